@@ -1,0 +1,12 @@
+import { platform } from "../platform/registry.js";
+import { unawaited } from "../platform/report.js";
+import { Quintory } from "./Quintory.js";
+
+/** The app's entry: runs after the platform has registered its implementations. */
+export function main(): void {
+  const toolkit = platform.toolkit();
+  toolkit.ensureInitialized();
+  // Sent and not waited for: the screen shows whether or not it works.
+  unawaited(() => platform.system().enterImmersiveSticky(), "full screen");
+  toolkit.runApp(new Quintory());
+}

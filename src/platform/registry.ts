@@ -1,0 +1,73 @@
+// The platform implementations, registered at start-up before the app's own code runs.
+import type { LinkLauncher } from "./launcher.js";
+import type { SystemPlatform } from "./system.js";
+import type { Toolkit } from "./toolkit.js";
+import type { WebViewPlatform } from "./webview.js";
+
+interface Implementations {
+  toolkit?: Toolkit;
+  system?: SystemPlatform;
+  launcher?: LinkLauncher;
+  webView?: WebViewPlatform;
+}
+
+const registered: Implementations = {};
+
+const names: Record<keyof Implementations, string> = {
+  toolkit: "toolkit",
+  system: "system",
+  launcher: "link launcher",
+  webView: "web view",
+};
+
+export function register<K extends keyof Implementations>(
+  kind: K,
+  implementation: NonNullable<Implementations[K]>,
+): void {
+  registered[kind] = implementation;
+}
+
+function lookUp<K extends keyof Implementations>(kind: K): NonNullable<Implementations[K]> {
+  const found = registered[kind];
+  if (found === undefined) throw new Error(`no ${names[kind]} implementation is registered`);
+  return found as NonNullable<Implementations[K]>;
+}
+
+export const platform = {
+  toolkit: (): Toolkit => lookUp("toolkit"),
+  system: (): SystemPlatform => lookUp("system"),
+  launcher: (): LinkLauncher => lookUp("launcher"),
+  webView: (): WebViewPlatform => lookUp("webView"),
+};
+
+/** Forgets every implementation; for tests. */
+export function resetRegistry(): void {
+  for (const kind of Object.keys(registered) as (keyof Implementations)[]) delete registered[kind];
+}
+
+export interface Registration {
+  readonly component: string;
+  readonly register: () => Promise<void>;
+}
+
+export function registrationFailureLine(component: string, error: unknown): string {
+  const reason = error instanceof Error ? error.message : String(error);
+  return `Bramulo: could not register the ${component} implementation: ${reason}. The app may not work as expected.`;
+}
+
+/**
+ * Tries each registration by itself, in order; a failure prints its line and the
+ * next one still runs.
+ */
+export async function registerEach(
+  registrations: readonly Registration[],
+  print: (line: string) => void,
+): Promise<void> {
+  for (const { component, register: run } of registrations) {
+    try {
+      await run();
+    } catch (error) {
+      print(registrationFailureLine(component, error));
+    }
+  }
+}

@@ -1,0 +1,42 @@
+import { formatUriReference, parseUriReference } from "../lib/uri.js";
+import { platform } from "../platform/registry.js";
+import { unawaited } from "../platform/report.js";
+import type { NavigationRequest } from "../platform/webview.js";
+
+export const NavigationVerdict = { Load: "Load", Block: "Block" } as const;
+export type NavigationVerdict = (typeof NavigationVerdict)[keyof typeof NavigationVerdict];
+
+/** Schemes that always leave the app for the desktop's own application. */
+export const externalSchemes: ReadonlySet<string> = new Set([
+  "http",
+  "https",
+  "mailto",
+  "tel",
+  "whatsapp",
+]);
+
+export type Route =
+  | { readonly verdict: typeof NavigationVerdict.Load }
+  | { readonly verdict: typeof NavigationVerdict.Block; readonly handOut: string };
+
+/** Where a URL goes, without doing anything about it. */
+export function routeUrl(url: string): Route {
+  const uri = parseUriReference(url);
+  // Not a URI reference: the engine is let to try, and cannot load it.
+  if (uri === null) return { verdict: NavigationVerdict.Load };
+  const scheme = uri.scheme ?? "";
+  if (!externalSchemes.has(scheme)) return { verdict: NavigationVerdict.Load };
+  return { verdict: NavigationVerdict.Block, handOut: formatUriReference(uri) };
+}
+
+/** The navigation hook: answers at once, and hands external links out without waiting. */
+export function decideNavigation(request: NavigationRequest): NavigationVerdict {
+  const route = routeUrl(request.url);
+  if (route.verdict === NavigationVerdict.Block) {
+    unawaited(
+      () => platform.launcher().launchUrl(route.handOut, "externalApplication"),
+      "opening a link",
+    );
+  }
+  return route.verdict;
+}

@@ -1,0 +1,284 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Readable } from "node:stream";
+import { onExit } from "./cleanup.js";
+import { type Env, newMarker, processesWithEnv, run, signalAll, signalGroup } from "./proc.js";
+import { waitFor } from "./wait.js";
+
+/** Every process started with a desktop's env carries this variable, so stop() can find them all. */
+export const DESKTOP_MARKER = "E2E_DESKTOP_ID";
+
+export interface DesktopOptions {
+  width?: number;
+  height?: number;
+  /**
+   * Hide the system's .desktop files (/usr/share/applications) from apps so
+   * only fake handlers can answer URL schemes. The rest of /usr/share stays
+   * visible because GTK and WebKit need it. Default true.
+   */
+  isolateApps?: boolean;
+  /** Deadline for the whole start-up. Default 20 s. */
+  timeoutMs?: number;
+}
+
+export interface Desktop {
+  /** Like ":3". */
+  display: string;
+  width: number;
+  height: number;
+  /** Environment for apps on this desktop. */
+  env: Env;
+  /** Temporary folder holding HOME and the XDG folders; removed by stop(). */
+  root: string;
+  marker: string;
+  stop(): Promise<void>;
+}
+
+// Variables that would point an app at the developer's real session.
+const DROPPED = [
+  "WAYLAND_DISPLAY",
+  "WAYLAND_SOCKET",
+  "DISPLAY",
+  "XAUTHORITY",
+  "DBUS_SESSION_BUS_ADDRESS",
+  "XDG_SESSION_TYPE",
+  "XDG_CURRENT_DESKTOP",
+  "XDG_SESSION_DESKTOP",
+  "DESKTOP_SESSION",
+  "SESSION_MANAGER",
+  "GNOME_DESKTOP_SESSION_ID",
+  "XDG_DATA_DIRS",
+  "XDG_CONFIG_DIRS",
+  "XDG_STATE_HOME",
+  "GIO_LAUNCHED_DESKTOP_FILE",
+  "GIO_LAUNCHED_DESKTOP_FILE_PID",
+];
+
+/**
+ * Starts Xvfb on a free display, a private session bus and openbox, and waits
+ * until each one is really up. Desktops are independent and can run in parallel.
+ */
+export async function startDesktop({
+  width = 1280,
+  height = 800,
+  isolateApps = true,
+  timeoutMs = 20_000,
+}: DesktopOptions = {}): Promise<Desktop> {
+  const deadline = Date.now() + timeoutMs;
+  const marker = newMarker();
+  const root = mkdtempSync(join(tmpdir(), "e2e-desktop-"));
+  const children: ChildProcess[] = [];
+
+  const killNow = (): void => {
+    for (const child of children) if (child.pid) signalGroup(child.pid, "SIGKILL");
+    signalAll(processesWithEnv(DESKTOP_MARKER, marker), "SIGKILL");
+    rmSync(root, { recursive: true, force: true });
+  };
+  const unregister = onExit(killNow);
+
+  try {
+    const home = join(root, "home");
+    const dirs = {
+      HOME: home,
+      XDG_DATA_HOME: join(home, ".local/share"),
+      XDG_CONFIG_HOME: join(home, ".config"),
+      XDG_CACHE_HOME: join(home, ".cache"),
+      XDG_STATE_HOME: join(home, ".local/state"),
+      XDG_RUNTIME_DIR: join(root, "runtime"),
+    };
+    for (const dir of Object.values(dirs)) mkdirSync(dir, { recursive: true, mode: 0o700 });
+    chmodSync(dirs.XDG_RUNTIME_DIR, 0o700);
+    mkdirSync(join(dirs.XDG_DATA_HOME, "applications"), { recursive: true });
+
+    const env: Env = {};
+    for (const [key, value] of Object.entries(process.env)) {
+      if (value !== undefined && !DROPPED.includes(key)) env[key] = value;
+    }
+    Object.assign(env, dirs, {
+      [DESKTOP_MARKER]: marker,
+      XDG_DATA_DIRS: isolateApps ? systemDataWithoutApps(root) : "/usr/local/share:/usr/share",
+      XDG_CONFIG_DIRS: "/etc/xdg",
+      GDK_BACKEND: "x11",
+      // no accessibility bus: it is one more service to start and wait for
+      GTK_A11Y: "none",
+      NO_AT_BRIDGE: "1",
+    });
+
+    const [display, bus] = await Promise.all([
+      startX(env, width, height, deadline, children),
+      startBus(env, deadline, children),
+    ]);
+    env.DISPLAY = display;
+    env.DBUS_SESSION_BUS_ADDRESS = bus;
+
+    await waitFor(async () => (await run("xdpyinfo", [], { env, timeoutMs: 2000 })).code === 0, {
+      timeoutMs: Math.max(0, deadline - Date.now()),
+      message: `X server ${display} does not answer`,
+    });
+
+    const wm = spawnDaemon("openbox", ["--sm-disable"], env, children);
+    await waitFor(
+      async () => {
+        if (wm.exitCode !== null) throw new Error(`openbox exited with ${wm.exitCode}`);
+        const out = await run("xprop", ["-root", "_NET_SUPPORTING_WM_CHECK"], {
+          env,
+          timeoutMs: 2000,
+        });
+        return /window id #/.test(out.stdout);
+      },
+      {
+        timeoutMs: Math.max(0, deadline - Date.now()),
+        message: `openbox did not take over ${display}`,
+      },
+    );
+
+    let stopped: Promise<void> | undefined;
+    const stop = (): Promise<void> => {
+      stopped ??= (async () => {
+        await stopChildren(children);
+        // services the bus started for apps, and anything else left on this desktop
+        signalAll(processesWithEnv(DESKTOP_MARKER, marker), "SIGKILL");
+        rmSync(root, { recursive: true, force: true });
+        unregister();
+      })();
+      return stopped;
+    };
+    return { display, width, height, env, root, marker, stop };
+  } catch (error) {
+    killNow();
+    unregister();
+    throw error;
+  }
+}
+
+function spawnDaemon(
+  cmd: string,
+  args: string[],
+  env: Env,
+  children: ChildProcess[],
+  extraFd = false,
+): ChildProcess {
+  // own process group, so one signal reaches the daemon and anything it forks
+  const child = spawn(cmd, args, {
+    env,
+    detached: true,
+    stdio: extraFd ? ["ignore", "ignore", "pipe", "pipe"] : ["ignore", "ignore", "pipe"],
+  });
+  child.stderr?.setEncoding("utf8");
+  let stderr = "";
+  child.stderr?.on("data", (chunk: string) => {
+    if (stderr.length < 20_000) stderr += chunk;
+  });
+  Object.defineProperty(child, "collectedStderr", { get: () => stderr });
+  child.unref();
+  children.push(child);
+  return child;
+}
+
+function stderrOf(child: ChildProcess): string {
+  return ((child as unknown as { collectedStderr?: string }).collectedStderr ?? "").trim();
+}
+
+/** Reads one line that a daemon writes to fd 3 (display number, bus address). */
+function readLineFromFd3(child: ChildProcess, what: string, deadline: number): Promise<string> {
+  const pipe = child.stdio[3] as Readable;
+  return new Promise((resolve, reject) => {
+    let text = "";
+    const timer = setTimeout(
+      () => finish(new Error(`${what}: nothing on fd 3 in time`)),
+      Math.max(0, deadline - Date.now()),
+    );
+    const onData = (chunk: Buffer): void => {
+      text += chunk.toString("utf8");
+      const newline = text.indexOf("\n");
+      if (newline >= 0) finish(undefined, text.slice(0, newline).trim());
+    };
+    const onExit = (code: number | null): void => {
+      finish(new Error(`${what} exited with ${code} before it was ready: ${stderrOf(child)}`));
+    };
+    const finish = (error?: Error, line?: string): void => {
+      clearTimeout(timer);
+      pipe.off("data", onData);
+      child.off("exit", onExit);
+      pipe.destroy();
+      if (error) reject(error);
+      else resolve(line ?? "");
+    };
+    pipe.on("data", onData);
+    child.on("exit", onExit);
+  });
+}
+
+async function startX(
+  env: Env,
+  width: number,
+  height: number,
+  deadline: number,
+  children: ChildProcess[],
+): Promise<string> {
+  // -displayfd: the server picks a free number itself and tells us, so parallel starts cannot collide
+  const child = spawnDaemon(
+    "Xvfb",
+    ["-displayfd", "3", "-screen", "0", `${width}x${height}x24`, "-nolisten", "tcp", "-noreset"],
+    env,
+    children,
+    true,
+  );
+  const number = await readLineFromFd3(child, "Xvfb", deadline);
+  if (!/^\d+$/.test(number)) throw new Error(`Xvfb reported display ${JSON.stringify(number)}`);
+  return `:${number}`;
+}
+
+async function startBus(env: Env, deadline: number, children: ChildProcess[]): Promise<string> {
+  // --nofork keeps the daemon in our process group, so stop() can reach it
+  const child = spawnDaemon(
+    "dbus-daemon",
+    ["--session", "--nofork", "--nopidfile", "--print-address=3"],
+    env,
+    children,
+    true,
+  );
+  const address = await readLineFromFd3(child, "dbus-daemon", deadline);
+  if (!address.includes("=")) throw new Error(`dbus-daemon printed ${JSON.stringify(address)}`);
+  return address;
+}
+
+async function stopChildren(children: ChildProcess[]): Promise<void> {
+  // window manager first, X server last, so clients see a clean shutdown
+  const order = [...children].reverse();
+  for (const child of order) {
+    if (!child.pid || child.exitCode !== null || child.signalCode !== null) continue;
+    const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+    signalGroup(child.pid, "SIGTERM");
+    const timer = new Promise<"late">((resolve) => setTimeout(() => resolve("late"), 3000).unref());
+    if ((await Promise.race([exited, timer])) === "late") {
+      signalGroup(child.pid, "SIGKILL");
+      await exited;
+    }
+  }
+}
+
+/**
+ * A stand-in for /usr/share with every entry except applications/, linked
+ * back to the real thing: icons, schemas, MIME data and WebKit's files stay
+ * reachable, the system's URL handlers do not.
+ */
+function systemDataWithoutApps(root: string): string {
+  const dir = join(root, "system-share");
+  mkdirSync(dir);
+  for (const name of readdirSync("/usr/share")) {
+    if (name === "applications") continue;
+    symlinkSync(join("/usr/share", name), join(dir, name));
+  }
+  return dir;
+}
