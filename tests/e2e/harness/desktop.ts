@@ -1,13 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import {
-  chmodSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from "node:fs";
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Readable } from "node:stream";
@@ -260,8 +252,13 @@ async function stopChildren(children: ChildProcess[]): Promise<void> {
     if (!child.pid || child.exitCode !== null || child.signalCode !== null) continue;
     const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
     signalGroup(child.pid, "SIGTERM");
-    const timer = new Promise<"late">((resolve) => setTimeout(() => resolve("late"), 3000).unref());
-    if ((await Promise.race([exited, timer])) === "late") {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<"late">((resolve) => {
+      timer = setTimeout(() => resolve("late"), 3000);
+    });
+    const outcome = await Promise.race([exited, late]);
+    clearTimeout(timer);
+    if (outcome === "late") {
       signalGroup(child.pid, "SIGKILL");
       await exited;
     }

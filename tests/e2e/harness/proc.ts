@@ -139,3 +139,9 @@ export function signalAll(processes: readonly ProcessInfo[], signal: NodeJS.Sign
 export function newMarker(): string {
   return `${process.pid}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 }
+
+/** Minimal environment for X tools aimed at `display`. */
+export function xEnv(display: string): Env {
+  // a UTF-8 locale, or xdotool type rejects anything beyond ASCII
+  return { PATH: process.env.PATH ?? "/usr/bin:/bin", DISPLAY: display, LC_ALL: "C.UTF-8" };
+}

@@ -4,6 +4,8 @@ export interface WaitOptions {
   message?: string;
 }
 
+export type Truthy<T> = Exclude<T, false | 0 | "" | null | undefined>;
+
 /**
  * Polls `fn` until it returns something truthy and returns that value.
  * Throws with `message` and the last value (or error) once the deadline passes.
@@ -11,14 +13,14 @@ export interface WaitOptions {
 export async function waitFor<T>(
   fn: () => T | Promise<T>,
   { timeoutMs = 10_000, intervalMs = 50, message = "condition not met" }: WaitOptions = {},
-): Promise<T> {
+): Promise<Truthy<T>> {
   const deadline = Date.now() + timeoutMs;
   let last: unknown;
   let lastError: unknown;
   for (;;) {
     try {
       const value = await fn();
-      if (value) return value;
+      if (value) return value as Truthy<T>;
       last = value;
       lastError = undefined;
     } catch (error) {

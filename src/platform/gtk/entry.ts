@@ -1,0 +1,54 @@
+// The program: registers the platform implementations, then runs the app.
+import GLib from "gi://GLib";
+import { main } from "../../app/main.js";
+import { register, registerEach } from "../registry.js";
+import { setReportSink } from "../report.js";
+import { keepToolkitTextsEnglish } from "./language.js";
+import { GtkSystem } from "./system.js";
+import { GtkToolkit, NoDisplayError } from "./toolkit.js";
+
+GLib.set_prgname("bramulo");
+keepToolkitTextsEnglish();
+// One line in GLib's log (standard error), never anything on screen.
+setReportSink((line) => printerr(line));
+
+/**
+ * Runs the main loop until the promise settles. The entry never awaits at the top:
+ * GJS 1.74 drains no promise jobs inside an application started from an awaiting module.
+ */
+function waitInMainLoop(promise: Promise<unknown>): void {
+  const loop = new GLib.MainLoop(null, false);
+  promise.finally(() => loop.quit());
+  loop.run();
+}
+
+register("toolkit", new GtkToolkit());
+register("system", new GtkSystem());
+const registrations = registerEach(
+  [
+    {
+      component: "link launcher",
+      register: async () => {
+        const { GioLauncher } = await import("./launcher.js");
+        register("launcher", new GioLauncher());
+      },
+    },
+    {
+      component: "web view",
+      register: async () => {
+        const { WebKitViews } = await import("./webview.js");
+        register("webView", new WebKitViews());
+      },
+    },
+  ],
+  (line) => printerr(line),
+);
+waitInMainLoop(registrations);
+
+try {
+  main();
+} catch (error) {
+  if (!(error instanceof NoDisplayError)) throw error;
+  printerr("Bramulo needs a graphical display, and none was found. Try: xvfb-run ./bramulo");
+  imports.system.exit(1);
+}

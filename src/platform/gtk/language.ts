@@ -1,0 +1,15 @@
+// GTK's and WebKit's own texts stay English; the page still sees the user's languages.
+import GLib from "gi://GLib";
+import { pageLanguages } from "../languages.js";
+
+let languagesOfUser: string[] = ["en-US"];
+
+export function keepToolkitTextsEnglish(): void {
+  // Read before the override below changes what GLib reports.
+  languagesOfUser = pageLanguages(GLib.get_language_names());
+  GLib.setenv("LANGUAGE", "en_US", true);
+}
+
+export function userLanguages(): string[] {
+  return languagesOfUser;
+}

@@ -1,0 +1,12 @@
+import type { SystemPlatform } from "../system.js";
+import { shell } from "./shell.js";
+
+export class GtkSystem implements SystemPlatform {
+  enterImmersiveSticky(): Promise<void> {
+    return shell.requestFullScreen();
+  }
+
+  closeApp(): Promise<void> {
+    return shell.close();
+  }
+}

@@ -1,0 +1,190 @@
+// The toolkit on GTK 4: one application window whose content is the home screen's tree.
+import Gdk from "gi://Gdk?version=4.0";
+import Gio from "gi://Gio";
+import GLib from "gi://GLib";
+import Gtk from "gi://Gtk?version=4.0";
+import { BackDispatch } from "../backDispatch.js";
+import { colourToCss } from "../colour.js";
+import { isBackKey, isFullScreenToggle, mouseBackButton } from "../keys.js";
+import { platform } from "../registry.js";
+import type {
+  BuildContext,
+  Element,
+  RootObject,
+  ScaffoldElement,
+  ScreenState,
+  Toolkit,
+  WebViewSurfaceElement,
+} from "../toolkit.js";
+import type { FullScreenHost } from "../webview.js";
+import { followDesktopColourScheme } from "./colourScheme.js";
+import { applicationId, shell } from "./shell.js";
+
+export class NoDisplayError extends Error {}
+
+/** Realises one screen's tree in the window and keeps it up to date on rebuilds. */
+class ScreenHost implements FullScreenHost {
+  readonly back = new BackDispatch();
+  readonly #scaffold = new Gtk.Box({ hexpand: true, vexpand: true });
+  readonly #css = new Gtk.CssProvider();
+  #surface: Gtk.Widget | undefined;
+
+  constructor(
+    readonly window: Gtk.ApplicationWindow,
+    readonly state: ScreenState,
+  ) {
+    this.#scaffold.add_css_class("scaffold");
+    const display = Gdk.Display.get_default();
+    if (display !== null) {
+      Gtk.StyleContext.add_provider_for_display(
+        display,
+        this.#css,
+        Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION,
+      );
+    }
+    window.set_child(this.#scaffold);
+  }
+
+  context(): BuildContext {
+    const settings = Gtk.Settings.get_default();
+    return {
+      brightness: settings?.gtk_application_prefer_dark_theme ? "dark" : "light",
+      width: this.window.get_width() || this.window.default_width,
+      height: this.window.get_height() || this.window.default_height,
+    };
+  }
+
+  rebuild(): void {
+    this.realise(this.state.build(this.context()));
+  }
+
+  realise(tree: Element): void {
+    if (tree.kind !== "backGuard")
+      throw new Error(`a screen must be a back guard, not ${tree.kind}`);
+    this.back.setGuard(tree);
+    const scaffold = tree.child as ScaffoldElement;
+    if (scaffold.kind !== "scaffold") throw new Error("a back guard must hold a scaffold");
+    // The window and the scaffold share the background, so no other colour shows anywhere.
+    const background = colourToCss(scaffold.background);
+    this.#css.load_from_data(
+      `window, .scaffold { background-color: ${background}; background-image: none; }`,
+    );
+    const body = scaffold.body as WebViewSurfaceElement;
+    if (body.kind !== "webViewSurface") throw new Error("a scaffold must hold a web view surface");
+    const surface = platform.webView().surfaceFor(body.controller, this) as Gtk.Widget;
+    surface.set_direction(
+      body.layoutDirection === "ltr" ? Gtk.TextDirection.LTR : Gtk.TextDirection.RTL,
+    );
+    if (this.#surface !== surface) {
+      if (this.#surface !== undefined) this.#scaffold.remove(this.#surface);
+      surface.hexpand = true;
+      surface.vexpand = true;
+      this.#scaffold.append(surface);
+      this.#surface = surface;
+    }
+  }
+
+  pushFullScreenPage(leave: () => void): void {
+    this.back.pushPage(leave);
+  }
+
+  popFullScreenPage(): void {
+    this.back.popPage();
+  }
+}
+
+function coverMonitor(window: Gtk.Window): void {
+  // Without a window manager that grants full screen, the window still covers the monitor.
+  const monitors = Gdk.Display.get_default()?.get_monitors();
+  const monitor = monitors?.get_item(0) as Gdk.Monitor | null | undefined;
+  if (monitor) {
+    const { width, height } = monitor.get_geometry();
+    window.set_default_size(width, height);
+  }
+}
+
+function listenForInput(window: Gtk.Window, host: ScreenHost): void {
+  // Capture phase: the window hears these before the page can swallow them.
+  const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+  keys.connect("key-pressed", (_c, keyval: number, _code: number, state: Gdk.ModifierType) => {
+    if (isFullScreenToggle(keyval, state)) {
+      if (window.is_fullscreen()) window.unfullscreen();
+      else window.fullscreen();
+      return true;
+    }
+    if (isBackKey(keyval, state)) {
+      host.back.backRequested();
+      return true;
+    }
+    return false;
+  });
+  window.add_controller(keys);
+
+  const buttons = new Gtk.GestureClick({
+    button: mouseBackButton,
+    propagation_phase: Gtk.PropagationPhase.CAPTURE,
+  });
+  buttons.connect("pressed", () => {
+    buttons.set_state(Gtk.EventSequenceState.CLAIMED);
+    host.back.backRequested();
+  });
+  window.add_controller(buttons);
+}
+
+export class GtkToolkit implements Toolkit {
+  ensureInitialized(): void {
+    if (!Gtk.init_check()) throw new NoDisplayError("no display");
+  }
+
+  runApp(root: RootObject): void {
+    const app = new Gtk.Application({
+      application_id: applicationId,
+      flags: Gio.ApplicationFlags.DEFAULT_FLAGS,
+    });
+    shell.app = app;
+    app.connect("activate", () => {
+      if (shell.window !== undefined) {
+        shell.window.present();
+        return;
+      }
+      this.#showHome(app, root);
+    });
+    app.run([GLib.get_prgname() ?? "bramulo"]);
+  }
+
+  #showHome(app: Gtk.Application, root: RootObject): void {
+    const window = new Gtk.ApplicationWindow({ application: app });
+    coverMonitor(window);
+    const first = {
+      brightness: "light",
+      width: window.default_width,
+      height: window.default_height,
+    } as const;
+    const config = root.build(first);
+    GLib.set_application_name(config.title);
+    window.set_title(config.title);
+    followDesktopColourScheme(config.themeMode);
+
+    const state = config.home.createState();
+    state.initState();
+    const host = new ScreenHost(window, state);
+    host.rebuild();
+    listenForInput(window, host);
+
+    // A resize, full screen and a theme change rebuild the screen, as the toolkit would.
+    for (const signal of [
+      "notify::default-width",
+      "notify::default-height",
+      "notify::fullscreened",
+    ]) {
+      window.connect(signal, () => host.rebuild());
+    }
+    Gtk.Settings.get_default()?.connect("notify::gtk-application-prefer-dark-theme", () =>
+      host.rebuild(),
+    );
+
+    shell.windowCreated(window);
+    if (shell.wantsFullScreen) window.fullscreen();
+    window.present();
+  }
+}

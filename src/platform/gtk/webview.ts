@@ -1,0 +1,153 @@
+// The web view component on WebKitGTK 6.0.
+import Gdk from "gi://Gdk?version=4.0";
+import Gio from "gi://Gio";
+import GLib from "gi://GLib";
+import WebKit from "gi://WebKit?version=6.0";
+import { findAsset } from "../assets.js";
+import { type Colour, colourChannels } from "../colour.js";
+import type {
+  FullScreenHost,
+  JavaScriptMode,
+  NavigationDelegate,
+  WebViewController,
+  WebViewPlatform,
+} from "../webview.js";
+import { userLanguages } from "./language.js";
+import { installNavigationFeed } from "./navigationFeed.js";
+import { answerHookRequests, answerPageRequests } from "./pageRequests.js";
+import { appRoot, storageFolders } from "./paths.js";
+
+async function listFolder(folder: string): Promise<string[]> {
+  const directory = Gio.File.new_for_path(folder);
+  const enumerator = await new Promise<Gio.FileEnumerator>((resolve, reject) =>
+    directory.enumerate_children_async(
+      "standard::name",
+      Gio.FileQueryInfoFlags.NONE,
+      GLib.PRIORITY_DEFAULT,
+      null,
+      (_d, result) => {
+        try {
+          resolve(directory.enumerate_children_finish(result));
+        } catch (error) {
+          reject(error);
+        }
+      },
+    ),
+  );
+  const names: string[] = [];
+  for (;;) {
+    const batch = await new Promise<Gio.FileInfo[]>((resolve, reject) =>
+      enumerator.next_files_async(64, GLib.PRIORITY_DEFAULT, null, (_e, result) => {
+        try {
+          resolve(enumerator.next_files_finish(result));
+        } catch (error) {
+          reject(error);
+        }
+      }),
+    );
+    if (batch.length === 0) break;
+    for (const info of batch) names.push(info.get_name());
+  }
+  enumerator.close(null);
+  return names;
+}
+
+function rgba(colour: Colour): Gdk.RGBA {
+  const { red, green, blue, alpha } = colourChannels(colour);
+  return new Gdk.RGBA({ red: red / 255, green: green / 255, blue: blue / 255, alpha: alpha / 255 });
+}
+
+let session: WebKit.NetworkSession | undefined;
+
+/** One session for the app: DOM storage lives under the user's data folder and persists. */
+function networkSession(): WebKit.NetworkSession {
+  if (session === undefined) {
+    const { data, cache } = storageFolders();
+    session = WebKit.NetworkSession.new(data, cache);
+    WebKit.WebContext.get_default().set_preferred_languages(userLanguages());
+  }
+  return session;
+}
+
+export class WebKitController implements WebViewController {
+  readonly view: WebKit.WebView;
+
+  constructor() {
+    this.view = new WebKit.WebView({
+      network_session: networkSession(),
+      website_policies: new WebKit.WebsitePolicies({ autoplay: WebKit.AutoplayPolicy.ALLOW }),
+    });
+    const settings = this.view.get_settings();
+    // Creation defaults, in order.
+    settings.enable_html5_local_storage = true;
+    settings.enable_html5_database = true;
+    settings.javascript_can_open_windows_automatically = true;
+    // Multiple windows: a new-window request is taken by the navigation feed into this view.
+    // Overview mode on, wide viewport off: WebKitGTK lays pages out at the view's width.
+    // Zoom buttons hidden, pinch zoom on: WebKitGTK has no zoom buttons and pinches by default.
+    settings.enable_developer_extras = false;
+    settings.enable_write_console_messages_to_stdout = false;
+    answerPageRequests(this.view);
+  }
+
+  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    this.view.get_settings().enable_javascript = mode === "unrestricted";
+  }
+
+  async setBackgroundColor(colour: Colour): Promise<void> {
+    this.view.set_background_color(rgba(colour));
+  }
+
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    answerHookRequests(this.view);
+    await installNavigationFeed(this.view, delegate);
+  }
+
+  async loadAsset(key: string): Promise<void> {
+    const path = await findAsset(appRoot(), key, listFolder);
+    this.view.load_uri(GLib.filename_to_uri(path, null));
+  }
+
+  async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
+    this.view.get_settings().media_playback_requires_user_gesture = required;
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.view.can_go_back();
+  }
+
+  async goBack(): Promise<void> {
+    this.view.go_back();
+  }
+}
+
+export class WebKitViews implements WebViewPlatform {
+  readonly #surfaced = new WeakSet<WebKitController>();
+
+  createController(): WebViewController {
+    return new WebKitController();
+  }
+
+  surfaceFor(controller: WebViewController, host: FullScreenHost): unknown {
+    if (!(controller instanceof WebKitController)) throw new Error("not a WebKit controller");
+    if (!this.#surfaced.has(controller)) {
+      this.#surfaced.add(controller);
+      answerFullScreen(controller.view, host);
+    }
+    return controller.view;
+  }
+}
+
+/** An element full screen is a page over the screen; a back request only ends it. */
+function answerFullScreen(view: WebKit.WebView, host: FullScreenHost): void {
+  view.connect("enter-fullscreen", () => {
+    host.pushFullScreenPage(() => {
+      view.evaluate_javascript("document.exitFullscreen()", -1, null, null, null, null);
+    });
+    return false;
+  });
+  view.connect("leave-fullscreen", () => {
+    host.popFullScreenPage();
+    return false;
+  });
+}

@@ -1,0 +1,94 @@
+import { run, runOk, xEnv } from "./proc.js";
+import { waitFor } from "./wait.js";
+
+export interface Geometry {
+  /** Position of the client area on the root window (inside any frame). */
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Ids of windows whose title matches `pattern` (a regular expression, as xdotool takes it). */
+export async function findWindows(
+  display: string,
+  pattern: string,
+  { onlyVisible = true } = {},
+): Promise<string[]> {
+  const args = ["search", ...(onlyVisible ? ["--onlyvisible"] : []), "--name", pattern];
+  const result = await run("xdotool", args, { env: xEnv(display) });
+  // xdotool exits with 1 when nothing matches
+  return result.stdout
+    .split("\n")
+    .map((s) => s.trim())
+    .filter((s) => /^\d+$/.test(s));
+}
+
+/** Waits for a visible window whose title matches `pattern`, and returns its id. */
+export async function waitForWindow(
+  display: string,
+  pattern: string,
+  { timeoutMs = 15_000 } = {},
+): Promise<string> {
+  const ids = await waitFor(
+    async () => {
+      const found = await findWindows(display, pattern);
+      return found.length ? found : undefined;
+    },
+    { timeoutMs, intervalMs: 100, message: `no window titled /${pattern}/ on ${display}` },
+  );
+  return ids[0]!;
+}
+
+export async function windowGeometry(display: string, id: string): Promise<Geometry> {
+  const out = await runOk("xwininfo", ["-id", id], { env: xEnv(display) });
+  const num = (label: string): number => {
+    const m = new RegExp(`${label}:\\s+(-?\\d+)`).exec(out);
+    if (!m) throw new Error(`xwininfo gave no ${label} for ${id}`);
+    return Number(m[1]);
+  };
+  return {
+    x: num("Absolute upper-left X"),
+    y: num("Absolute upper-left Y"),
+    width: num("Width"),
+    height: num("Height"),
+  };
+}
+
+async function property(display: string, id: string, name: string): Promise<string> {
+  const result = await run("xprop", ["-id", id, name], { env: xEnv(display) });
+  if (result.code !== 0) throw new Error(`xprop ${name} on ${id}: ${result.stderr.trim()}`);
+  return result.stdout;
+}
+
+/** Whether the window manager has put the window in fullscreen state. */
+export async function isFullscreen(display: string, id: string): Promise<boolean> {
+  return (await property(display, id, "_NET_WM_STATE")).includes("_NET_WM_STATE_FULLSCREEN");
+}
+
+/** WM_CLASS as [instance, class], e.g. ["bramulo", "Bramulo"]. */
+export async function wmClass(display: string, id: string): Promise<[string, string]> {
+  const out = await property(display, id, "WM_CLASS");
+  const parts = [...out.matchAll(/"((?:[^"\\]|\\.)*)"/g)].map((m) => m[1]!);
+  if (parts.length < 2) throw new Error(`window ${id} has no WM_CLASS: ${out.trim()}`);
+  return [parts[0]!, parts[1]!];
+}
+
+export async function windowTitle(display: string, id: string): Promise<string> {
+  return (await runOk("xdotool", ["getwindowname", id], { env: xEnv(display) })).replace(/\n$/, "");
+}
+
+/** Id of the window that has the focus, per the window manager. */
+export async function activeWindow(display: string): Promise<string | undefined> {
+  const result = await run("xdotool", ["getactivewindow"], { env: xEnv(display) });
+  return result.code === 0 ? result.stdout.trim() : undefined;
+}
+
+/** Raises and focuses the window, and waits until the window manager says it is active. */
+export async function focusWindow(
+  display: string,
+  id: string,
+  { timeoutMs = 5000 } = {},
+): Promise<void> {
+  await runOk("xdotool", ["windowactivate", "--sync", id], { env: xEnv(display), timeoutMs });
+}
