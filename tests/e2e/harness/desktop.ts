@@ -1,5 +1,13 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from "node:fs";
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Readable } from "node:stream";
@@ -71,9 +79,13 @@ export async function startDesktop({
   const root = mkdtempSync(join(tmpdir(), "e2e-desktop-"));
   const children: ChildProcess[] = [];
 
+  let display: string | undefined;
   const killNow = (): void => {
     for (const child of children) if (child.pid) signalGroup(child.pid, "SIGKILL");
     signalAll(processesWithEnv(DESKTOP_MARKER, marker), "SIGKILL");
+    // a killed X server leaves its lock and socket behind
+    const xvfb = children[0]?.pid;
+    if (display && xvfb) removeXLock(display, xvfb);
     rmSync(root, { recursive: true, force: true });
   };
   const unregister = onExit(killNow);
@@ -106,16 +118,17 @@ export async function startDesktop({
       NO_AT_BRIDGE: "1",
     });
 
-    const [display, bus] = await Promise.all([
+    const [shown, bus] = await Promise.all([
       startX(env, width, height, deadline, children),
       startBus(env, deadline, children),
     ]);
-    env.DISPLAY = display;
+    display = shown;
+    env.DISPLAY = shown;
     env.DBUS_SESSION_BUS_ADDRESS = bus;
 
     await waitFor(async () => (await run("xdpyinfo", [], { env, timeoutMs: 2000 })).code === 0, {
       timeoutMs: Math.max(0, deadline - Date.now()),
-      message: `X server ${display} does not answer`,
+      message: `X server ${shown} does not answer`,
     });
 
     const wm = spawnDaemon("openbox", ["--sm-disable"], env, children);
@@ -130,7 +143,7 @@ export async function startDesktop({
       },
       {
         timeoutMs: Math.max(0, deadline - Date.now()),
-        message: `openbox did not take over ${display}`,
+        message: `openbox did not take over ${shown}`,
       },
     );
 
@@ -145,7 +158,7 @@ export async function startDesktop({
       })();
       return stopped;
     };
-    return { display, width, height, env, root, marker, stop };
+    return { display: shown, width, height, env, root, marker, stop };
   } catch (error) {
     killNow();
     unregister();
@@ -278,4 +291,16 @@ function systemDataWithoutApps(root: string): string {
     symlinkSync(join("/usr/share", name), join(dir, name));
   }
   return dir;
+}
+
+function removeXLock(display: string, pid: number): void {
+  const n = display.slice(1);
+  try {
+    // only if the lock is still the one our server wrote
+    if (Number(readFileSync(`/tmp/.X${n}-lock`, "utf8").trim()) !== pid) return;
+    rmSync(`/tmp/.X11-unix/X${n}`, { force: true });
+    rmSync(`/tmp/.X${n}-lock`, { force: true });
+  } catch {
+    // nothing left to remove
+  }
 }

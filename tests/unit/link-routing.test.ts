@@ -1,0 +1,167 @@
+import assert from "node:assert/strict";
+import { beforeEach, test } from "node:test";
+import { formatUriReference, parseUriReference } from "../../src/lib/uri.js";
+import {
+  decideNavigation,
+  externalSchemes,
+  NavigationVerdict,
+  routeUrl,
+} from "../../src/screens/linkRouting.js";
+import { type Fakes, installFakes, settle } from "./fakes.js";
+
+const { Load, Block } = NavigationVerdict;
+let fakes: Fakes;
+
+beforeEach(() => {
+  fakes = installFakes();
+});
+
+// url → verdict, and the text handed to the launcher for Block.
+const routes: [string, NavigationVerdict, string?][] = [
+  ["http://127.0.0.1:8080/a?b=c#d", Block, "http://127.0.0.1:8080/a?b=c#d"],
+  ["HTTP://127.0.0.1/", Block, "http://127.0.0.1/"],
+  ["hTtP://127.0.0.1/x", Block, "http://127.0.0.1/x"],
+  ["https://127.0.0.1/", Block, "https://127.0.0.1/"],
+  ["HTTPS://127.0.0.1/", Block, "https://127.0.0.1/"],
+  ["HttPs://user:pw@127.0.0.1:443/p%20q", Block, "https://user:pw@127.0.0.1:443/p%20q"],
+  ["mailto:jogos@example.org?subject=Ol%C3%A1", Block, "mailto:jogos@example.org?subject=Ol%C3%A1"],
+  ["MAILTO:a@b", Block, "mailto:a@b"],
+  ["MailTo:a@b", Block, "mailto:a@b"],
+  ["tel:+351-21-000-0000", Block, "tel:+351-21-000-0000"],
+  ["TEL:123", Block, "tel:123"],
+  ["Tel:123", Block, "tel:123"],
+  ["whatsapp://send?text=Ol%C3%A1", Block, "whatsapp://send?text=Ol%C3%A1"],
+  ["WHATSAPP://send", Block, "whatsapp://send"],
+  ["WhatsApp://send?phone=1", Block, "whatsapp://send?phone=1"],
+  ["http://[::1]:8000/", Block, "http://[::1]:8000/"],
+  ["https://[::ffff:127.0.0.1]/", Block, "https://[::ffff:127.0.0.1]/"],
+  ["file:///usr/share/bramulo/assets/jogar/mais.html", Load],
+  ["FILE:///x.html", Load],
+  ["about:blank", Load],
+  ["data:text/html,%3Ch1%3Eola%3C/h1%3E", Load],
+  ["javascript:void(0)", Load],
+  ["blob:file:///8b5f3e0e-3e0a-4f7e-9a0f-2f0c5a1d9c1e", Load],
+  ["intent://scan/#Intent;scheme=zxing;end", Load],
+  ["sms:+351210000000", Load],
+  ["market://details?id=x", Load],
+  ["https-like://127.0.0.1/", Load],
+  ["mais.html", Load],
+  ["../jogar/index.html?x=1#top", Load],
+  ["//127.0.0.1/path", Load],
+  ["#top", Load],
+  ["", Load],
+  // Not valid URI references: let through, and the engine cannot load them.
+  ["http://127.0.0.1/a b", Load],
+  ["https://127.0.0.1:80a/", Load],
+  ["https://[::1/", Load],
+  ["http://127.0.0.1/%zz", Load],
+  ["mailto:a@b%2", Load],
+  ["1http://127.0.0.1/", Load],
+  ["ht tp://127.0.0.1/", Load],
+  ["http://127.0.0.1/<script>", Load],
+  ["https://127.0.0.1/ü", Load],
+  ["tel:12\n34", Load],
+];
+
+test("each URL gets its verdict, and Block hands out the text written back from its parts", async () => {
+  for (const [url, verdict, handOut] of routes) {
+    fakes.launched.length = 0;
+    assert.equal(decideNavigation({ url, isMainFrame: true }), verdict, url);
+    await settle();
+    assert.deepEqual(fakes.launched, handOut === undefined ? [] : [handOut], url);
+  }
+  assert.ok(
+    fakes.log.every((l) => !l.startsWith("launchUrl") || l.endsWith("externalApplication")),
+  );
+});
+
+test("the hook answers before the launcher does, and a failed launch only reaches the report", async () => {
+  assert.equal(decideNavigation({ url: "whatsapp://send", isMainFrame: true }), Block);
+  assert.equal(decideNavigation({ url: "tel:1", isMainFrame: true }), Block);
+  assert.equal(fakes.launch.length, 2, "both launches in flight at once");
+  fakes.launch[0]?.reject(new Error("No application is registered as handling this file"));
+  fakes.launch[1]?.resolve(true);
+  await settle();
+  assert.deepEqual(fakes.reports, [
+    "Bramulo: unhandled error (opening a link): Error: No application is registered as handling this file",
+  ]);
+});
+
+test("the set of external schemes is exactly the five", () => {
+  assert.deepEqual([...externalSchemes].sort(), ["http", "https", "mailto", "tel", "whatsapp"]);
+  assert.deepEqual(routeUrl("sms:1"), { verdict: Load });
+});
+
+test("URI references parse into their parts and write back out the same", () => {
+  const cases: [string, ReturnType<typeof parseUriReference>][] = [
+    [
+      "https://u:p@127.0.0.1:8443/a/b;c?q=1&r=%2F#f/g?",
+      {
+        scheme: "https",
+        authority: { userinfo: "u:p", host: "127.0.0.1", port: "8443" },
+        path: "/a/b;c",
+        query: "q=1&r=%2F",
+        fragment: "f/g?",
+      },
+    ],
+    [
+      "mailto:a@b",
+      {
+        scheme: "mailto",
+        authority: undefined,
+        path: "a@b",
+        query: undefined,
+        fragment: undefined,
+      },
+    ],
+    [
+      "http://127.0.0.1:/",
+      {
+        scheme: "http",
+        authority: { userinfo: undefined, host: "127.0.0.1", port: "" },
+        path: "/",
+        query: undefined,
+        fragment: undefined,
+      },
+    ],
+    [
+      "a/b?",
+      { scheme: undefined, authority: undefined, path: "a/b", query: "", fragment: undefined },
+    ],
+    [
+      "http://[v7.fe80::1]/",
+      {
+        scheme: "http",
+        authority: { userinfo: undefined, host: "[v7.fe80::1]", port: undefined },
+        path: "/",
+        query: undefined,
+        fragment: undefined,
+      },
+    ],
+  ];
+  for (const [text, parts] of cases) {
+    assert.deepEqual(parseUriReference(text), parts, text);
+    assert.equal(formatUriReference(parts as NonNullable<typeof parts>), text);
+  }
+  for (const bad of [
+    "http://[1:2:3:4:5:6:7:8:9]/",
+    "http://[::1::]/",
+    "http://[1.2.3.4]/",
+    "http://a@b@c/",
+    "a:b//c\\d",
+    "http://x:1:2/",
+    "file://host:port/",
+  ]) {
+    assert.equal(parseUriReference(bad), null, bad);
+  }
+  for (const good of [
+    "http://[::]/",
+    "http://[1:2:3:4:5:6:7:8]/",
+    "http://[1::2:3.4.5.6]/",
+    "http://[fe80::1%25eth0]/".replace("%25eth0", ""),
+    "x-y+z.w:opaque",
+    "about:blank#a",
+  ]) {
+    assert.notEqual(parseUriReference(good), null, good);
+  }
+});
