@@ -23,6 +23,13 @@ class Shell {
     return this.#wantFullScreen;
   }
 
+  /** Ends the window and the application. */
+  close(): Promise<void> {
+    this.window?.close();
+    this.app?.quit();
+    return Promise.resolve();
+  }
+
   windowCreated(window: Gtk.ApplicationWindow): void {
     this.window = window;
     for (const done of this.#windowShown.splice(0)) done();

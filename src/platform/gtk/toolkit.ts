@@ -172,13 +172,9 @@ export class GtkToolkit implements Toolkit {
     listenForInput(window, host);
 
     // A resize, full screen and a theme change rebuild the screen, as the toolkit would.
-    for (const signal of [
-      "notify::default-width",
-      "notify::default-height",
-      "notify::fullscreened",
-    ]) {
-      window.connect(signal, () => host.rebuild());
-    }
+    window.connect("notify::default-width", () => host.rebuild());
+    window.connect("notify::default-height", () => host.rebuild());
+    window.connect("notify::fullscreened", () => host.rebuild());
     Gtk.Settings.get_default()?.connect("notify::gtk-application-prefer-dark-theme", () =>
       host.rebuild(),
     );
