@@ -1,13 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import {
-  chmodSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-} from "node:fs";
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Readable } from "node:stream";
@@ -79,13 +71,9 @@ export async function startDesktop({
   const root = mkdtempSync(join(tmpdir(), "e2e-desktop-"));
   const children: ChildProcess[] = [];
 
-  let display: string | undefined;
   const killNow = (): void => {
     for (const child of children) if (child.pid) signalGroup(child.pid, "SIGKILL");
     signalAll(processesWithEnv(DESKTOP_MARKER, marker), "SIGKILL");
-    // a killed X server leaves its lock and socket behind
-    const xvfb = children[0]?.pid;
-    if (display && xvfb) removeXLock(display, xvfb);
     rmSync(root, { recursive: true, force: true });
   };
   const unregister = onExit(killNow);
@@ -113,7 +101,7 @@ export async function startDesktop({
       XDG_DATA_DIRS: isolateApps ? systemDataWithoutApps(root) : "/usr/local/share:/usr/share",
       XDG_CONFIG_DIRS: "/etc/xdg",
       GDK_BACKEND: "x11",
-      // no accessibility bus: it is one more service to start and wait for
+      // GTK stays off the accessibility bus (WebKit may still start one; stop() kills it)
       GTK_A11Y: "none",
       NO_AT_BRIDGE: "1",
     });
@@ -122,7 +110,6 @@ export async function startDesktop({
       startX(env, width, height, deadline, children),
       startBus(env, deadline, children),
     ]);
-    display = shown;
     env.DISPLAY = shown;
     env.DBUS_SESSION_BUS_ADDRESS = bus;
 
@@ -231,7 +218,8 @@ async function startX(
   deadline: number,
   children: ChildProcess[],
 ): Promise<string> {
-  // -displayfd: the server picks a free number itself and tells us, so parallel starts cannot collide
+  // -displayfd: the server binds the first free number itself and tells us, so parallel
+  // starts cannot collide (it writes no /tmp/.X*-lock then; a killed one leaves only a stale socket file)
   const child = spawnDaemon(
     "Xvfb",
     ["-displayfd", "3", "-screen", "0", `${width}x${height}x24`, "-nolisten", "tcp", "-noreset"],
@@ -291,16 +279,4 @@ function systemDataWithoutApps(root: string): string {
     symlinkSync(join("/usr/share", name), join(dir, name));
   }
   return dir;
-}
-
-function removeXLock(display: string, pid: number): void {
-  const n = display.slice(1);
-  try {
-    // only if the lock is still the one our server wrote
-    if (Number(readFileSync(`/tmp/.X${n}-lock`, "utf8").trim()) !== pid) return;
-    rmSync(`/tmp/.X11-unix/X${n}`, { force: true });
-    rmSync(`/tmp/.X${n}-lock`, { force: true });
-  } catch {
-    // nothing left to remove
-  }
 }

@@ -21,6 +21,8 @@ export interface WatchOptions<T> {
   region?: Region;
   /** Extra per-frame statistic, e.g. the share of the background colour. */
   measure?: (shot: Shot) => T;
+  /** Captures kept in flight at once; 2-3 roughly doubles the frame rate. Default 2. */
+  parallel?: number;
 }
 
 export interface WatchResult<T> {
@@ -43,31 +45,40 @@ export async function watchFrames<T = undefined>(
   display: string,
   options: WatchOptions<T>,
 ): Promise<WatchResult<T>> {
-  const { until, deadlineMs, white = 0xffffff, tolerance = 0, region, measure } = options;
+  const {
+    until,
+    deadlineMs,
+    white = 0xffffff,
+    tolerance = 0,
+    region,
+    measure,
+    parallel = 2,
+  } = options;
   const start = performance.now();
   const frames: FrameStat<T>[] = [];
   let whitest: Shot | undefined;
   let most = -1;
   let stoppedBy: "until" | "deadline" = "deadline";
-  while (performance.now() - start < deadlineMs) {
-    const shot = await screenshot(display);
-    const whitePixels = countOf(shot, white, tolerance, region);
-    const area = pixelsIn(shot, region);
-    frames.push({
-      atMs: Math.round(shot.takenAt - start),
-      whitePixels,
-      whiteFraction: area ? whitePixels / area : 0,
-      value: (measure ? measure(shot) : undefined) as T,
-    });
-    if (whitePixels > most) {
-      most = whitePixels;
-      whitest = shot;
+  const capture = async (): Promise<void> => {
+    while (stoppedBy === "deadline" && performance.now() - start < deadlineMs) {
+      const shot = await screenshot(display);
+      const whitePixels = countOf(shot, white, tolerance, region);
+      const area = pixelsIn(shot, region);
+      frames.push({
+        atMs: Math.round(shot.takenAt - start),
+        whitePixels,
+        whiteFraction: area ? whitePixels / area : 0,
+        value: (measure ? measure(shot) : undefined) as T,
+      });
+      if (whitePixels > most) {
+        most = whitePixels;
+        whitest = shot;
+      }
+      if (await until()) stoppedBy = "until";
     }
-    if (await until()) {
-      stoppedBy = "until";
-      break;
-    }
-  }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, parallel) }, capture));
+  frames.sort((a, b) => a.atMs - b.atMs);
   const elapsed = (performance.now() - start) / 1000;
   return { frames, stoppedBy, whitest, fps: elapsed > 0 ? frames.length / elapsed : 0 };
 }

@@ -1,0 +1,83 @@
+// Starting the built app in a test desktop, with the shipped games or a small fixture.
+import { cp, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { after } from "node:test";
+import { fileURLToPath } from "node:url";
+import {
+  type App,
+  type Desktop,
+  type Env,
+  fractionOf,
+  launchApp,
+  type Shot,
+  screenshot,
+  waitFor,
+  waitForWindow,
+} from "./harness/index.js";
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const builtApp = join(here, "..", "..", "build", "bramulo");
+export const fixtures = join(here, "fixtures");
+
+/** The app's background, and the colours the fixtures paint to say how they are. */
+export const purple = 0x6d4ce0;
+export const green = 0x20c040;
+export const red = 0xe02020;
+export const blue = 0x2060e0;
+export const yellow = 0xf0d000;
+
+/**
+ * A copy of the built app whose games folder is the named fixture (or none at all),
+ * the way people ship their own games.
+ */
+export async function appWithGames(fixture: string | null): Promise<string> {
+  const folder = await mkdtemp(join(tmpdir(), "bramulo-app-"));
+  after(() => rm(folder, { recursive: true, force: true }));
+  await cp(join(builtApp, "bramulo"), join(folder, "bramulo"));
+  await cp(join(builtApp, "lib"), join(folder, "lib"), { recursive: true });
+  if (fixture !== null) {
+    await cp(join(fixtures, fixture), join(folder, "assets", "jogar"), { recursive: true });
+  }
+  return folder;
+}
+
+export interface Running {
+  app: App;
+  window: string;
+}
+
+/** Starts the app in the desktop and waits for its window. */
+export async function startBramulo(
+  desktop: Desktop,
+  appFolder: string,
+  extraEnv: Env = {},
+): Promise<Running> {
+  const app = launchApp(join(appFolder, "bramulo"), [], { ...desktop.env, ...extraEnv });
+  after(() => app.kill());
+  const window = await waitForWindow(desktop.display, "^Bramulo$", { timeoutMs: 30_000 });
+  return { app, window };
+}
+
+/** Waits until most of the screen is the colour, and returns that screen. */
+export async function waitForScreen(
+  desktop: Desktop,
+  colour: number,
+  { share = 0.5, timeoutMs = 20_000, tolerance = 8 } = {},
+): Promise<Shot> {
+  let last: Shot | undefined;
+  return waitFor(
+    async () => {
+      last = await screenshot(desktop.display);
+      return fractionOf(last, colour, tolerance) >= share ? last : undefined;
+    },
+    {
+      timeoutMs,
+      message: `screen never became ${colour.toString(16)} (share ${share})`,
+    },
+  );
+}
+
+export function share(shot: Shot, colour: number): number {
+  return fractionOf(shot, colour, 8);
+}

@@ -1,0 +1,140 @@
+import assert from "node:assert/strict";
+import { spawnSync } from "node:child_process";
+import { join } from "node:path";
+import { after, before, test } from "node:test";
+import {
+  appWithGames,
+  builtApp,
+  green,
+  purple,
+  red,
+  share,
+  startBramulo,
+  waitForScreen,
+  yellow,
+} from "./bramulo.js";
+import {
+  type Desktop,
+  findWindows,
+  focusWindow,
+  isFullscreen,
+  key,
+  launchApp,
+  run,
+  screenshot,
+  startDesktop,
+  waitFor,
+  watchFrames,
+  windowGeometry,
+  wmClass,
+} from "./harness/index.js";
+
+let desktop: Desktop;
+
+before(async () => {
+  desktop = await startDesktop({ width: 1024, height: 768 });
+});
+after(() => desktop.stop());
+
+test("purple from the first frame, full screen, titled Bramulo, then the games document", async () => {
+  const folder = await appWithGames("marker");
+  const launched = launchApp(join(folder, "bramulo"), [], desktop.env);
+  after(() => launched.kill());
+  let shown = false;
+  const watched = watchFrames(desktop.display, {
+    until: () => shown,
+    deadlineMs: 30_000,
+    measure: (shot) => ({ purple: share(shot, purple), yellow: share(shot, yellow) }),
+  });
+  await waitForScreen(desktop, yellow, { share: 0.2, timeoutMs: 30_000 });
+  shown = true;
+  const { frames } = await watched;
+
+  assert.ok(frames.length > 3, `only ${frames.length} frames were seen`);
+  const whitest = Math.max(...frames.map((f) => f.whiteFraction));
+  assert.ok(whitest < 0.001, `a frame was ${(whitest * 100).toFixed(1)}% white`);
+  // Once the window shows anything, it is the purple screen or the document on it.
+  const firstPurple = frames.findIndex((f) => f.value.purple > 0.5);
+  assert.ok(firstPurple >= 0, "the purple screen was never seen");
+  for (const frame of frames.slice(firstPurple)) {
+    assert.ok(
+      frame.value.purple + frame.value.yellow > 0.99,
+      `a frame was neither: ${JSON.stringify(frame.value)}`,
+    );
+  }
+
+  const [window] = await findWindows(desktop.display, "^Bramulo$");
+  assert.ok(window);
+  assert.equal(await isFullscreen(desktop.display, window), true);
+  assert.deepEqual(await windowGeometry(desktop.display, window), {
+    x: 0,
+    y: 0,
+    width: 1024,
+    height: 768,
+  });
+  assert.equal((await wmClass(desktop.display, window))[0], "bramulo");
+  assert.equal(launched.alive(), true);
+});
+
+test("F11 and a resize rebuild the screen without loading the document again", async () => {
+  const { app, window } = await startBramulo(desktop, await appWithGames("rebuild"));
+  await waitForScreen(desktop, green, { share: 0.99 });
+  await focusWindow(desktop.display, window);
+
+  await key(desktop.display, "F11");
+  await waitFor(async () => !(await isFullscreen(desktop.display, window)), {
+    message: "F11 left full screen",
+  });
+  await run("xdotool", ["windowsize", "--sync", window, "700", "500"], {
+    env: { DISPLAY: desktop.display },
+  });
+  await waitFor(async () => (await windowGeometry(desktop.display, window)).width === 700, {
+    message: "the window took the new size",
+  });
+  const windowed = await waitForScreen(desktop, green, { share: 0.4 });
+  assert.equal(share(windowed, red), 0, "the document was loaded again");
+
+  await key(desktop.display, "F11");
+  await waitFor(() => isFullscreen(desktop.display, window), {
+    message: "F11 went back to full screen",
+  });
+  const full = await waitForScreen(desktop, green, { share: 0.99 });
+  assert.equal(share(full, red), 0, "the document was loaded again");
+  assert.equal(app.alive(), true);
+});
+
+test("camera, microphone and location are refused without a prompt; sound plays without a tap", async () => {
+  const { app } = await startBramulo(desktop, await appWithGames("requests"));
+  const shot = await waitForScreen(desktop, green, { share: 0.99, timeoutMs: 30_000 });
+  assert.equal(share(shot, red), 0);
+  assert.deepEqual(
+    await findWindows(desktop.display, "."),
+    await findWindows(desktop.display, "^Bramulo$"),
+    "no other window (no prompt) opened",
+  );
+  assert.equal(app.alive(), true);
+});
+
+test("with the games document missing, the screen stays purple and the app keeps running", async () => {
+  const { app } = await startBramulo(desktop, await appWithGames("missing"));
+  await app.waitForOutput(/unhandled error \(games document\).*assets\/jogar\/index\.html/, 30_000);
+  const shot = await screenshot(desktop.display);
+  assert.ok(share(shot, purple) > 0.999, "a plain purple screen");
+  assert.equal(app.alive(), true);
+  assert.doesNotMatch(app.output(), /Gjs-CRITICAL|JS ERROR/);
+});
+
+test("without a display the start command says so in one line and suggests xvfb-run", () => {
+  const env: Record<string, string> = { ...desktop.env };
+  delete env.DISPLAY;
+  delete env.WAYLAND_DISPLAY;
+  const result = spawnSync(join(builtApp, "bramulo"), [], {
+    env,
+    encoding: "utf8",
+    timeout: 30_000,
+  });
+  assert.equal(result.status, 1);
+  const lines = result.stderr.trim().split("\n");
+  assert.equal(lines.length, 1, result.stderr);
+  assert.match(lines[0] ?? "", /display.*xvfb-run/i);
+});
