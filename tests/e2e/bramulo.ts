@@ -1,5 +1,5 @@
 // Starting the built app in a test desktop, with the shipped games or a small fixture.
-import { cp, mkdtemp, rm } from "node:fs/promises";
+import { cp, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { after } from "node:test";
@@ -42,6 +42,15 @@ export async function appWithGames(fixture: string | null): Promise<string> {
   return folder;
 }
 
+/** A copy of the built app whose games are the given pages, made by the test itself. */
+export async function appWithPages(pages: Record<string, string>): Promise<string> {
+  const folder = await appWithGames(null);
+  const games = join(folder, "assets", "jogar");
+  await mkdir(games, { recursive: true });
+  for (const [name, html] of Object.entries(pages)) await writeFile(join(games, name), html);
+  return folder;
+}
+
 export interface Running {
   app: App;
   window: string;
@@ -80,4 +89,19 @@ export async function waitForScreen(
 
 export function share(shot: Shot, colour: number): number {
   return fractionOf(shot, colour, 8);
+}
+
+/** How many pixels differ between two screens of the same size. */
+export function pixelsChanged(a: Shot, b: Shot): number {
+  let changed = 0;
+  for (let i = 0; i < a.data.length; i += 4) {
+    if (
+      a.data[i] !== b.data[i] ||
+      a.data[i + 1] !== b.data[i + 1] ||
+      a.data[i + 2] !== b.data[i + 2]
+    ) {
+      changed++;
+    }
+  }
+  return changed;
 }

@@ -1,8 +1,214 @@
-// Feeds the page's navigations to the hook. Placeholder until the routing lands.
-import type WebKit from "gi://WebKit?version=6.0";
+// Feeds every navigation the page starts in its main frame, and every download, to the
+// hook. WebKitGTK 2.50 does not say which frame a navigation policy is for, so:
+// - main-frame documents of the external schemes are stopped by a content blocker
+//   (the engine applies it to the top frame only, before any request leaves) and
+//   decided where that load fails;
+// - any other main-frame load is decided at its response policy, which names the frame;
+// - newer WebKit names the frame up front, and then the decision comes first.
+import GLib from "gi://GLib";
+import type Gtk from "gi://Gtk?version=4.0";
+import WebKit from "gi://WebKit?version=6.0";
+import { parseUriReference } from "../../lib/uri.js";
+import { externalSchemes } from "../../screens/linkRouting.js";
+import { topFrameBlockRules } from "../navigationRules.js";
+import { reportUnhandled } from "../report.js";
 import type { NavigationDelegate } from "../webview.js";
+import { storageFolders } from "./paths.js";
+
+// WebKit's policy error for a load stopped by a content blocker rule.
+const blockedByContentBlocker = 104;
+const filterId = "top-frame-external";
+
+let filter: Promise<WebKit.UserContentFilter> | undefined;
+
+/** Compiles the rule list once per process; the store keeps it on disk between runs. */
+function blockFilter(): Promise<WebKit.UserContentFilter> {
+  filter ??= new Promise((resolve, reject) => {
+    const store = WebKit.UserContentFilterStore.new(
+      GLib.build_filenamev([storageFolders().cache, "content-filters"]),
+    );
+    const rules = new GLib.Bytes(new TextEncoder().encode(topFrameBlockRules(externalSchemes)));
+    store.save(filterId, rules, null, (_s, result) => {
+      try {
+        resolve(store.save_finish(result));
+      } catch (error) {
+        reject(error);
+      }
+    });
+  });
+  return filter;
+}
+
+/** A URL the view may load itself: a URI reference with a scheme. */
+function loadable(url: string): boolean {
+  const uri = parseUriReference(url);
+  return uri !== null && uri.scheme !== undefined;
+}
+
+function setFeature(settings: WebKit.Settings, identifier: string, enabled: boolean): void {
+  const features = WebKit.Settings.get_all_features();
+  for (let i = 0; i < features.get_length(); i++) {
+    const feature = features.get(i);
+    if (feature.get_identifier() === identifier) settings.set_feature_enabled(feature, enabled);
+  }
+}
+
+export interface NavigationFeed {
+  /** The app's own loads: they never reach the hook. */
+  loadUri(url: string): void;
+}
 
 export async function installNavigationFeed(
-  _view: WebKit.WebView,
-  _delegate: NavigationDelegate,
-): Promise<void> {}
+  view: WebKit.WebView,
+  delegate: NavigationDelegate,
+): Promise<NavigationFeed> {
+  const settings = view.get_settings();
+  // A link click would otherwise open a connection to a blocked host before the blocker runs.
+  setFeature(settings, "LinkPreconnect", false);
+  // With a process swap, the first click to each new site waits for a new web process,
+  // and a second click in that wait silently drops the first.
+  setFeature(settings, "ProcessSwapOnCrossSiteNavigation", false);
+
+  const hasFrameFlag = "is_for_main_frame" in WebKit.NavigationAction.prototype;
+  // Main-frame URLs that must not reach the hook: our own loads, back/forward steps, reloads.
+  const quiet = new Set<string>();
+  // Main-frame URLs already decided at their navigation policy (newer WebKit only).
+  const decided = new Set<string>();
+  const alreadyHandled = (url: string) => quiet.delete(url) || decided.delete(url);
+  // Whether the main-frame load under way had a response policy.
+  let responded = false;
+
+  const ownLoad = (url: string, load: () => void): void => {
+    if (!loadable(url)) {
+      reportUnhandled(new Error(`not a URI with a scheme, not loaded: ${url}`), "navigation");
+      return;
+    }
+    quiet.add(url);
+    load();
+  };
+  // Everything that reaches the hook here is for the main frame.
+  const ask = (url: string) => delegate.onNavigationRequest({ url, isMainFrame: true });
+  // A request for a new window is a main-frame navigation of this view, body and all.
+  const newWindow = (request: WebKit.URIRequest): void => {
+    const url = request.get_uri();
+    if (ask(url) === "Load") ownLoad(url, () => view.load_request(request));
+  };
+
+  const onNavigation = (decision: WebKit.NavigationPolicyDecision): void => {
+    const action = decision.get_navigation_action();
+    const url = action.get_request().get_uri();
+    const type = action.get_navigation_type();
+    if (type === WebKit.NavigationType.FORM_RESUBMITTED) {
+      decision.ignore(); // a form is never sent twice
+      return;
+    }
+    const mainFrame: boolean | undefined = hasFrameFlag
+      ? (action as unknown as { is_for_main_frame(): boolean }).is_for_main_frame()
+      : undefined;
+    if (type === WebKit.NavigationType.BACK_FORWARD || type === WebKit.NavigationType.RELOAD) {
+      if (mainFrame !== false) quiet.add(url);
+    } else if (mainFrame === true && !quiet.has(url)) {
+      if (ask(url) === "Block") {
+        decision.ignore();
+        return;
+      }
+      decided.add(url);
+    }
+    decision.use();
+  };
+
+  // Main-frame loads the blocker let through are decided before anything is committed.
+  const onResponse = (decision: WebKit.ResponsePolicyDecision): boolean => {
+    if (!decision.is_main_frame_main_resource()) return false; // a sub-frame: the engine's own affair
+    responded = true;
+    const url = decision.get_request().get_uri();
+    if (!alreadyHandled(url) && ask(url) === "Block") {
+      decision.ignore();
+      return true;
+    }
+    const disposition =
+      decision.get_response().get_http_headers()?.get_one("Content-Disposition") ?? "";
+    if (!decision.is_mime_type_supported() || /^\s*attachment/i.test(disposition)) {
+      // Loading it again would only start the same download again.
+      reportUnhandled(new Error(`cannot show this download: ${url}`), "navigation");
+      decision.ignore();
+      return true;
+    }
+    decision.use();
+    return true;
+  };
+
+  view.connect(
+    "decide-policy",
+    (_v, decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType) => {
+      switch (type) {
+        case WebKit.PolicyDecisionType.NAVIGATION_ACTION:
+          onNavigation(decision as WebKit.NavigationPolicyDecision);
+          return true;
+        case WebKit.PolicyDecisionType.NEW_WINDOW_ACTION: {
+          const request = (decision as WebKit.NavigationPolicyDecision)
+            .get_navigation_action()
+            .get_request();
+          decision.ignore();
+          newWindow(request);
+          return true;
+        }
+        case WebKit.PolicyDecisionType.RESPONSE:
+          return onResponse(decision as WebKit.ResponsePolicyDecision);
+        default:
+          return false;
+      }
+    },
+  );
+
+  // window.open(): decided like a link; no second window is ever made.
+  view.connect("create", (_v, action: WebKit.NavigationAction) => {
+    newWindow(action.get_request());
+    return null as unknown as Gtk.Widget;
+  });
+
+  view.connect("load-changed", (_v, event: WebKit.LoadEvent) => {
+    const url = view.get_uri() ?? "";
+    if (event === WebKit.LoadEvent.STARTED) responded = false;
+    if (event === WebKit.LoadEvent.COMMITTED && !responded) {
+      // Documents with no response (about:blank, a page from the back/forward cache)
+      // can only be decided here.
+      if (!alreadyHandled(url) && ask(url) === "Block") {
+        view.stop_loading();
+        reportUnhandled(new Error(`shown before it could be stopped: ${url}`), "navigation");
+      }
+    }
+    if (event === WebKit.LoadEvent.FINISHED) {
+      quiet.clear();
+      decided.clear();
+    }
+  });
+
+  view.connect("load-failed", (_v, _event: WebKit.LoadEvent, url: string, error: GLib.Error) => {
+    const policy = error.domain === WebKit.PolicyError.quark();
+    if (
+      policy &&
+      (error.code === blockedByContentBlocker || error.code === WebKit.PolicyError.CANNOT_SHOW_URI)
+    ) {
+      // A main-frame document the engine cannot or must not show: the page's navigation
+      // is decided here, before any request left.
+      if (alreadyHandled(url) || ask(url) === "Load") {
+        reportUnhandled(new Error(`cannot load in the app: ${url}`), "navigation");
+      }
+      return true; // no error page, no history entry
+    }
+    if (policy || error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED)) return true;
+    return false;
+  });
+
+  // A download is never made here: it is decided like a main-frame navigation.
+  view.get_network_session()?.connect("download-started", (_s, download: WebKit.Download) => {
+    if (download.get_web_view() !== view) return;
+    const url = download.get_request().get_uri();
+    download.cancel();
+    if (ask(url) === "Load") ownLoad(url, () => view.load_uri(url));
+  });
+
+  view.get_user_content_manager().add_filter(await blockFilter());
+  return { loadUri: (url) => ownLoad(url, () => view.load_uri(url)) };
+}

@@ -13,7 +13,7 @@ import type {
   WebViewPlatform,
 } from "../webview.js";
 import { userLanguages } from "./language.js";
-import { installNavigationFeed } from "./navigationFeed.js";
+import { installNavigationFeed, type NavigationFeed } from "./navigationFeed.js";
 import { answerHookRequests, answerPageRequests } from "./pageRequests.js";
 import { appRoot, storageFolders } from "./paths.js";
 
@@ -71,6 +71,8 @@ function networkSession(): WebKit.NetworkSession {
 
 export class WebKitController implements WebViewController {
   readonly view: WebKit.WebView;
+  // The app's own loads go through the feed once the hook is installed.
+  #feed: Promise<NavigationFeed> | undefined;
 
   constructor() {
     this.view = new WebKit.WebView({
@@ -99,13 +101,19 @@ export class WebKitController implements WebViewController {
   }
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    if (this.#feed !== undefined) throw new Error("the navigation hook is installed once");
     answerHookRequests(this.view);
-    await installNavigationFeed(this.view, delegate);
+    this.#feed = installNavigationFeed(this.view, delegate);
+    await this.#feed;
   }
 
   async loadAsset(key: string): Promise<void> {
     const path = await findAsset(appRoot(), key, listFolder);
-    this.view.load_uri(GLib.filename_to_uri(path, null));
+    const url = GLib.filename_to_uri(path, null);
+    // The hook, once asked for, is in force before the document starts to load.
+    const feed = await this.#feed;
+    if (feed === undefined) this.view.load_uri(url);
+    else feed.loadUri(url);
   }
 
   async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {

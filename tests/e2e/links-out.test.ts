@@ -1,0 +1,128 @@
+import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+import { appWithPages, pixelsChanged, startBramulo, waitForScreen, yellow } from "./bramulo.js";
+import {
+  click,
+  type Desktop,
+  type FakeHandlers,
+  fakeHandlers,
+  findWindows,
+  focusWindow,
+  key,
+  type Server,
+  screenshot,
+  serveHttp,
+  startDesktop,
+  waitFor,
+} from "./harness/index.js";
+import { tileCentre, tilePage } from "./links.js";
+
+let desktop: Desktop;
+let handlers: FakeHandlers;
+let server: Server;
+let refusedPort: number;
+
+before(async () => {
+  desktop = await startDesktop({ width: 1024, height: 768 });
+  handlers = fakeHandlers(desktop.env, ["http", "https", "mailto", "tel", "whatsapp"]);
+  server = await serveHttp({ "/web": { body: "<body style='background:#fff'>web</body>" } });
+  // A port that was open a moment ago and is closed now: connections to it are refused.
+  const gone = await serveHttp({});
+  refusedPort = gone.port;
+  await gone.close();
+});
+after(async () => {
+  await server.close();
+  await desktop.stop();
+});
+
+const schemes = ["http", "https", "mailto", "tel", "whatsapp"];
+
+/** What the handlers have received since the mark, as "scheme url" lines. */
+function receivedSince(mark: Record<string, number>): string[] {
+  return schemes.flatMap((scheme) =>
+    handlers
+      .received(scheme)
+      .slice(mark[scheme] ?? 0)
+      .map((url) => `${scheme} ${url}`),
+  );
+}
+
+function mark(): Record<string, number> {
+  return Object.fromEntries(schemes.map((scheme) => [scheme, handlers.received(scheme).length]));
+}
+
+// What the page holds → which handler gets what text.
+const cases: { name: string; tile: () => string; handedOut: () => string }[] = [
+  {
+    name: "an https link",
+    tile: () => `<a href="${server.url("/web").replace("http:", "https:")}">web</a>`,
+    handedOut: () => `https ${server.url("/web").replace("http:", "https:")}`,
+  },
+  {
+    name: "an http link to an unreachable address, in capitals",
+    tile: () => `<a href="HTTP://127.0.0.1:${refusedPort}/off">off</a>`,
+    handedOut: () => `http http://127.0.0.1:${refusedPort}/off`,
+  },
+  {
+    name: "a mailto link in mixed case",
+    tile: () => `<a href="MailTo:jogos@example.org?subject=Ol%C3%A1">mail</a>`,
+    handedOut: () => "mailto mailto:jogos@example.org?subject=Ol%C3%A1",
+  },
+  {
+    name: "a tel link",
+    tile: () => `<a href="TEL:+351210000000">phone</a>`,
+    handedOut: () => "tel tel:+351210000000",
+  },
+  {
+    name: "a whatsapp link",
+    tile: () => `<a href="WhatsApp://send?text=ola">whatsapp</a>`,
+    handedOut: () => "whatsapp whatsapp://send?text=ola",
+  },
+  {
+    name: "a target=_blank link",
+    tile: () => `<a target="_blank" href="${server.url("/web")}?blank">blank</a>`,
+    handedOut: () => `http ${server.url("/web")}?blank`,
+  },
+  {
+    name: "window.open from a button",
+    tile: () => `<button onclick="window.open('${server.url("/web")}?open')">open</button>`,
+    handedOut: () => `http ${server.url("/web")}?open`,
+  },
+  {
+    name: "a download",
+    tile: () => `<a download="jogo.zip" href="${server.url("/web")}?download">download</a>`,
+    handedOut: () => `http ${server.url("/web")}?download`,
+  },
+];
+
+for (const { name, tile, handedOut } of cases) {
+  test(`${name} goes to its handler once; the page stays and gains no history`, async () => {
+    const since = mark();
+    const requestsBefore = server.requests.length;
+    const folder = await appWithPages({ "index.html": tilePage([tile()]) });
+    const { app, window } = await startBramulo(desktop, folder);
+    await waitForScreen(desktop, yellow, { share: 0.05 });
+    await focusWindow(desktop.display, window);
+    const shown = await screenshot(desktop.display);
+
+    const { x, y } = tileCentre(desktop, 0);
+    await click(desktop.display, x, y);
+    await waitFor(() => receivedSince(since).length > 0, {
+      message: `${name} was never handed out`,
+    });
+    assert.deepEqual(receivedSince(since), [handedOut()]);
+    assert.equal(pixelsChanged(shown, await screenshot(desktop.display)), 0, "the page changed");
+    assert.deepEqual(await findWindows(desktop.display, "."), [window], "no other window opened");
+
+    // No history entry: the first back closes the app.
+    await key(desktop.display, "alt+Left");
+    assert.deepEqual(await app.exited, { code: 0, signal: null });
+    assert.deepEqual(receivedSince(since), [handedOut()], "handed out exactly once");
+    assert.deepEqual(
+      server.requests.slice(requestsBefore),
+      [],
+      "the engine asked the server for nothing",
+    );
+  });
+}
