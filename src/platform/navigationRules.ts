@@ -5,7 +5,7 @@ export function topFrameBlockRules(schemes: Iterable<string>): string {
   return JSON.stringify(
     [...schemes].map((scheme) => ({
       trigger: {
-        "url-filter": `^${scheme.replace(/[.+\-]/g, "\\$&")}:`,
+        "url-filter": `^${scheme.replace(/[.+-]/g, "\\$&")}:`,
         "url-filter-is-case-sensitive": false,
         "resource-type": ["document"],
         "load-context": ["top-frame"],

@@ -15,7 +15,8 @@ export function tilePage(tiles: readonly string[], script = ""): string {
   body { display: grid; grid-template-columns: repeat(${columns}, 1fr);
     grid-template-rows: repeat(${rows}, 1fr); }
   .tile { display: flex; }
-  .tile > a, .tile > button { flex: 1; margin: 8px; background: #f0d000; border: 0;
+  .tile > a, .tile > a:visited, .tile > button { flex: 1; margin: 8px; background: #f0d000;
+    color: #202020; border: 0;
     outline: none; }
   .tile > iframe { flex: 1; margin: 8px; border: 0; }
 </style>

@@ -68,6 +68,9 @@ export async function installNavigationFeed(
   // With a process swap, the first click to each new site waits for a new web process,
   // and a second click in that wait silently drops the first.
   setFeature(settings, "ProcessSwapOnCrossSiteNavigation", false);
+  // data: links load in place like any other non-external link; the engine refuses them
+  // by default.
+  setFeature(settings, "AllowTopNavigationToDataURLs", true);
 
   const hasFrameFlag = "is_for_main_frame" in WebKit.NavigationAction.prototype;
   // Main-frame URLs that must not reach the hook: our own loads, back/forward steps, reloads.
@@ -190,8 +193,8 @@ export async function installNavigationFeed(
       policy &&
       (error.code === blockedByContentBlocker || error.code === WebKit.PolicyError.CANNOT_SHOW_URI)
     ) {
-      // A main-frame document the engine cannot or must not show: the page's navigation
-      // is decided here, before any request left.
+      // A main-frame document of an external scheme, stopped before any request left:
+      // this is where the page's navigation is decided.
       if (alreadyHandled(url) || ask(url) === "Load") {
         reportUnhandled(new Error(`cannot load in the app: ${url}`), "navigation");
       }

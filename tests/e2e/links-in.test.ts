@@ -1,0 +1,152 @@
+import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+import {
+  appWithPages,
+  blue,
+  green,
+  pixelsChanged,
+  purple,
+  share,
+  startBramulo,
+  waitForScreen,
+  yellow,
+} from "./bramulo.js";
+import {
+  click,
+  type Desktop,
+  type FakeHandlers,
+  fakeHandlers,
+  focusWindow,
+  fractionIn,
+  key,
+  type Server,
+  screenshot,
+  serveHttp,
+  startDesktop,
+  waitFor,
+} from "./harness/index.js";
+import { columns, rows, tileCentre, tilePage } from "./links.js";
+
+const schemes = ["http", "https", "mailto", "tel", "whatsapp"];
+const greenPage = `<!doctype html><style>html{background:#20c040}</style>`;
+let desktop: Desktop;
+let handlers: FakeHandlers;
+let server: Server;
+
+before(async () => {
+  desktop = await startDesktop({ width: 1024, height: 768 });
+  handlers = fakeHandlers(desktop.env, schemes);
+  server = await serveHttp({
+    "/frame": {
+      body: `<!doctype html><style>html,body{margin:0;height:100%;background:#2060e0}
+        a{display:block;height:100%}</style><a href="/frame2"></a>`,
+    },
+    "/frame2": { body: greenPage },
+  });
+});
+after(async () => {
+  await server.close();
+  await desktop.stop();
+});
+
+const nothingHandedOut = () => schemes.every((scheme) => handlers.received(scheme).length === 0);
+
+test("a shipped page loads in place; back returns to the games page, and the next back closes", async () => {
+  const folder = await appWithPages({
+    "index.html": tilePage([`<a href="segunda.html">next</a>`]),
+    "segunda.html": greenPage,
+  });
+  const { app, window } = await startBramulo(desktop, folder);
+  const games = await waitForScreen(desktop, yellow, { share: 0.05 });
+  await focusWindow(desktop.display, window);
+  const { x, y } = tileCentre(desktop, 0);
+  await click(desktop.display, x, y);
+  await waitForScreen(desktop, green, { share: 0.99 });
+
+  await key(desktop.display, "alt+Left");
+  await waitFor(async () => pixelsChanged(games, await screenshot(desktop.display)) === 0, {
+    message: "back showed the games page as it was",
+  });
+  assert.equal(app.alive(), true);
+  await key(desktop.display, "alt+Left");
+  assert.deepEqual(await app.exited, { code: 0, signal: null });
+  assert.ok(nothingHandedOut());
+});
+
+const inPlace: [string, string, number][] = [
+  ["about:", `<a href="about:blank">about</a>`, purple],
+  [
+    "data:",
+    `<a href="data:text/html,%3Cstyle%3Ehtml%7Bbackground:%2320c040%7D%3C/style%3E">data</a>`,
+    green,
+  ],
+  [
+    "javascript:",
+    `<a href="javascript:document.body.innerHTML='';document.body.style.background='%2320c040'">js</a>`,
+    green,
+  ],
+];
+
+for (const [scheme, tile, colour] of inPlace) {
+  test(`a link with the ${scheme} scheme loads in place`, async () => {
+    const { app, window } = await startBramulo(
+      desktop,
+      await appWithPages({ "index.html": tilePage([tile]) }),
+    );
+    await waitForScreen(desktop, yellow, { share: 0.05 });
+    await focusWindow(desktop.display, window);
+    const { x, y } = tileCentre(desktop, 0);
+    await click(desktop.display, x, y);
+    await waitForScreen(desktop, colour, { share: 0.99 });
+    assert.equal(app.alive(), true);
+    assert.ok(nothingHandedOut());
+  });
+}
+
+test("an iframe from a web server loads inside the page, and its links stay in it", async () => {
+  const page = tilePage([
+    `<iframe src="${server.url("/frame")}"></iframe>`,
+    `<a href="#">stay</a>`,
+  ]);
+  const { app, window } = await startBramulo(desktop, await appWithPages({ "index.html": page }));
+  const cell = { x: 0, y: 0, width: desktop.width / columns, height: desktop.height / rows };
+  const inner = {
+    x: cell.x + 16,
+    y: cell.y + 16,
+    width: cell.width - 32,
+    height: cell.height - 32,
+  };
+  await waitFor(async () => fractionIn(await screenshot(desktop.display), inner, blue, 8) > 0.99, {
+    message: "the iframe showed its page",
+  });
+  await focusWindow(desktop.display, window);
+  const { x, y } = tileCentre(desktop, 0);
+  await click(desktop.display, x, y);
+  await waitFor(async () => fractionIn(await screenshot(desktop.display), inner, green, 8) > 0.99, {
+    message: "the iframe followed its link",
+  });
+  const shot = await screenshot(desktop.display);
+  assert.ok(share(shot, yellow) > 0.05, "the games page is still around the iframe");
+  assert.deepEqual(
+    server.requests.map((r) => r.url),
+    ["/frame", "/frame2"],
+  );
+  assert.ok(nothingHandedOut());
+  assert.equal(app.alive(), true);
+});
+
+test("with no WhatsApp handler, a whatsapp link leaves the app running and the page as it was", async () => {
+  const bare = await startDesktop({ width: 1024, height: 768 });
+  after(() => bare.stop());
+  const folder = await appWithPages({
+    "index.html": tilePage([`<a href="whatsapp://send?text=ola">w</a>`]),
+  });
+  const { app, window } = await startBramulo(bare, folder);
+  const shown = await waitForScreen(bare, yellow, { share: 0.05 });
+  await focusWindow(bare.display, window);
+  const { x, y } = tileCentre(bare, 0);
+  await click(bare.display, x, y);
+  await app.waitForOutput(/unhandled error \(opening a link\)/, 15_000);
+  assert.equal(pixelsChanged(shown, await screenshot(bare.display)), 0);
+  assert.equal(app.alive(), true);
+});
