@@ -14,6 +14,8 @@ const chordMasks = shiftMask | controlMask | altMask | superMask | metaMask;
 
 /** X's button 8: the mouse's back button. */
 export const mouseBackButton = 8;
+/** Button 9, forward: taken from the page too, and does nothing. */
+export const mouseForwardButton = 9;
 
 /** Alt+Left, or the keyboard's Back key. */
 export function isBackKey(keyval: number, state: number): boolean {

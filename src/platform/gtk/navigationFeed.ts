@@ -13,6 +13,7 @@ import { externalSchemes } from "../../screens/linkRouting.js";
 import { topFrameBlockRules } from "../navigationRules.js";
 import { reportUnhandled } from "../report.js";
 import type { NavigationDelegate } from "../webview.js";
+import { setFeature } from "./features.js";
 import { storageFolders } from "./paths.js";
 
 // WebKit's policy error for a load stopped by a content blocker rule.
@@ -43,14 +44,6 @@ function blockFilter(): Promise<WebKit.UserContentFilter> {
 function loadable(url: string): boolean {
   const uri = parseUriReference(url);
   return uri !== null && uri.scheme !== undefined;
-}
-
-function setFeature(settings: WebKit.Settings, identifier: string, enabled: boolean): void {
-  const features = WebKit.Settings.get_all_features();
-  for (let i = 0; i < features.get_length(); i++) {
-    const feature = features.get(i);
-    if (feature.get_identifier() === identifier) settings.set_feature_enabled(feature, enabled);
-  }
 }
 
 export interface NavigationFeed {

@@ -1,4 +1,5 @@
 // Answers to what a page may ask of the app: nothing is granted, nothing asks the player.
+import GLib from "gi://GLib";
 import WebKit from "gi://WebKit?version=6.0";
 
 // Context-menu entries that would navigate, open windows, save or inspect.
@@ -29,6 +30,17 @@ export function answerPageRequests(view: WebKit.WebView): void {
   });
   view.connect("run-file-chooser", (_v, request: WebKit.FileChooserRequest) => {
     request.cancel();
+    return true;
+  });
+  // Leaving asks no question: a page's "are you sure" is answered yes.
+  view.connect("script-dialog", (_v, dialog: WebKit.ScriptDialog) => {
+    if (dialog.get_dialog_type() !== WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM) return false;
+    dialog.confirm_set_confirmed(true);
+    // Closing it inside the handler crashes the engine; right after is fine.
+    GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+      dialog.close();
+      return GLib.SOURCE_REMOVE;
+    });
     return true;
   });
   view.connect("context-menu", (_v, menu: WebKit.ContextMenu) => {

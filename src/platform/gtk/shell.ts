@@ -8,6 +8,9 @@ class Shell {
   window: Gtk.ApplicationWindow | undefined;
   #wantFullScreen = false;
   #windowShown: (() => void)[] = [];
+  // Work that must finish before the app ends, such as the web engine saving its storage.
+  readonly #beforeEnd: ((done: () => void) => void)[] = [];
+  #ending = false;
 
   /** Full screen from the first frame if asked before the window exists. */
   requestFullScreen(): Promise<void> {
@@ -23,15 +26,40 @@ class Shell {
     return this.#wantFullScreen;
   }
 
-  /** Ends the window and the application. */
+  /** `finish` runs when the app is asked to end; the app ends once it calls `done`. */
+  beforeEnd(finish: (done: () => void) => void): void {
+    this.#beforeEnd.push(finish);
+  }
+
+  /** Ends the window and the application, once everything registered has finished. */
   close(): Promise<void> {
-    this.window?.close();
-    this.app?.quit();
+    if (this.#ending) return Promise.resolve();
+    this.#ending = true;
+    let waiting = this.#beforeEnd.length;
+    const end = () => {
+      this.window?.destroy();
+      this.app?.quit();
+    };
+    if (waiting === 0) end();
+    for (const finish of this.#beforeEnd) {
+      let called = false;
+      finish(() => {
+        if (called) return;
+        called = true;
+        waiting -= 1;
+        if (waiting === 0) end();
+      });
+    }
     return Promise.resolve();
   }
 
   windowCreated(window: Gtk.ApplicationWindow): void {
     this.window = window;
+    // Closed by the window manager: end the same way, storage first.
+    window.connect("close-request", () => {
+      void this.close();
+      return true;
+    });
     for (const done of this.#windowShown.splice(0)) done();
   }
 }

@@ -5,7 +5,7 @@ import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import { BackDispatch } from "../backDispatch.js";
 import { colourToCss } from "../colour.js";
-import { isBackKey, isFullScreenToggle, mouseBackButton } from "../keys.js";
+import { isBackKey, isFullScreenToggle, mouseBackButton, mouseForwardButton } from "../keys.js";
 import { platform } from "../registry.js";
 import type {
   BuildContext,
@@ -120,13 +120,20 @@ function listenForInput(window: Gtk.Window, host: ScreenHost): void {
   });
   window.add_controller(keys);
 
+  // Every button, so the back and forward buttons never reach the page (WebKit would hand
+  // them on as a left click); the others are left to the page.
   const buttons = new Gtk.GestureClick({
-    button: mouseBackButton,
+    button: 0,
     propagation_phase: Gtk.PropagationPhase.CAPTURE,
   });
   buttons.connect("pressed", () => {
+    const button = buttons.get_current_button();
+    if (button !== mouseBackButton && button !== mouseForwardButton) {
+      buttons.set_state(Gtk.EventSequenceState.DENIED);
+      return;
+    }
     buttons.set_state(Gtk.EventSequenceState.CLAIMED);
-    host.back.backRequested();
+    if (button === mouseBackButton) host.back.backRequested();
   });
   window.add_controller(buttons);
 }

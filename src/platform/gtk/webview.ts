@@ -12,10 +12,12 @@ import type {
   WebViewController,
   WebViewPlatform,
 } from "../webview.js";
+import { setFeature } from "./features.js";
 import { userLanguages } from "./language.js";
 import { installNavigationFeed, type NavigationFeed } from "./navigationFeed.js";
 import { answerHookRequests, answerPageRequests } from "./pageRequests.js";
 import { appRoot, storageFolders } from "./paths.js";
+import { shell } from "./shell.js";
 
 async function listFolder(folder: string): Promise<string[]> {
   const directory = Gio.File.new_for_path(folder);
@@ -88,6 +90,9 @@ export class WebKitController implements WebViewController {
     // Overview mode on, wide viewport off: WebKitGTK lays pages out at the view's width.
     // Zoom buttons hidden, pinch zoom on: WebKitGTK has no zoom buttons and pinches by default.
     settings.enable_developer_extras = false;
+    // Back goes through the app's own guard only: no Backspace or swipe navigation.
+    settings.enable_back_forward_navigation_gestures = false;
+    setFeature(settings, "BackspaceKeyNavigation", false);
     settings.enable_write_console_messages_to_stdout = false;
     answerPageRequests(this.view);
   }
@@ -141,9 +146,21 @@ export class WebKitViews implements WebViewPlatform {
     if (!this.#surfaced.has(controller)) {
       this.#surfaced.add(controller);
       answerFullScreen(controller.view, host);
+      shell.beforeEnd((done) => closeView(controller.view, done));
     }
     return controller.view;
   }
+}
+
+/**
+ * Closes the page the way a browser tab closes: its beforeunload runs, and the engine
+ * writes out DOM storage once the view is gone (navigating away instead would abort
+ * IndexedDB transactions still under way).
+ */
+function closeView(view: WebKit.WebView, done: () => void): void {
+  view.connect("close", done);
+  view.connect("web-process-terminated", done);
+  view.try_close();
 }
 
 /** An element full screen is a page over the screen; a back request only ends it. */
