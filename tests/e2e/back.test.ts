@@ -3,17 +3,18 @@ import { after, before, test } from "node:test";
 import {
   appWithGames,
   appWithPages,
+  backCloses,
   blue,
+  clickTile,
   green,
-  pixelsChanged,
   red,
   share,
   startBramulo,
+  waitForSameScreen,
   waitForScreen,
   yellow,
 } from "./bramulo.js";
 import {
-  click,
   type Desktop,
   focusWindow,
   isFullscreen,
@@ -22,7 +23,7 @@ import {
   startDesktop,
   waitFor,
 } from "./harness/index.js";
-import { tileCentre, tilePage } from "./links.js";
+import { tilePage } from "./links.js";
 
 let desktop: Desktop;
 
@@ -70,10 +71,8 @@ const history = {
 
 async function walkToLastPage(window: string) {
   const games = await waitForScreen(desktop, yellow, { share: 0.05 });
-  await focusWindow(desktop.display, window);
-  const { x, y } = tileCentre(desktop, 0);
   for (const colour of [blue, green, red]) {
-    await click(desktop.display, x, y);
+    await clickTile(desktop, window, 0);
     await waitForScreen(desktop, colour, { share: 0.99 });
   }
   return games;
@@ -83,8 +82,7 @@ test("back on the games document just after start closes the app, leaving no pro
   const { app, window } = await startBramulo(desktop, await appWithGames("marker"));
   await waitForScreen(desktop, yellow, { share: 0.2 });
   await focusWindow(desktop.display, window);
-  await key(desktop.display, "alt+Left");
-  assert.deepEqual(await app.exited, { code: 0, signal: null });
+  await backCloses(desktop, app);
   await waitFor(() => app.leftovers().length === 0, { message: "web engine processes left" });
 });
 
@@ -96,11 +94,8 @@ test("Alt+Left, the Back key and the mouse's back button each step back, whateve
   await waitForScreen(desktop, green, { share: 0.99 });
   await key(desktop.display, "XF86Back");
   await waitForScreen(desktop, blue, { share: 0.99 });
-  const { x, y } = tileCentre(desktop, 0);
-  await click(desktop.display, x, y, 8);
-  await waitFor(async () => pixelsChanged(games, await screenshot(desktop.display)) === 0, {
-    message: "back to the games page as it was",
-  });
+  await clickTile(desktop, window, 0, 8);
+  await waitForSameScreen(desktop, games, "back to the games page as it was");
 
   // Escape and Backspace are the page's, and do not go back.
   await key(desktop.display, "Escape");
@@ -110,8 +105,7 @@ test("Alt+Left, the Back key and the mouse's back button each step back, whateve
   });
   assert.equal(app.alive(), true);
 
-  await key(desktop.display, "alt+Left");
-  assert.deepEqual(await app.exited, { code: 0, signal: null });
+  await backCloses(desktop, app);
 });
 
 test("two quick presses go back two entries", async () => {
@@ -168,18 +162,17 @@ test("back while an element is full screen only leaves full screen", async () =>
   );
   const { app, window } = await startBramulo(desktop, await appWithPages({ "index.html": page }));
   const games = await waitForScreen(desktop, yellow, { share: 0.05 });
-  await focusWindow(desktop.display, window);
-  const { x, y } = tileCentre(desktop, 0);
-  await click(desktop.display, x, y);
+  await clickTile(desktop, window, 0);
   await waitForScreen(desktop, green, { share: 0.99 });
 
   await key(desktop.display, "alt+Left");
-  await waitFor(async () => pixelsChanged(games, await screenshot(desktop.display)) === 0, {
-    message: "the element left full screen and the games page is back",
-  });
+  await waitForSameScreen(
+    desktop,
+    games,
+    "the element left full screen and the games page is back",
+  );
   assert.equal(app.alive(), true);
   assert.equal(await isFullscreen(desktop.display, window), true, "the window stays full screen");
 
-  await key(desktop.display, "alt+Left");
-  assert.deepEqual(await app.exited, { code: 0, signal: null });
+  await backCloses(desktop, app);
 });

@@ -1,4 +1,5 @@
 // Starting the built app in a test desktop, with the shipped games or a small fixture.
+import assert from "node:assert/strict";
 import { cp, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -6,15 +7,19 @@ import { after } from "node:test";
 import { fileURLToPath } from "node:url";
 import {
   type App,
+  click,
   type Desktop,
   type Env,
+  focusWindow,
   fractionOf,
+  key,
   launchApp,
   type Shot,
   screenshot,
   waitFor,
   waitForWindow,
 } from "./harness/index.js";
+import { tileCentre } from "./links.js";
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const builtApp = join(here, "..", "..", "build", "bramulo");
@@ -104,4 +109,28 @@ export function pixelsChanged(a: Shot, b: Shot): number {
     }
   }
   return changed;
+}
+
+/** Waits until the screen is pixel for pixel the one shown before. */
+export async function waitForSameScreen(
+  desktop: Desktop,
+  shown: Shot,
+  message: string,
+): Promise<void> {
+  await waitFor(async () => pixelsChanged(shown, await screenshot(desktop.display)) === 0, {
+    message,
+  });
+}
+
+/** Clicks the middle of a tile of a tile page, with the window focused. */
+export async function clickTile(desktop: Desktop, window: string, index: number, button = 1) {
+  await focusWindow(desktop.display, window);
+  const { x, y } = tileCentre(desktop, index);
+  await click(desktop.display, x, y, button);
+}
+
+/** A back request with nowhere left to go back to: the app ends cleanly. */
+export async function backCloses(desktop: Desktop, app: App): Promise<void> {
+  await key(desktop.display, "alt+Left");
+  assert.deepEqual(await app.exited, { code: 0, signal: null });
 }

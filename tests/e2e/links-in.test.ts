@@ -2,21 +2,22 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import {
   appWithPages,
+  backCloses,
   blue,
+  clickTile,
   green,
   pixelsChanged,
   purple,
   share,
   startBramulo,
+  waitForSameScreen,
   waitForScreen,
   yellow,
 } from "./bramulo.js";
 import {
-  click,
   type Desktop,
   type FakeHandlers,
   fakeHandlers,
-  focusWindow,
   fractionIn,
   key,
   type Server,
@@ -25,7 +26,7 @@ import {
   startDesktop,
   waitFor,
 } from "./harness/index.js";
-import { columns, rows, tileCentre, tilePage } from "./links.js";
+import { columns, rows, tilePage } from "./links.js";
 
 const schemes = ["http", "https", "mailto", "tel", "whatsapp"];
 const greenPage = `<!doctype html><style>html{background:#20c040}</style>`;
@@ -58,18 +59,13 @@ test("a shipped page loads in place; back returns to the games page, and the nex
   });
   const { app, window } = await startBramulo(desktop, folder);
   const games = await waitForScreen(desktop, yellow, { share: 0.05 });
-  await focusWindow(desktop.display, window);
-  const { x, y } = tileCentre(desktop, 0);
-  await click(desktop.display, x, y);
+  await clickTile(desktop, window, 0);
   await waitForScreen(desktop, green, { share: 0.99 });
 
   await key(desktop.display, "alt+Left");
-  await waitFor(async () => pixelsChanged(games, await screenshot(desktop.display)) === 0, {
-    message: "back showed the games page as it was",
-  });
+  await waitForSameScreen(desktop, games, "back showed the games page as it was");
   assert.equal(app.alive(), true);
-  await key(desktop.display, "alt+Left");
-  assert.deepEqual(await app.exited, { code: 0, signal: null });
+  await backCloses(desktop, app);
   assert.ok(nothingHandedOut());
 });
 
@@ -94,9 +90,7 @@ for (const [scheme, tile, colour] of inPlace) {
       await appWithPages({ "index.html": tilePage([tile]) }),
     );
     await waitForScreen(desktop, yellow, { share: 0.05 });
-    await focusWindow(desktop.display, window);
-    const { x, y } = tileCentre(desktop, 0);
-    await click(desktop.display, x, y);
+    await clickTile(desktop, window, 0);
     await waitForScreen(desktop, colour, { share: 0.99 });
     assert.equal(app.alive(), true);
     assert.ok(nothingHandedOut());
@@ -119,9 +113,7 @@ test("an iframe from a web server loads inside the page, and its links stay in i
   await waitFor(async () => fractionIn(await screenshot(desktop.display), inner, blue, 8) > 0.99, {
     message: "the iframe showed its page",
   });
-  await focusWindow(desktop.display, window);
-  const { x, y } = tileCentre(desktop, 0);
-  await click(desktop.display, x, y);
+  await clickTile(desktop, window, 0);
   await waitFor(async () => fractionIn(await screenshot(desktop.display), inner, green, 8) > 0.99, {
     message: "the iframe followed its link",
   });
@@ -143,9 +135,7 @@ test("with no WhatsApp handler, a whatsapp link leaves the app running and the p
   });
   const { app, window } = await startBramulo(bare, folder);
   const shown = await waitForScreen(bare, yellow, { share: 0.05 });
-  await focusWindow(bare.display, window);
-  const { x, y } = tileCentre(bare, 0);
-  await click(bare.display, x, y);
+  await clickTile(bare, window, 0);
   await app.waitForOutput(/unhandled error \(opening a link\)/, 15_000);
   assert.equal(pixelsChanged(shown, await screenshot(bare.display)), 0);
   assert.equal(app.alive(), true);

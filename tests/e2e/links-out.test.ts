@@ -1,21 +1,26 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-import { appWithPages, pixelsChanged, startBramulo, waitForScreen, yellow } from "./bramulo.js";
 import {
-  click,
+  appWithPages,
+  backCloses,
+  clickTile,
+  pixelsChanged,
+  startBramulo,
+  waitForScreen,
+  yellow,
+} from "./bramulo.js";
+import {
   type Desktop,
   type FakeHandlers,
   fakeHandlers,
   findWindows,
-  focusWindow,
-  key,
   type Server,
   screenshot,
   serveHttp,
   startDesktop,
   waitFor,
 } from "./harness/index.js";
-import { tileCentre, tilePage } from "./links.js";
+import { tilePage } from "./links.js";
 
 let desktop: Desktop;
 let handlers: FakeHandlers;
@@ -103,11 +108,8 @@ for (const { name, tile, handedOut } of cases) {
     const folder = await appWithPages({ "index.html": tilePage([tile()]) });
     const { app, window } = await startBramulo(desktop, folder);
     await waitForScreen(desktop, yellow, { share: 0.05 });
-    await focusWindow(desktop.display, window);
     const shown = await screenshot(desktop.display);
-
-    const { x, y } = tileCentre(desktop, 0);
-    await click(desktop.display, x, y);
+    await clickTile(desktop, window, 0);
     await waitFor(() => receivedSince(since).length > 0, {
       message: `${name} was never handed out`,
     });
@@ -116,8 +118,7 @@ for (const { name, tile, handedOut } of cases) {
     assert.deepEqual(await findWindows(desktop.display, "."), [window], "no other window opened");
 
     // No history entry: the first back closes the app.
-    await key(desktop.display, "alt+Left");
-    assert.deepEqual(await app.exited, { code: 0, signal: null });
+    await backCloses(desktop, app);
     assert.deepEqual(receivedSince(since), [handedOut()], "handed out exactly once");
     assert.deepEqual(
       server.requests.slice(requestsBefore),
