@@ -1,0 +1,40 @@
+import assert from "node:assert/strict";
+import { dirname, join } from "node:path";
+import { after, before, test } from "node:test";
+import { fileURLToPath } from "node:url";
+import { appWithPages, blue, green, red, share, startBramulo, waitForScreen } from "./bramulo.js";
+import { type Desktop, launchApp, screenshot, startDesktop } from "./harness/index.js";
+
+const portal = join(dirname(fileURLToPath(import.meta.url)), "fakes", "portal.js");
+let desktop: Desktop;
+
+before(async () => {
+  desktop = await startDesktop({ width: 800, height: 600 });
+});
+after(() => desktop.stop());
+
+// Green when dark, blue when light; red if the document was ever loaded a second time.
+const page = `<!doctype html><style>html{height:100%}</style><script>
+  const loads = Number(sessionStorage.getItem("loads") ?? "0") + 1;
+  sessionStorage.setItem("loads", String(loads));
+  const dark = matchMedia("(prefers-color-scheme: dark)");
+  const paint = () => (document.documentElement.style.background =
+    loads > 1 ? "#e02020" : dark.matches ? "#20c040" : "#2060e0");
+  dark.addEventListener("change", paint);
+  paint();
+</script>`;
+
+test("light and dark follow the desktop's setting, as it changes, without a reload", async () => {
+  const settings = launchApp("gjs", ["-m", portal, "dark"], desktop.env);
+  after(() => settings.kill());
+  await settings.waitForOutput(/ready/);
+
+  const { app } = await startBramulo(desktop, await appWithPages({ "index.html": page }));
+  await waitForScreen(desktop, green, { share: 0.99 });
+  process.kill(settings.pid, "SIGUSR1");
+  await waitForScreen(desktop, blue, { share: 0.99 });
+  process.kill(settings.pid, "SIGUSR1");
+  await waitForScreen(desktop, green, { share: 0.99 });
+  assert.equal(share(await screenshot(desktop.display), red), 0);
+  assert.equal(app.alive(), true);
+});
