@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
+import { readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { after, before, test } from "node:test";
 import {
@@ -137,4 +138,19 @@ test("without a display the start command says so in one line and suggests xvfb-
   const lines = result.stderr.trim().split("\n");
   assert.equal(lines.length, 1, result.stderr);
   assert.match(lines[0] ?? "", /display.*xvfb-run/i);
+});
+
+test("a platform part that fails to load prints its line, and the app still starts", async () => {
+  const folder = await appWithGames("marker");
+  const lib = join(folder, "lib");
+  const launcher = (await readdir(lib)).find((name) => name.startsWith("launcher-"));
+  assert.ok(launcher, "the build has a launcher part of its own");
+  await writeFile(join(lib, launcher), 'import "gi://NoSuchLibrary";\nexport {};\n');
+
+  const { app } = await startBramulo(desktop, folder);
+  await app.waitForOutput(
+    /could not register the link launcher implementation: .*NoSuchLibrary.*The app may not work as expected\./,
+  );
+  await waitForScreen(desktop, yellow, { share: 0.2 });
+  assert.equal(app.alive(), true);
 });
