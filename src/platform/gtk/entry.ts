@@ -49,6 +49,8 @@ try {
   main();
 } catch (error) {
   if (!(error instanceof NoDisplayError)) throw error;
-  printerr("Bramulo needs a graphical display, and none was found. Try: xvfb-run ./bramulo");
+  printerr(
+    "Bramulo needs a graphical display and found none; run it under a virtual one with xvfb-run (for example: xvfb-run ./dev start).",
+  );
   imports.system.exit(1);
 }

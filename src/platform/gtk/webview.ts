@@ -84,7 +84,6 @@ export class WebKitController implements WebViewController {
     const settings = this.view.get_settings();
     // Creation defaults, in order.
     settings.enable_html5_local_storage = true;
-    settings.enable_html5_database = true;
     settings.javascript_can_open_windows_automatically = true;
     // Multiple windows: a new-window request is taken by the navigation feed into this view.
     // Overview mode on, wide viewport off: WebKitGTK lays pages out at the view's width.
