@@ -30,7 +30,14 @@ let refusedPort: number;
 before(async () => {
   desktop = await startDesktop({ width: 1024, height: 768 });
   handlers = fakeHandlers(desktop.env, ["http", "https", "mailto", "tel", "whatsapp"]);
-  server = await serveHttp({ "/web": { body: "<body style='background:#fff'>web</body>" } });
+  server = await serveHttp({
+    "/web": { body: "<body style='background:#fff'>web</body>" },
+    // A page shown in an iframe, whose link is for the top frame.
+    "/frame": {
+      body: `<!doctype html><style>html,body{margin:0;height:100%;background:#f0d000}
+        a{display:block;height:100%}</style><a target="_top" href="/web?top"></a>`,
+    },
+  });
   // A port that was open a moment ago and is closed now: connections to it are refused.
   const gone = await serveHttp({});
   refusedPort = gone.port;
@@ -58,7 +65,13 @@ function mark(): Record<string, number> {
 }
 
 // What the page holds → which handler gets what text.
-const cases: { name: string; tile: () => string; handedOut: () => string }[] = [
+const cases: {
+  name: string;
+  tile: () => string;
+  handedOut: () => string;
+  /** What the engine may ask the server for: only what the page itself shows. */
+  requested?: string[];
+}[] = [
   {
     name: "an https link",
     tile: () => `<a href="${server.url("/web").replace("http:", "https:")}">web</a>`,
@@ -95,13 +108,31 @@ const cases: { name: string; tile: () => string; handedOut: () => string }[] = [
     handedOut: () => `http ${server.url("/web")}?open`,
   },
   {
+    name: "a form posted to https",
+    tile: () =>
+      `<form method="post" action="${server.url("/web").replace("http:", "https:")}?form" style="display:flex;flex:1;margin:0">
+        <input type="hidden" name="score" value="7"><button style="flex:1;margin:8px;background:#f0d000;border:0">post</button></form>`,
+    handedOut: () => `https ${server.url("/web").replace("http:", "https:")}?form`,
+  },
+  {
+    name: "a script setting location",
+    tile: () => `<button onclick="location.href='${server.url("/web")}?script'">go</button>`,
+    handedOut: () => `http ${server.url("/web")}?script`,
+  },
+  {
+    name: "an iframe's link to the top frame",
+    tile: () => `<iframe src="${server.url("/frame")}"></iframe>`,
+    handedOut: () => `http ${server.url("/web")}?top`,
+    requested: ["/frame"],
+  },
+  {
     name: "a download",
     tile: () => `<a download="jogo.zip" href="${server.url("/web")}?download">download</a>`,
     handedOut: () => `http ${server.url("/web")}?download`,
   },
 ];
 
-for (const { name, tile, handedOut } of cases) {
+for (const { name, tile, handedOut, requested = [] } of cases) {
   test(`${name} goes to its handler once; the page stays and gains no history`, async () => {
     const since = mark();
     const requestsBefore = server.requests.length;
@@ -121,9 +152,9 @@ for (const { name, tile, handedOut } of cases) {
     await backCloses(desktop, app);
     assert.deepEqual(receivedSince(since), [handedOut()], "handed out exactly once");
     assert.deepEqual(
-      server.requests.slice(requestsBefore),
-      [],
-      "the engine asked the server for nothing",
+      server.requests.slice(requestsBefore).map((request) => request.url),
+      requested,
+      "the engine asked the server only for what the page shows",
     );
   });
 }
