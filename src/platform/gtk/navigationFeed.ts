@@ -9,7 +9,7 @@ import GLib from "gi://GLib";
 import type Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
 import { parseUriReference } from "../../lib/uri.js";
-import { externalSchemes } from "../../screens/linkRouting.js";
+import { externalSchemes, NavigationVerdict } from "../../screens/linkRouting.js";
 import { topFrameBlockRules } from "../navigationRules.js";
 import { reportUnhandled } from "../report.js";
 import type { NavigationDelegate } from "../webview.js";
@@ -87,7 +87,7 @@ export async function installNavigationFeed(
   // A request for a new window is a main-frame navigation of this view, body and all.
   const newWindow = (request: WebKit.URIRequest): void => {
     const url = request.get_uri();
-    if (ask(url) === "Load") ownLoad(url, () => view.load_request(request));
+    if (ask(url) === NavigationVerdict.Load) ownLoad(url, () => view.load_request(request));
   };
 
   const onNavigation = (decision: WebKit.NavigationPolicyDecision): void => {
@@ -104,7 +104,7 @@ export async function installNavigationFeed(
     if (type === WebKit.NavigationType.BACK_FORWARD || type === WebKit.NavigationType.RELOAD) {
       if (mainFrame !== false) quiet.add(url);
     } else if (mainFrame === true && !quiet.has(url)) {
-      if (ask(url) === "Block") {
+      if (ask(url) === NavigationVerdict.Block) {
         decision.ignore();
         return;
       }
@@ -118,7 +118,7 @@ export async function installNavigationFeed(
     if (!decision.is_main_frame_main_resource()) return false; // a sub-frame: the engine's own affair
     responded = true;
     const url = decision.get_request().get_uri();
-    if (!alreadyHandled(url) && ask(url) === "Block") {
+    if (!alreadyHandled(url) && ask(url) === NavigationVerdict.Block) {
       decision.ignore();
       return true;
     }
@@ -169,7 +169,7 @@ export async function installNavigationFeed(
     if (event === WebKit.LoadEvent.COMMITTED && !responded) {
       // Documents with no response (about:blank, a page from the back/forward cache)
       // can only be decided here.
-      if (!alreadyHandled(url) && ask(url) === "Block") {
+      if (!alreadyHandled(url) && ask(url) === NavigationVerdict.Block) {
         view.stop_loading();
         reportUnhandled(new Error(`shown before it could be stopped: ${url}`), "navigation");
       }
@@ -188,7 +188,7 @@ export async function installNavigationFeed(
     ) {
       // A main-frame document of an external scheme, stopped before any request left:
       // this is where the page's navigation is decided.
-      if (alreadyHandled(url) || ask(url) === "Load") {
+      if (alreadyHandled(url) || ask(url) === NavigationVerdict.Load) {
         reportUnhandled(new Error(`cannot load in the app: ${url}`), "navigation");
       }
       return true; // no error page, no history entry
@@ -202,7 +202,7 @@ export async function installNavigationFeed(
     if (download.get_web_view() !== view) return;
     const url = download.get_request().get_uri();
     download.cancel();
-    if (ask(url) === "Load") ownLoad(url, () => view.load_uri(url));
+    if (ask(url) === NavigationVerdict.Load) ownLoad(url, () => view.load_uri(url));
   });
 
   view.get_user_content_manager().add_filter(await blockFilter());
