@@ -15,6 +15,7 @@ import {
   key,
   launchApp,
   type Shot,
+  savePng,
   screenshot,
   waitFor,
   waitForWindow,
@@ -117,9 +118,24 @@ export async function waitForSameScreen(
   shown: Shot,
   message: string,
 ): Promise<void> {
-  await waitFor(async () => pixelsChanged(shown, await screenshot(desktop.display)) === 0, {
-    message,
-  });
+  let last: Shot | undefined;
+  try {
+    await waitFor(
+      async () => {
+        last = await screenshot(desktop.display);
+        return pixelsChanged(shown, last) === 0;
+      },
+      { message, timeoutMs: 20_000 },
+    );
+  } catch (error) {
+    // Both screens, for whoever reads the failure.
+    const stem = join(tmpdir(), `bramulo-screen-${Date.now()}`);
+    await savePng(shown, `${stem}-before.png`);
+    if (last) await savePng(last, `${stem}-after.png`);
+    throw new Error(
+      `${String(error)}; ${last ? pixelsChanged(shown, last) : "?"} pixels differ, see ${stem}-*.png`,
+    );
+  }
 }
 
 /** Clicks the middle of a tile of a tile page, with the window focused. */
