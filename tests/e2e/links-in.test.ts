@@ -43,6 +43,11 @@ before(async () => {
         a{display:block;height:100%}</style><a href="/frame2"></a>`,
     },
     "/frame2": { body: greenPage },
+    "/web": { body: "<body style='background:#fff'>web</body>" },
+    "/frame-mail": {
+      body: `<!doctype html><style>html,body{margin:0;height:100%;background:#2060e0}
+        a{display:block;height:100%}</style><a href="mailto:jogos@example.org"></a>`,
+    },
   });
 });
 after(async () => {
@@ -124,6 +129,25 @@ test("an iframe from a web server loads inside the page, and its links stay in i
     ["/frame", "/frame2"],
   );
   assert.ok(nothingHandedOut());
+  assert.equal(app.alive(), true);
+});
+
+test("a mailto link inside an iframe never leaves the app", async () => {
+  const page = tilePage([
+    `<iframe src="${server.url("/frame-mail")}"></iframe>`,
+    `<a href="${server.url("/web")}">web</a>`,
+  ]);
+  const mailBefore = handlers.received("mailto").length;
+  const webBefore = handlers.received("http").length;
+  const { app, window } = await startBramulo(desktop, await appWithPages({ "index.html": page }));
+  await waitForScreen(desktop, blue, { share: 0.05 });
+  await clickTile(desktop, window, 0);
+  // A main-frame link after it: once that one is out, the iframe's would have been too.
+  await clickTile(desktop, window, 1);
+  await waitFor(() => handlers.received("http").length === webBefore + 1, {
+    message: "the web link went out",
+  });
+  assert.equal(handlers.received("mailto").length, mailBefore);
   assert.equal(app.alive(), true);
 });
 
