@@ -9,7 +9,7 @@ import { GtkToolkit, NoDisplayError } from "./toolkit.js";
 
 GLib.set_prgname("bramulo");
 keepToolkitTextsEnglish();
-// One line in GLib's log (standard error), never anything on screen.
+// One line on standard error, never anything on screen.
 setReportSink((line) => printerr(line));
 
 /**
