@@ -2,19 +2,15 @@
 import Gdk from "gi://Gdk?version=4.0";
 import Gio from "gi://Gio";
 import type { LaunchMode, LinkLauncher } from "../launcher.js";
+import { gioCall } from "./gioCall.js";
 
 export class GioLauncher implements LinkLauncher {
   launchUrl(url: string, _mode: LaunchMode): Promise<boolean> {
     // Never through a shell: Gio hands the text to the handler as one argument.
     const context = Gdk.Display.get_default()?.get_app_launch_context() ?? null;
-    return new Promise((resolve, reject) => {
-      Gio.AppInfo.launch_default_for_uri_async(url, context, null, (_source, result) => {
-        try {
-          resolve(Gio.AppInfo.launch_default_for_uri_finish(result));
-        } catch (error) {
-          reject(error);
-        }
-      });
-    });
+    return gioCall(
+      (done) => Gio.AppInfo.launch_default_for_uri_async(url, context, null, done),
+      (result) => Gio.AppInfo.launch_default_for_uri_finish(result),
+    );
   }
 }

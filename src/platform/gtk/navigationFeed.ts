@@ -14,6 +14,7 @@ import { topFrameBlockRules } from "../navigationRules.js";
 import { reportUnhandled } from "../report.js";
 import type { NavigationDelegate } from "../webview.js";
 import { setFeature } from "./features.js";
+import { gioCall } from "./gioCall.js";
 import { storageFolders } from "./paths.js";
 
 // WebKit's policy error for a load stopped by a content blocker rule.
@@ -24,19 +25,16 @@ let filter: Promise<WebKit.UserContentFilter> | undefined;
 
 /** Compiles the rule list once per process; the store keeps it on disk between runs. */
 function blockFilter(): Promise<WebKit.UserContentFilter> {
-  filter ??= new Promise((resolve, reject) => {
+  if (filter === undefined) {
     const store = WebKit.UserContentFilterStore.new(
       GLib.build_filenamev([storageFolders().cache, "content-filters"]),
     );
     const rules = new GLib.Bytes(new TextEncoder().encode(topFrameBlockRules(externalSchemes)));
-    store.save(filterId, rules, null, (_s, result) => {
-      try {
-        resolve(store.save_finish(result));
-      } catch (error) {
-        reject(error);
-      }
-    });
-  });
+    filter = gioCall(
+      (done) => store.save(filterId, rules, null, done),
+      (result) => store.save_finish(result),
+    );
+  }
   return filter;
 }
 

@@ -13,6 +13,7 @@ import type {
   WebViewPlatform,
 } from "../webview.js";
 import { setFeature } from "./features.js";
+import { gioCall } from "./gioCall.js";
 import { userLanguages } from "./language.js";
 import { installNavigationFeed, type NavigationFeed } from "./navigationFeed.js";
 import { answerHookRequests, answerPageRequests } from "./pageRequests.js";
@@ -21,31 +22,22 @@ import { shell } from "./shell.js";
 
 async function listFolder(folder: string): Promise<string[]> {
   const directory = Gio.File.new_for_path(folder);
-  const enumerator = await new Promise<Gio.FileEnumerator>((resolve, reject) =>
-    directory.enumerate_children_async(
-      "standard::name",
-      Gio.FileQueryInfoFlags.NONE,
-      GLib.PRIORITY_DEFAULT,
-      null,
-      (_d, result) => {
-        try {
-          resolve(directory.enumerate_children_finish(result));
-        } catch (error) {
-          reject(error);
-        }
-      },
-    ),
+  const enumerator = await gioCall(
+    (done) =>
+      directory.enumerate_children_async(
+        "standard::name",
+        Gio.FileQueryInfoFlags.NONE,
+        GLib.PRIORITY_DEFAULT,
+        null,
+        done,
+      ),
+    (result) => directory.enumerate_children_finish(result),
   );
   const names: string[] = [];
   for (;;) {
-    const batch = await new Promise<Gio.FileInfo[]>((resolve, reject) =>
-      enumerator.next_files_async(64, GLib.PRIORITY_DEFAULT, null, (_e, result) => {
-        try {
-          resolve(enumerator.next_files_finish(result));
-        } catch (error) {
-          reject(error);
-        }
-      }),
+    const batch = await gioCall(
+      (done) => enumerator.next_files_async(64, GLib.PRIORITY_DEFAULT, null, done),
+      (result) => enumerator.next_files_finish(result),
     );
     if (batch.length === 0) break;
     for (const info of batch) names.push(info.get_name());
