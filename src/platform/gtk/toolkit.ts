@@ -22,6 +22,16 @@ import { applicationId, shell } from "./shell.js";
 
 export class NoDisplayError extends Error {}
 
+/** What a build is told: the window's size (its default before it is shown) and theme. */
+function contextOf(window: Gtk.Window): BuildContext {
+  const settings = Gtk.Settings.get_default();
+  return {
+    brightness: settings?.gtk_application_prefer_dark_theme ? "dark" : "light",
+    width: window.get_width() || window.default_width,
+    height: window.get_height() || window.default_height,
+  };
+}
+
 /** Realises one screen's tree in the window and keeps it up to date on rebuilds. */
 class ScreenHost implements FullScreenHost {
   readonly back = new BackDispatch();
@@ -45,17 +55,8 @@ class ScreenHost implements FullScreenHost {
     window.set_child(this.#scaffold);
   }
 
-  context(): BuildContext {
-    const settings = Gtk.Settings.get_default();
-    return {
-      brightness: settings?.gtk_application_prefer_dark_theme ? "dark" : "light",
-      width: this.window.get_width() || this.window.default_width,
-      height: this.window.get_height() || this.window.default_height,
-    };
-  }
-
   rebuild(): void {
-    this.realise(this.state.build(this.context()));
+    this.realise(this.state.build(contextOf(this.window)));
   }
 
   realise(tree: Element): void {
@@ -162,12 +163,7 @@ export class GtkToolkit implements Toolkit {
   #showHome(app: Gtk.Application, root: RootObject): void {
     const window = new Gtk.ApplicationWindow({ application: app });
     coverMonitor(window);
-    const first = {
-      brightness: "light",
-      width: window.default_width,
-      height: window.default_height,
-    } as const;
-    const config = root.build(first);
+    const config = root.build(contextOf(window));
     GLib.set_application_name(config.title);
     window.set_title(config.title);
     followDesktopColourScheme(config.themeMode);
