@@ -1,0 +1,26 @@
+// Runs a game's classic script under Node the way a page would, and returns its globals,
+// so the rules a game keeps apart from its page can be tested without a browser.
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { createContext, runInContext } from "node:vm";
+
+export const gamesFolder = join(
+  dirname(fileURLToPath(import.meta.url)),
+  "..",
+  "..",
+  "assets",
+  "jogar",
+);
+
+/** Globals the script defined; `relativePath` is inside the shipped games folder. */
+export function loadGameScript(relativePath: string): Record<string, unknown> {
+  const context: Record<string, unknown> = {};
+  context.window = context;
+  context.globalThis = context;
+  createContext(context);
+  runInContext(readFileSync(join(gamesFolder, relativePath), "utf8"), context, {
+    filename: relativePath,
+  });
+  return context;
+}
