@@ -27,10 +27,10 @@ export type Outcome =
   | { readonly kind: "external"; readonly scheme: string }
   | { readonly kind: "inPlace"; readonly scheme: string; readonly file: FileCheck | undefined };
 
-/** For a file: URL, the file it names in the folder. */
+/** For a file: URL, the file it names in the folder, or why there is none. */
 export type FileCheck =
   | { readonly exists: true; readonly path: string }
-  | { readonly exists: false; readonly path: string | undefined; readonly outside: boolean };
+  | { readonly exists: false; readonly why: "missing" | "outside" | "no file name" };
 
 export interface Verdict {
   readonly place: Place;
@@ -76,28 +76,36 @@ const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 export function fileInFolder(url: URL, folder: GamesFolder): FileCheck {
   let path: string;
   try {
-    // Throws for a host other than localhost and for an escaped "/".
     path = fileURLToPath(url);
-  } catch {
-    return { exists: false, path: undefined, outside: true };
+  } catch (error) {
+    // Another machine's file, or an escaped "/" or a bad escape that names no file at all.
+    const code = (error as { code?: string }).code;
+    return {
+      exists: false,
+      why: code === "ERR_INVALID_FILE_URL_HOST" ? "outside" : "no file name",
+    };
   }
   const relative = posix.relative(fileURLToPath(folder.url), path);
   if (
     relative === "" ||
-    relative.startsWith("../") ||
     relative === ".." ||
+    relative.startsWith("../") ||
     posix.isAbsolute(relative)
   )
-    return { exists: false, path: relative, outside: true };
+    return { exists: false, why: "outside" };
   return folder.isFile(relative)
     ? { exists: true, path: relative }
-    : { exists: false, path: relative, outside: false };
+    : { exists: false, why: "missing" };
 }
 
-/** How the listing writes a URL: inside the folder as <games>/…, so it reads the same anywhere. */
-export function shownUrl(url: URL, folder: GamesFolder): string {
+/**
+ * How the listing writes a URL: under the folder as <games>/…, so the listing reads the
+ * same on every machine. An absolute address outside it stays as it was written.
+ */
+export function shownUrl(url: URL, folder: GamesFolder, absolute: boolean): string {
   const root = new URL(folder.url);
   if (url.protocol !== "file:" || url.host !== root.host) return url.href;
+  if (absolute && !url.pathname.startsWith(root.pathname)) return url.href;
   const relative = posix.relative(root.pathname, url.pathname);
   const trailing = url.pathname.endsWith("/") && relative !== "" ? "/" : "";
   return `file://<games>/${relative}${trailing}${url.search}${url.hash}`;
@@ -170,11 +178,7 @@ export function auditGames(folder: GamesFolder): Audit {
       const file = url.protocol === "file:" ? fileInFolder(url, folder) : undefined;
       if (!file?.exists) {
         const why =
-          file === undefined
-            ? "not in the games folder"
-            : file.outside
-              ? "outside the games folder"
-              : "missing";
+          file === undefined || file.why === "outside" ? "outside the games folder" : file.why;
         note(page, script, `script ${JSON.stringify(script.src)} not read: ${why}`);
         continue;
       }
@@ -256,7 +260,10 @@ export function auditGames(folder: GamesFolder): Audit {
         kind: ref.kind,
         what: ref.what,
         raw: ref.url,
-        resolved: url === undefined ? undefined : shownUrl(url, folder),
+        resolved:
+          url === undefined || ref.url === undefined
+            ? undefined
+            : shownUrl(url, folder, URL.canParse(ref.url)),
         verdicts,
         broken: verdicts.some(
           (v) =>

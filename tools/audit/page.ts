@@ -136,12 +136,9 @@ export function scanPage(html: string): PageScan {
       }
       const href = attr(element, "href");
       if ((tag === "a" || tag === "area") && href !== undefined) {
-        ref(element, "href", {
-          kind: "link",
-          what: `${tag} href`,
-          url: href,
-          target: attr(element, "target"),
-        });
+        const target = attr(element, "target");
+        const what = target === undefined ? `${tag} href` : `${tag} href (target ${target})`;
+        ref(element, "href", { kind: "link", what, url: href, target });
       } else if (tag === "base") {
         if (baseHref === undefined && href !== undefined) baseHref = href;
         baseTarget ??= attr(element, "target");

@@ -5,7 +5,8 @@ function fileText(outcome: Extract<Outcome, { kind: "inPlace" }>): string {
   const file = outcome.file;
   if (file === undefined) return ` (${outcome.scheme}: address, not a file)`;
   if (file.exists) return " (file exists)";
-  return file.outside ? " — MISSING (outside the games folder)" : " — MISSING";
+  if (file.why === "outside") return " — MISSING (outside the games folder)";
+  return file.why === "no file name" ? " — MISSING (the address names no file)" : " — MISSING";
 }
 
 export function outcomeText(place: Place, outcome: Outcome): string {
