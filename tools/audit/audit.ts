@@ -237,7 +237,7 @@ export function auditGames(folder: GamesFolder): Audit {
     const places: Place[] = [...(shown.get(page) ?? ["main"])].sort();
     for (const ref of scan.refs) {
       const url = resolveRef(ref, scan.base);
-      const verdicts: Verdict[] = [];
+      const verdicts: (Verdict & { when: Place[] })[] = [];
       for (const where of places) {
         const place = placeOf(ref, where, scan.frameNames, scan.baseTarget);
         const outcome: Outcome =
@@ -249,7 +249,7 @@ export function auditGames(folder: GamesFolder): Audit {
         const same = verdicts.find(
           (v) => JSON.stringify([v.place, v.outcome]) === JSON.stringify([place, outcome]),
         );
-        if (same) (same.when as Place[]).push(where);
+        if (same) same.when.push(where);
         else verdicts.push({ place, outcome, when: [where] });
       }
       entries.push({
