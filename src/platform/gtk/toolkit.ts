@@ -18,6 +18,7 @@ import type {
 } from "../toolkit.js";
 import type { FullScreenHost } from "../webview.js";
 import { followDesktopColourScheme } from "./colourScheme.js";
+import { identifyApp } from "./identity.js";
 import { applicationId, shell } from "./shell.js";
 
 export class NoDisplayError extends Error {}
@@ -142,6 +143,8 @@ function listenForInput(window: Gtk.Window, host: ScreenHost): void {
 export class GtkToolkit implements Toolkit {
   ensureInitialized(): void {
     if (!Gtk.init_check()) throw new NoDisplayError("no display");
+    const display = Gdk.Display.get_default();
+    if (display !== null) identifyApp(display);
   }
 
   runApp(root: RootObject): void {
