@@ -153,6 +153,11 @@ export class GtkToolkit implements Toolkit {
       flags: Gio.ApplicationFlags.DEFAULT_FLAGS,
     });
     shell.app = app;
+    app.connect("startup", () => {
+      // No session bus after all: the web engine must not set up a proxy to one, as it
+      // would for the address it is given, and fail to start its page process.
+      if (app.get_dbus_connection() === null) GLib.unsetenv("DBUS_SESSION_BUS_ADDRESS");
+    });
     app.connect("activate", () => {
       if (shell.window !== undefined) {
         shell.window.present();
