@@ -154,8 +154,8 @@ export class GtkToolkit implements Toolkit {
     });
     shell.app = app;
     app.connect("startup", () => {
-      // No session bus after all: the web engine must not set up a proxy to one, as it
-      // would for the address it is given, and fail to start its page process.
+      // No session bus after all. Given its address, the web engine would still set up a
+      // proxy to it, fail, and start no page process: so it is not given one.
       if (app.get_dbus_connection() === null) GLib.unsetenv("DBUS_SESSION_BUS_ADDRESS");
     });
     app.connect("activate", () => {
