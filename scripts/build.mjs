@@ -1,4 +1,4 @@
-// Builds the one folder that runs anywhere: build/bramulo/{bramulo, lib/, assets/jogar/}.
+// Builds the one folder that runs anywhere: build/bramulo/{bramulo, lib/, assets/jogar/, icons/}.
 import { chmod, cp, mkdir, rm, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -24,6 +24,20 @@ await build({
 });
 
 await cp(join(root, "assets", "jogar"), join(out, "assets", "jogar"), { recursive: true });
+
+// The app's icons, where the window finds them even in a copy that is not installed.
+const icons = join(root, "data", "icons");
+const theme = join(out, "icons", "hicolor");
+await mkdir(join(theme, "scalable", "apps"), { recursive: true });
+await mkdir(join(theme, "symbolic", "apps"), { recursive: true });
+await cp(
+  join(icons, "org.bramulo.Bramulo.svg"),
+  join(theme, "scalable", "apps", "org.bramulo.Bramulo.svg"),
+);
+await cp(
+  join(icons, "org.bramulo.Bramulo-symbolic.svg"),
+  join(theme, "symbolic", "apps", "org.bramulo.Bramulo-symbolic.svg"),
+);
 
 const launcher = join(out, "bramulo");
 await writeFile(

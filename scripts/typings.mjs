@@ -13,6 +13,7 @@ const stampFile = join(out, ".stamp");
 const modules = [
   "Gtk-4.0",
   "Gdk-4.0",
+  "GdkX11-4.0",
   "WebKit-6.0",
   "Gio-2.0",
   "GLib-2.0",

@@ -1,5 +1,12 @@
 // Where the app's files are: the games beside the program, storage in the user's folders.
+import Gio from "gi://Gio";
 import GLib from "gi://GLib";
+import { reportUnhandled } from "../report.js";
+import { type FolderKind, planFolder } from "../storageFolders.js";
+import { applicationId } from "./shell.js";
+
+// The folder name storage had before it was named after the application id.
+const oldFolderName = "bramulo";
 
 /** The build folder: the program lives in its lib/ and the games in its assets/. */
 export function appRoot(): string {
@@ -8,9 +15,45 @@ export function appRoot(): string {
   return GLib.path_get_dirname(GLib.path_get_dirname(programPath));
 }
 
+function kindOf(path: string): FolderKind {
+  switch (Gio.File.new_for_path(path).query_file_type(Gio.FileQueryInfoFlags.NONE, null)) {
+    case Gio.FileType.UNKNOWN:
+      return "missing";
+    case Gio.FileType.DIRECTORY:
+      return "folder";
+    default:
+      return "other";
+  }
+}
+
+/** The folder under `base` to use, with one under the old name moved over first. */
+function settleFolder(base: string): string {
+  const old = GLib.build_filenamev([base, oldFolderName]);
+  const next = GLib.build_filenamev([base, applicationId]);
+  const plan = planFolder({ path: old, kind: kindOf(old) }, { path: next, kind: kindOf(next) });
+  if (plan.move === null) return plan.use;
+  try {
+    // A rename within the same folder: one step, nothing half moved.
+    Gio.File.new_for_path(plan.move.from).move(
+      Gio.File.new_for_path(plan.move.to),
+      Gio.FileCopyFlags.NOFOLLOW_SYMLINKS,
+      null,
+      null,
+    );
+    return plan.use;
+  } catch (error) {
+    reportUnhandled(error, `moving ${plan.move.from} to ${plan.move.to}`);
+    return plan.useIfMoveFails;
+  }
+}
+
+let folders: { data: string; cache: string } | undefined;
+
+/** Settled once per process, the first time storage is needed. */
 export function storageFolders(): { data: string; cache: string } {
-  return {
-    data: GLib.build_filenamev([GLib.get_user_data_dir(), "bramulo"]),
-    cache: GLib.build_filenamev([GLib.get_user_cache_dir(), "bramulo"]),
+  folders ??= {
+    data: settleFolder(GLib.get_user_data_dir()),
+    cache: settleFolder(GLib.get_user_cache_dir()),
   };
+  return folders;
 }

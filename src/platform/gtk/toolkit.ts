@@ -18,6 +18,7 @@ import type {
 } from "../toolkit.js";
 import type { FullScreenHost } from "../webview.js";
 import { followDesktopColourScheme } from "./colourScheme.js";
+import { identifyApp } from "./identity.js";
 import { applicationId, shell } from "./shell.js";
 
 export class NoDisplayError extends Error {}
@@ -142,6 +143,8 @@ function listenForInput(window: Gtk.Window, host: ScreenHost): void {
 export class GtkToolkit implements Toolkit {
   ensureInitialized(): void {
     if (!Gtk.init_check()) throw new NoDisplayError("no display");
+    const display = Gdk.Display.get_default();
+    if (display !== null) identifyApp(display);
   }
 
   runApp(root: RootObject): void {
@@ -150,6 +153,11 @@ export class GtkToolkit implements Toolkit {
       flags: Gio.ApplicationFlags.DEFAULT_FLAGS,
     });
     shell.app = app;
+    app.connect("startup", () => {
+      // No session bus after all. Given its address, the web engine would still set up a
+      // proxy to it, fail, and start no page process: so it is not given one.
+      if (app.get_dbus_connection() === null) GLib.unsetenv("DBUS_SESSION_BUS_ADDRESS");
+    });
     app.connect("activate", () => {
       if (shell.window !== undefined) {
         shell.window.present();

@@ -1,0 +1,21 @@
+# make                         build build/bramulo (as ./dev start and ./dev test do)
+# make install                 install it under PREFIX (default /usr/local), or DESTDIR/PREFIX
+# make uninstall               remove exactly what make install put there
+# make deb                     build build/bramulo_<version>_all.deb with Debian's own tools
+PREFIX ?= /usr/local
+DESTDIR ?=
+export PREFIX DESTDIR
+
+all:
+	npm run build
+
+install:
+	sh scripts/install.sh install
+
+uninstall:
+	sh scripts/install.sh uninstall
+
+deb:
+	sh scripts/deb.sh
+
+.PHONY: all install uninstall deb

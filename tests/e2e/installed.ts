@@ -1,0 +1,51 @@
+// What the desktop sees of the app: its entry file, its window's class and icon.
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { builtApp } from "./bramulo.js";
+import { near, run, runOk, xEnv } from "./harness/index.js";
+
+export const appId = "org.bramulo.Bramulo";
+export const repo = join(builtApp, "..", "..");
+export const dataFolder = join(repo, "data");
+
+/** The keys of a desktop entry's main group. */
+export async function desktopEntry(path: string): Promise<Record<string, string>> {
+  const text = await readFile(path, "utf8");
+  const entry: Record<string, string> = {};
+  for (const line of text.split("\n")) {
+    const match = /^([A-Za-z0-9-]+)=(.*)$/.exec(line);
+    if (match) entry[match[1]!] = match[2]!;
+  }
+  return entry;
+}
+
+/** Runs a tool that must succeed, and says what it printed when it does not. */
+export async function tool(cmd: string, args: string[], timeoutMs = 120_000): Promise<string> {
+  const result = await run(cmd, args, { timeoutMs });
+  if (result.code !== 0) {
+    throw new Error(
+      `${cmd} ${args.join(" ")} exited with ${result.code}:\n${result.stdout}${result.stderr}`,
+    );
+  }
+  return result.stdout + result.stderr;
+}
+
+/** The first picture of the window's _NET_WM_ICON, as ARGB pixels. */
+export async function windowIcon(
+  display: string,
+  id: string,
+): Promise<{ width: number; height: number; pixels: number[] }> {
+  const out = await runOk("xprop", ["-id", id, "-notype", "32c", "_NET_WM_ICON"], {
+    env: xEnv(display),
+  });
+  const numbers = (out.split("=")[1] ?? "").split(",").map((n) => Number(n.trim()));
+  const [width = 0, height = 0] = numbers;
+  if (!(width > 0 && height > 0)) throw new Error(`window ${id} has no icon: ${out.trim()}`);
+  return { width, height, pixels: numbers.slice(2, 2 + width * height) };
+}
+
+/** Share of an icon's pixels that are opaque and near the colour. */
+export function iconShare(icon: { pixels: number[] }, colour: number, tolerance: number): number {
+  const hits = icon.pixels.filter((argb) => argb >>> 24 > 200 && near(argb, colour, tolerance));
+  return hits.length / icon.pixels.length;
+}
