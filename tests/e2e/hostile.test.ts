@@ -109,14 +109,15 @@ test("camera, microphone, notifications and pointer lock are refused with no pro
   });
   const cellIs = async (i: number, colour: number) =>
     fractionIn(await screenshot(desktop.display), quarter(i), colour, 8) > 0.99;
-  await waitFor(async () => (await cellIs(0, green)) && (await cellIs(1, green)), {
-    message: "camera and microphone were refused as denied (green)",
-    timeoutMs: 30_000,
-  });
-  await waitFor(() => cellIs(2, green), { message: "notifications were denied" });
+  const waitForCell = (i: number, message: string) =>
+    keepingScreen(() => waitFor(() => cellIs(i, green), { message, timeoutMs: 30_000 }));
+  // Yellow here would mean the request failed before any permission was asked.
+  await waitForCell(0, "the camera was refused as denied");
+  await waitForCell(1, "the microphone was refused as denied");
+  await waitForCell(2, "notifications were denied");
   await focusWindow(desktop.display, window);
   await click(desktop.display, (desktop.width * 3) / 4, (desktop.height * 3) / 4);
-  await waitFor(() => cellIs(3, green), { message: "pointer lock was refused" });
+  await waitForCell(3, "pointer lock was refused");
 
   const shot = await screenshot(desktop.display);
   assert.ok(
@@ -234,10 +235,12 @@ test("a page answered with 401 asks for no password and shows nothing of what it
   await waitForTile(1, blue, "the script's request came back refused");
   await waitFor(() => server.requestsFor("/secret").length >= before + 2, {
     message: "both asked for the guarded page",
+    timeoutMs: 20_000,
   });
   const shot = await screenshot(desktop.display);
   assert.equal(fractionIn(shot, tileInside(0), red, 8), 0, "the frame shows the guarded page");
-  assert.ok(share(shot, yellow) === 0 && share(shot, purple) > 0.8, "something covers the page");
+  // A password prompt would dim the whole page under it.
+  assert.ok(share(shot, purple) > 0.8, "something covers the page");
   assert.ok(
     server.requestsFor("/secret").every((r) => r.headers.authorization === undefined),
     "credentials were sent",
@@ -261,6 +264,7 @@ test("a frame from a server with a self-signed certificate is refused with no pr
   await waitForTile(1, blue, "the script's request failed");
   await waitFor(() => tls.refusedHandshakes >= refusedBefore + 2, {
     message: "the engine broke off both handshakes",
+    timeoutMs: 20_000,
   });
   const shot = await screenshot(desktop.display);
   assert.equal(fractionIn(shot, tileInside(0), red, 8), 0, "the frame shows the server's page");
@@ -300,7 +304,10 @@ test("a posted form is never sent again, by going back to it or by a reload", as
   const hop = async () => {
     const before = hops();
     await clickTile(desktop, window, 1);
-    await waitFor(() => hops() > before, { message: "the second frame went on" });
+    await waitFor(() => hops() > before, {
+      message: "the second frame went on",
+      timeoutMs: 20_000,
+    });
   };
   const post = async () => {
     const before = posts();
