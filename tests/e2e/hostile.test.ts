@@ -271,7 +271,7 @@ test("a frame from a server with a self-signed certificate is refused with no pr
   assert.deepEqual(tls.requests, [], "a request went over the untrusted connection");
   await onlyWindow(window);
   assert.equal(app.alive(), true);
-  recordFigure("hostile requests refused", 1, `${source}: TLS certificate error in a frame`);
+  recordFigure("hostile requests refused", 2, `${source}: untrusted certificate, frame and script`);
 });
 
 test("a posted form is never sent again, by going back to it or by a reload", async () => {
