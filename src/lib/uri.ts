@@ -25,7 +25,7 @@ const pchar = `(?:[${unreserved}${subDelims}:@]|${pct})`;
 const schemePattern = /^[A-Za-z][A-Za-z0-9+\-.]*$/;
 const userinfoPattern = new RegExp(`^(?:[${unreserved}${subDelims}:]|${pct})*$`);
 const regNamePattern = new RegExp(`^(?:[${unreserved}${subDelims}]|${pct})*$`);
-const ipFuturePattern = new RegExp(`^v[0-9A-Fa-f]+\\.[${unreserved}${subDelims}:]+$`);
+const ipFuturePattern = new RegExp(`^[vV][0-9A-Fa-f]+\\.[${unreserved}${subDelims}:]+$`);
 const portPattern = /^[0-9]*$/;
 const segmentsPattern = new RegExp(`^(?:${pchar}|/)*$`);
 const queryPattern = new RegExp(`^(?:${pchar}|[/?])*$`);
@@ -109,6 +109,9 @@ export function parseUriReference(text: string): UriReference | null {
     authority = parsed;
     if (path !== "" && !path.startsWith("/")) return null;
   } else if (path.startsWith("//")) {
+    return null;
+  } else if (scheme === undefined && /^[^/]*:/.test(path)) {
+    // A colon in a relative reference's first segment would read as a scheme: ":x" is neither.
     return null;
   }
   if (!segmentsPattern.test(path)) return null;

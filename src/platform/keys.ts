@@ -4,6 +4,8 @@ const keyLeft = 0xff51;
 const keyPadLeft = 0xff96;
 const keyBack = 0x1008ff26;
 const keyF11 = 0xffc8;
+// GTK's inspector chords: Ctrl+Shift+I and Ctrl+Shift+D, whichever case the letter comes in.
+const inspectorLetters = new Set([0x49, 0x69, 0x44, 0x64]);
 
 const shiftMask = 1 << 0;
 const controlMask = 1 << 2;
@@ -26,4 +28,12 @@ export function isBackKey(keyval: number, state: number): boolean {
 
 export function isFullScreenToggle(keyval: number, state: number): boolean {
   return keyval === keyF11 && (state & chordMasks) === 0;
+}
+
+/**
+ * The chords that open GTK's inspector where the desktop's settings allow it; the window
+ * keeps them from GTK, so a player can never open it.
+ */
+export function isToolkitInspectorKey(keyval: number, state: number): boolean {
+  return inspectorLetters.has(keyval) && (state & chordMasks) === (controlMask | shiftMask);
 }

@@ -3,6 +3,7 @@ import { spawnSync } from "node:child_process";
 import { readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { after, before, test } from "node:test";
+import { recordFigure } from "../figures.js";
 import {
   appWithGames,
   builtApp,
@@ -114,6 +115,8 @@ test("camera, microphone and location are refused without a prompt; sound plays 
     "no other window (no prompt) opened",
   );
   assert.equal(app.alive(), true);
+  // Camera and microphone fail here for want of devices; tests/e2e/hostile.test.ts counts them.
+  recordFigure("hostile requests refused", 1, "tests/e2e/games-screen.test.ts: geolocation");
 });
 
 test("with the games document missing, the screen stays purple and the app keeps running", async () => {

@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
+import { recordFigure } from "../figures.js";
 import {
   appWithPages,
   backCloses,
@@ -163,4 +164,5 @@ test("with no WhatsApp handler, a whatsapp link leaves the app running and the p
   await app.waitForOutput(/unhandled error \(opening a link\)/, 15_000);
   assert.equal(pixelsChanged(shown, await screenshot(bare.display)), 0);
   assert.equal(app.alive(), true);
+  recordFigure("hostile requests refused", 1, "tests/e2e/links-in.test.ts: whatsapp, no handler");
 });

@@ -35,6 +35,8 @@ const routes: [string, NavigationVerdict, string?][] = [
   ["WhatsApp://send?phone=1", Block, "whatsapp://send?phone=1"],
   ["http://[::1]:8000/", Block, "http://[::1]:8000/"],
   ["https://[::ffff:127.0.0.1]/", Block, "https://[::ffff:127.0.0.1]/"],
+  // The "v" of an IPvFuture literal is case-insensitive, like every literal of the grammar.
+  ["HTTP://[V1.x]/", Block, "http://[V1.x]/"],
   ["file:///usr/share/bramulo/assets/jogar/mais.html", Load],
   ["FILE:///x.html", Load],
   ["about:blank", Load],
@@ -151,6 +153,10 @@ test("URI references parse into their parts and write back out the same", () => 
     "a:b//c\\d",
     "http://x:1:2/",
     "file://host:port/",
+    // A relative reference's first segment holds no colon: an empty scheme is no scheme.
+    ":foo",
+    "://127.0.0.1/",
+    ":",
   ]) {
     assert.equal(parseUriReference(bad), null, bad);
   }
@@ -161,6 +167,7 @@ test("URI references parse into their parts and write back out the same", () => 
     "http://[fe80::1%25eth0]/".replace("%25eth0", ""),
     "x-y+z.w:opaque",
     "about:blank#a",
+    "http://[V7.fe80::1]/",
   ]) {
     assert.notEqual(parseUriReference(good), null, good);
   }

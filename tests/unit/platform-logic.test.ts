@@ -3,7 +3,7 @@ import { test } from "node:test";
 import { findAsset, locateAsset } from "../../src/platform/assets.js";
 import { BackDispatch } from "../../src/platform/backDispatch.js";
 import { colourToCss } from "../../src/platform/colour.js";
-import { isBackKey, isFullScreenToggle } from "../../src/platform/keys.js";
+import { isBackKey, isFullScreenToggle, isToolkitInspectorKey } from "../../src/platform/keys.js";
 import { pageLanguages } from "../../src/platform/languages.js";
 import type { BackGuardElement } from "../../src/platform/toolkit.js";
 
@@ -30,6 +30,21 @@ test("which keys go back and which toggle full screen", () => {
   for (const [name, keyval, state, back, toggle] of cases) {
     assert.equal(isBackKey(keyval, state), back, name);
     assert.equal(isFullScreenToggle(keyval, state), toggle, name);
+  }
+});
+
+test("only Ctrl+Shift+I and Ctrl+Shift+D are kept from GTK's inspector", () => {
+  const cases: [string, number, number, boolean][] = [
+    ["Ctrl+Shift+I", 0x49, ctrl | shift, true],
+    ["Ctrl+Shift+i with Caps Lock", 0x69, ctrl | shift | numLock, true],
+    ["Ctrl+Shift+D", 0x44, ctrl | shift, true],
+    ["Ctrl+I", 0x69, ctrl, false],
+    ["Shift+I", 0x49, shift, false],
+    ["Ctrl+Alt+Shift+I", 0x49, ctrl | alt | shift, false],
+    ["Ctrl+Shift+J", 0x4a, ctrl | shift, false],
+  ];
+  for (const [name, keyval, state, kept] of cases) {
+    assert.equal(isToolkitInspectorKey(keyval, state), kept, name);
   }
 });
 

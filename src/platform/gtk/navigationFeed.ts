@@ -92,14 +92,21 @@ export async function installNavigationFeed(
     const action = decision.get_navigation_action();
     const url = action.get_request().get_uri();
     const type = action.get_navigation_type();
-    if (type === WebKit.NavigationType.FORM_RESUBMITTED) {
-      decision.ignore(); // a form is never sent twice
+    const historyStep =
+      type === WebKit.NavigationType.BACK_FORWARD || type === WebKit.NavigationType.RELOAD;
+    // A form is never sent twice. Going back to a frame's posted page is offered as a plain
+    // back step, with the form's body: only the method tells it apart.
+    if (
+      type === WebKit.NavigationType.FORM_RESUBMITTED ||
+      (historyStep && action.get_request().get_http_method() === "POST")
+    ) {
+      decision.ignore();
       return;
     }
     const mainFrame: boolean | undefined = hasFrameFlag
       ? (action as unknown as { is_for_main_frame(): boolean }).is_for_main_frame()
       : undefined;
-    if (type === WebKit.NavigationType.BACK_FORWARD || type === WebKit.NavigationType.RELOAD) {
+    if (historyStep) {
       if (mainFrame !== false) quiet.add(url);
     } else if (mainFrame === true && !quiet.has(url)) {
       if (ask(url) === NavigationVerdict.Block) {

@@ -5,7 +5,13 @@ import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import { BackDispatch } from "../backDispatch.js";
 import { colourToCss } from "../colour.js";
-import { isBackKey, isFullScreenToggle, mouseBackButton, mouseForwardButton } from "../keys.js";
+import {
+  isBackKey,
+  isFullScreenToggle,
+  isToolkitInspectorKey,
+  mouseBackButton,
+  mouseForwardButton,
+} from "../keys.js";
 import { platform } from "../registry.js";
 import type {
   BuildContext,
@@ -118,6 +124,9 @@ function listenForInput(window: Gtk.Window, host: ScreenHost): void {
       host.back.backRequested();
       return true;
     }
+    // A key the page leaves unhandled comes back to the window, whose GTK shortcuts would
+    // then open the inspector; these two never go on.
+    if (isToolkitInspectorKey(keyval, state)) return true;
     return false;
   });
   window.add_controller(keys);

@@ -51,6 +51,11 @@ function rgba(colour: Colour): Gdk.RGBA {
   return new Gdk.RGBA({ red: red / 255, green: green / 255, blue: blue / 255, alpha: alpha / 255 });
 }
 
+// A test aid and nothing else: the test machines have no camera or microphone, so without
+// the engine's stand-in devices a page's request for them never reaches the permission
+// answer at all. Never set for players.
+const mockCaptureDevicesForTests = GLib.getenv("BRAMULO_TEST_MOCK_CAPTURE_DEVICES") === "1";
+
 let session: WebKit.NetworkSession | undefined;
 
 /** One session for the app: DOM storage lives under the user's data folder and persists. */
@@ -85,6 +90,7 @@ export class WebKitController implements WebViewController {
     settings.enable_back_forward_navigation_gestures = false;
     setFeature(settings, "BackspaceKeyNavigation", false);
     settings.enable_write_console_messages_to_stdout = false;
+    if (mockCaptureDevicesForTests) settings.enable_mock_capture_devices = true;
     answerPageRequests(this.view);
   }
 
