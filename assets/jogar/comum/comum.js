@@ -30,6 +30,10 @@
  *       any other key, and whenever Alt, Ctrl or Meta is held (Alt+Left is the app's back).
  *   Jogar.anunciar(texto)
  *       Says texto to screen readers through one shared aria-live region.
+ *   Jogar.resumo(jogo, texto)
+ *       The line the hub shows under the game's tile, e.g. Jogar.resumo("cobrinha",
+ *       "Recorde: 12"); jogo is the game's folder name. Stored under "bramulo.<jogo>.resumo".
+ *       Call it whenever the best score or progress changes.
  *
  * Page skeleton, wired here on DOMContentLoaded:
  *
@@ -244,6 +248,10 @@
     }, 60);
   }
 
+  function resumo(jogo, texto) {
+    guardar(jogo + ".resumo", String(texto));
+  }
+
   // Page skeleton ----------------------------------------------------------
 
   var SVG = 'xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" aria-hidden="true" focusable="false"';
@@ -314,5 +322,6 @@
     deslizar: deslizar,
     direcaoDaTecla: direcaoDaTecla,
     anunciar: anunciar,
+    resumo: resumo,
   };
 })();
