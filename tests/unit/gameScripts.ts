@@ -24,3 +24,18 @@ export function loadGameScript(relativePath: string): Record<string, unknown> {
   });
   return context;
 }
+
+/**
+ * The functions of a script's global object, returning copies made in this realm: what the
+ * script builds has the context's own Array and Object, which strict equality tells apart.
+ */
+export function sameRealm(rules: unknown): unknown {
+  const copy: Record<string, unknown> = {};
+  for (const [name, f] of Object.entries(rules as Record<string, (...a: unknown[]) => unknown>)) {
+    copy[name] = (...args: unknown[]) => {
+      const result = f(...args);
+      return result === undefined ? result : JSON.parse(JSON.stringify(result));
+    };
+  }
+  return copy;
+}
