@@ -51,7 +51,8 @@
  *   .som toggles mute; its aria-pressed (true = muted), title and picture follow the state.
  *   Either button, left empty, gets its picture drawn here.
  *
- * comum.css also offers: .botao (a big rounded button), .botao.escolhido (the chosen one of
+ * comum.css also offers: .palco (the room left for a board, a size container: a square of
+ * side 100cqmin inside it fits), .botao (a big rounded button), .botao.escolhido (the chosen one of
  * a group; set aria-pressed too), .opcoes (a row of such buttons), .aviso (a centred card
  * over the game for "you won" and the like; toggle with the hidden attribute), .so-leitor
  * (visible to screen readers only).
@@ -103,6 +104,13 @@
   }
   ["pointerdown", "keydown", "touchstart"].forEach((tipo) => {
     window.addEventListener(tipo, acordar, { capture: true, passive: true });
+  });
+
+  // Nothing plays behind a hidden page.
+  document.addEventListener("visibilitychange", () => {
+    if (!contexto) return;
+    if (document.hidden) contexto.suspend().catch(() => {});
+    else contexto.resume().catch(() => {});
   });
 
   // Each effect: notes of [frequency Hz, start s, length s, wave, volume, slide-to Hz].
