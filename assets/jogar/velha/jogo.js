@@ -181,14 +181,12 @@
     desenhar();
     if (comecou === COMPUTADOR) vezDoComputador();
     else dizer("Sua vez: você é o X");
-    if (comecou === PESSOA || document.activeElement === document.getElementById("de-novo")) {
-      casas[4].focus();
-    }
   }
 
   document.getElementById("de-novo").addEventListener("click", () => {
     comecou = R.outra(comecou);
     novaPartida();
+    casas[4].focus();
   });
 
   botoesNivel.forEach((b) => {
