@@ -48,7 +48,7 @@
  *   </body>
  *
  *   .voltar goes back in history (never a link to the hub, which would add an entry).
- *   .som toggles mute; its aria-pressed (true = muted), title and picture follow the state.
+ *   .som toggles mute; its aria-pressed (true = muted) and picture follow the state.
  *   Either button, left empty, gets its picture drawn here.
  *
  * comum.css also offers: .palco (the room left for a board, a size container: a square of
@@ -284,12 +284,12 @@
     '<path d="m15 9 6 6m0-6-6 6" fill="none" stroke="currentColor" stroke-width="2.4" ' +
     'stroke-linecap="round"/></svg>';
 
+  // No title tooltips on these two: GTK keeps a tooltip on screen across the page change.
   function montarSom(botao) {
     var desenhar = botao.children.length === 0 && botao.textContent.trim() === "";
     if (!botao.hasAttribute("aria-label")) botao.setAttribute("aria-label", "Sem som");
     function mostrar() {
       botao.setAttribute("aria-pressed", mudoAgora ? "true" : "false");
-      botao.title = mudoAgora ? "Som desligado" : "Som ligado";
       if (desenhar) botao.innerHTML = mudoAgora ? DESENHO_MUDO : DESENHO_SOM;
     }
     botao.addEventListener("click", () => {
@@ -307,7 +307,6 @@
       botao.innerHTML = DESENHO_VOLTAR;
     }
     if (!botao.hasAttribute("aria-label")) botao.setAttribute("aria-label", "Voltar aos jogos");
-    botao.title = botao.getAttribute("aria-label");
     botao.addEventListener("click", () => {
       // opened on its own, with nothing to go back to: show the hub instead
       if (window.history.length > 1) window.history.back();
