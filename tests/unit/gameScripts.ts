@@ -13,9 +13,15 @@ export const gamesFolder = join(
   "jogar",
 );
 
-/** Globals the script defined; `relativePath` is inside the shipped games folder. */
-export function loadGameScript(relativePath: string): Record<string, unknown> {
-  const context: Record<string, unknown> = {};
+/**
+ * Globals the script defined; `relativePath` is inside the shipped games folder. `given` are
+ * globals the script finds already there (stand-ins for the page's document, storage…).
+ */
+export function loadGameScript(
+  relativePath: string,
+  given: Record<string, unknown> = {},
+): Record<string, unknown> {
+  const context: Record<string, unknown> = { ...given };
   context.window = context;
   context.globalThis = context;
   createContext(context);

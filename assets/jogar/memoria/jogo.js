@@ -54,7 +54,6 @@
       b.type = "button";
       b.className = "carta";
       b.dataset.i = String(i);
-      b.setAttribute("role", "gridcell");
       b.innerHTML =
         '<span class="face verso" aria-hidden="true">?</span><span class="face frente">' +
         desenho(carta.figura) +
