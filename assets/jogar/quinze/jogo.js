@@ -6,7 +6,19 @@
   var elAviso = document.getElementById("aviso");
   var botoesLado = Array.prototype.slice.call(document.querySelectorAll("[data-lado]"));
 
+  // While the card is up, the game behind it is out of reach of clicks, and Tab stays on it.
+  function mostrarAviso(sim) {
+    elAviso.hidden = !sim;
+    Array.prototype.forEach.call(elAviso.parentNode.children, (el) => {
+      if (el !== elAviso) el.inert = sim;
+    });
+  }
+  elAviso.addEventListener("keydown", (evento) => {
+    if (evento.key === "Tab") evento.preventDefault();
+  });
+
   var recordes = Jogar.ler("quinze.recorde", {});
+  if (!recordes || typeof recordes !== "object") recordes = {};
   var partida = Jogar.ler("quinze.partida", null);
   if (!valida(partida)) partida = nova(4);
 
@@ -127,7 +139,7 @@
     resumo();
     Jogar.som("vitoria");
     Jogar.anunciar("Você conseguiu! " + texto);
-    elAviso.hidden = false;
+    mostrarAviso(true);
     document.getElementById("de-novo").focus();
   }
 
@@ -160,7 +172,7 @@
 
   function recomecar(lado) {
     partida = nova(lado);
-    elAviso.hidden = true;
+    mostrarAviso(false);
     guardar();
     montar();
     Jogar.som("toque");
@@ -171,7 +183,7 @@
     recomecar(partida.lado);
   });
   document.getElementById("de-novo").addEventListener("click", () => {
-    elAviso.hidden = true;
+    mostrarAviso(false);
     montar();
     var primeira = elTabuleiro.querySelector(".peca");
     if (primeira) primeira.focus();

@@ -7,12 +7,24 @@
   var elAviso = document.getElementById("aviso");
   var botoesNivel = Array.prototype.slice.call(document.querySelectorAll("[data-nivel]"));
 
+  // While the card is up, the game behind it is out of reach of clicks, and Tab stays on it.
+  function mostrarAviso(sim) {
+    elAviso.hidden = !sim;
+    Array.prototype.forEach.call(elAviso.parentNode.children, (el) => {
+      if (el !== elAviso) el.inert = sim;
+    });
+  }
+  elAviso.addEventListener("keydown", (evento) => {
+    if (evento.key === "Tab") evento.preventDefault();
+  });
+
   var PESSOA = "X";
   var COMPUTADOR = "O";
   var NOMES = { facil: "Fácil", dificil: "Imbatível" };
 
   var nivel = Jogar.ler("velha.nivel", "facil") === "dificil" ? "dificil" : "facil";
   var placares = Jogar.ler("velha.placar", {});
+  if (!placares || typeof placares !== "object") placares = {};
   var tabuleiro = R.vazio();
   var comecou = PESSOA;
   var pensando = null; // the computer's pending move
@@ -86,8 +98,8 @@
     Jogar.guardar("velha.placar", placares);
     var total = { v: 0, e: 0 };
     Object.keys(placares).forEach((k) => {
-      total.v += placares[k].v || 0;
-      total.e += placares[k].e || 0;
+      total.v += (placares[k] && placares[k].v) || 0;
+      total.e += (placares[k] && placares[k].e) || 0;
     });
     Jogar.resumo(
       "velha",
@@ -121,7 +133,7 @@
     dizer(titulo);
     document.getElementById("aviso-titulo").textContent = titulo;
     document.getElementById("aviso-texto").textContent = texto;
-    elAviso.hidden = false;
+    mostrarAviso(true);
     document.getElementById("de-novo").focus();
   }
 
@@ -176,7 +188,7 @@
   function novaPartida() {
     if (pensando !== null) window.clearTimeout(pensando);
     pensando = null;
-    elAviso.hidden = true;
+    mostrarAviso(false);
     tabuleiro = R.vazio();
     desenhar();
     if (comecou === COMPUTADOR) vezDoComputador();
