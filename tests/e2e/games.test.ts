@@ -129,7 +129,8 @@ async function waitForLookAlike(shown: Shot, message: string): Promise<Shot> {
 }
 
 const hubShown = (shot: Shot) => share(shot, memoriaTile) > 0.03 && share(shot, purple) > 0.15;
-const gameShown = (shot: Shot) => share(shot, gameBar) > 0.15;
+/** Quinze's bar and board, with the pieces its script puts there. */
+const gameShown = (shot: Shot) => share(shot, gameBar) > 0.15 && share(shot, 0xffffff) > 0.05;
 
 /** The middle of the hub's tile `index` (three columns, two rows on a landscape screen). */
 function hubTile(index: number): { x: number; y: number } {

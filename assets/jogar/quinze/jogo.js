@@ -40,6 +40,7 @@
     return n + (n === 1 ? " jogada" : " jogadas");
   }
 
+  // The pieces stay in number order in the page, so Tab goes 1, 2, 3… and a slide is animated.
   function montar() {
     elTabuleiro.innerHTML = "";
     pecas = {};
@@ -75,20 +76,7 @@
         v + ", linha " + (Math.floor(i / n) + 1) + ", coluna " + ((i % n) + 1) + (move ? "" : ", presa"),
       );
     });
-    ordenarDom();
     placar();
-  }
-
-  // Tab order follows the board, row by row; the focused piece keeps the focus.
-  function ordenarDom() {
-    var focada = document.activeElement;
-    var ordem = partida.tabuleiro.filter((v) => v !== 0).map((v) => pecas[v]);
-    var iguais = ordem.every((b, i) => elTabuleiro.children[i] === b);
-    if (iguais) return;
-    ordem.forEach((b) => {
-      elTabuleiro.appendChild(b);
-    });
-    if (focada && focada.classList && focada.classList.contains("peca")) focada.focus();
   }
 
   function placar() {
