@@ -13,9 +13,15 @@ export const gamesFolder = join(
   "jogar",
 );
 
-/** Globals the script defined; `relativePath` is inside the shipped games folder. */
-export function loadGameScript(relativePath: string): Record<string, unknown> {
-  const context: Record<string, unknown> = {};
+/**
+ * Globals the script defined; `relativePath` is inside the shipped games folder. `given` are
+ * globals the script finds already there (stand-ins for the page's document, storage…).
+ */
+export function loadGameScript(
+  relativePath: string,
+  given: Record<string, unknown> = {},
+): Record<string, unknown> {
+  const context: Record<string, unknown> = { ...given };
   context.window = context;
   context.globalThis = context;
   createContext(context);
@@ -23,4 +29,19 @@ export function loadGameScript(relativePath: string): Record<string, unknown> {
     filename: relativePath,
   });
   return context;
+}
+
+/**
+ * The functions of a script's global object, returning copies made in this realm: what the
+ * script builds has the context's own Array and Object, which strict equality tells apart.
+ */
+export function sameRealm(rules: unknown): unknown {
+  const copy: Record<string, unknown> = {};
+  for (const [name, f] of Object.entries(rules as Record<string, (...a: unknown[]) => unknown>)) {
+    copy[name] = (...args: unknown[]) => {
+      const result = f(...args);
+      return result === undefined ? result : JSON.parse(JSON.stringify(result));
+    };
+  }
+  return copy;
 }

@@ -1,0 +1,334 @@
+/*
+ * comum.js: what every Bramulo game page shares. A classic script (pages run under
+ * file://, where module scripts across files and fetch of local files are refused);
+ * it defines one global, window.Jogar.
+ *
+ * Include, in this order: ../comum/comum.css, ../comum/comum.js, your regras.js, your jogo.js.
+ *
+ *   Jogar.ler(chave, padrao)
+ *       The JSON value stored under localStorage key "bramulo." + chave; padrao when it is
+ *       missing, corrupt or storage is unavailable. All games share one file:// origin,
+ *       hence the prefix.
+ *   Jogar.guardar(chave, valor)
+ *       Stores valor as JSON under "bramulo." + chave. Never throws.
+ *   Jogar.som(nome)
+ *       A short Web Audio effect: "toque", "acerto", "erro", "vitoria", "derrota", "mover",
+ *       "comer". Silent when muted. The AudioContext is made on first use and resumed on the
+ *       first key, click or touch.
+ *   Jogar.mudo()
+ *       True when muted; remembered under "bramulo.mudo".
+ *   Jogar.aoOcultar(pausar, retomar)
+ *       Calls pausar() when the page becomes hidden and retomar() when it shows again.
+ *   Jogar.movimentoReduzido()
+ *       True while the desktop asks for reduced motion (asked afresh on every call).
+ *   Jogar.deslizar(elemento, aoDeslizar)
+ *       Swipes with mouse, pen or finger on elemento call aoDeslizar("cima" | "baixo" |
+ *       "esquerda" | "direita"). Sets touch-action: none on elemento. Returns a function that
+ *       removes the listeners.
+ *   Jogar.direcaoDaTecla(evento)
+ *       "cima" | "baixo" | "esquerda" | "direita" for the arrow keys and W A S D; null for
+ *       any other key, and whenever Alt, Ctrl or Meta is held (Alt+Left is the app's back).
+ *   Jogar.anunciar(texto)
+ *       Says texto to screen readers through one shared aria-live region.
+ *   Jogar.resumo(jogo, texto)
+ *       The line the hub shows under the game's tile, e.g. Jogar.resumo("cobrinha",
+ *       "Recorde: 12"); jogo is the game's folder name. Stored under "bramulo.<jogo>.resumo".
+ *       Call it whenever the best score or progress changes.
+ *
+ * Page skeleton, wired here on DOMContentLoaded:
+ *
+ *   <body class="jogo">
+ *     <header class="barra">
+ *       <button class="voltar" type="button" aria-label="Voltar aos jogos"></button>
+ *       <h1>Nome do jogo</h1>
+ *       <p class="placar" aria-live="polite">…</p>
+ *       <button class="som" type="button"></button>
+ *     </header>
+ *     <main class="area">…</main>
+ *   </body>
+ *
+ *   .voltar goes back in history (never a link to the hub, which would add an entry).
+ *   .som toggles mute; its aria-pressed (true = muted) and picture follow the state.
+ *   Either button, left empty, gets its picture drawn here.
+ *
+ * comum.css also offers: .palco (the room left for a board, a size container: a square of
+ * side 100cqmin inside it fits), .botao (a big rounded button), .botao.escolhido (the chosen one of
+ * a group; set aria-pressed too), .opcoes (a row of such buttons), .aviso (a centred card
+ * over the game for "you won" and the like; toggle with the hidden attribute), .so-leitor
+ * (visible to screen readers only).
+ *
+ * There is no emoji font on a plain Debian desktop: draw pictures with inline SVG.
+ */
+(() => {
+  var PREFIXO = "bramulo.";
+
+  function ler(chave, padrao) {
+    try {
+      var texto = window.localStorage.getItem(PREFIXO + chave);
+      if (texto === null) return padrao;
+      return JSON.parse(texto);
+    } catch (_erro) {
+      return padrao;
+    }
+  }
+
+  function guardar(chave, valor) {
+    try {
+      window.localStorage.setItem(PREFIXO + chave, JSON.stringify(valor));
+    } catch (_erro) {
+      // storage full or switched off: the game goes on without keeping it
+    }
+  }
+
+  // Sound ------------------------------------------------------------------
+
+  var mudoAgora = ler("mudo", false) === true;
+  var contexto = null;
+
+  function audio() {
+    if (contexto) return contexto;
+    var Contexto = window.AudioContext || window.webkitAudioContext;
+    if (!Contexto) return null;
+    try {
+      contexto = new Contexto();
+    } catch (_erro) {
+      return null;
+    }
+    return contexto;
+  }
+
+  // Engines may keep a context suspended until the player has done something.
+  function acordar() {
+    var ctx = audio();
+    if (ctx && ctx.state === "suspended") ctx.resume().catch(() => {});
+  }
+  ["pointerdown", "keydown", "touchstart"].forEach((tipo) => {
+    window.addEventListener(tipo, acordar, { capture: true, passive: true });
+  });
+
+  // Nothing plays behind a hidden page.
+  document.addEventListener("visibilitychange", () => {
+    if (!contexto) return;
+    if (document.hidden) contexto.suspend().catch(() => {});
+    else contexto.resume().catch(() => {});
+  });
+
+  // Each effect: notes of [frequency Hz, start s, length s, wave, volume, slide-to Hz].
+  var EFEITOS = {
+    toque: [[660, 0, 0.07, "sine", 0.25]],
+    mover: [[420, 0, 0.05, "triangle", 0.2, 520]],
+    comer: [[520, 0, 0.09, "square", 0.12, 900]],
+    acerto: [
+      [660, 0, 0.09, "triangle", 0.3],
+      [990, 0.08, 0.14, "triangle", 0.3],
+    ],
+    erro: [[220, 0, 0.22, "sawtooth", 0.12, 140]],
+    vitoria: [
+      [523, 0, 0.12, "triangle", 0.3],
+      [659, 0.11, 0.12, "triangle", 0.3],
+      [784, 0.22, 0.12, "triangle", 0.3],
+      [1047, 0.33, 0.32, "triangle", 0.3],
+    ],
+    derrota: [
+      [392, 0, 0.18, "sine", 0.3],
+      [330, 0.17, 0.18, "sine", 0.3],
+      [262, 0.34, 0.4, "sine", 0.3, 200],
+    ],
+  };
+
+  function som(nome) {
+    if (mudoAgora) return;
+    var notas = EFEITOS[nome];
+    if (!notas) return;
+    var ctx = audio();
+    if (!ctx) return;
+    if (ctx.state === "suspended") ctx.resume().catch(() => {});
+    try {
+      var agora = ctx.currentTime + 0.01;
+      notas.forEach((nota) => {
+        var inicio = agora + nota[1];
+        var fim = inicio + nota[2];
+        var osc = ctx.createOscillator();
+        var ganho = ctx.createGain();
+        osc.type = nota[3];
+        osc.frequency.setValueAtTime(nota[0], inicio);
+        if (nota[5]) osc.frequency.exponentialRampToValueAtTime(nota[5], fim);
+        // a quick rise and an exponential fall: no clicks at either end
+        ganho.gain.setValueAtTime(0.0001, inicio);
+        ganho.gain.exponentialRampToValueAtTime(nota[4], inicio + 0.01);
+        ganho.gain.exponentialRampToValueAtTime(0.0001, fim);
+        osc.connect(ganho);
+        ganho.connect(ctx.destination);
+        osc.start(inicio);
+        osc.stop(fim + 0.02);
+      });
+    } catch (_erro) {
+      // no sound is better than a game that stops
+    }
+  }
+
+  function mudo() {
+    return mudoAgora;
+  }
+
+  // Page life --------------------------------------------------------------
+
+  function aoOcultar(pausar, retomar) {
+    document.addEventListener("visibilitychange", () => {
+      if (document.hidden) pausar();
+      else retomar();
+    });
+  }
+
+  function movimentoReduzido() {
+    return !!(window.matchMedia && window.matchMedia("(prefers-reduced-motion: reduce)").matches);
+  }
+
+  // Input ------------------------------------------------------------------
+
+  function deslizar(elemento, aoDeslizar) {
+    var inicio = null;
+    elemento.style.touchAction = "none";
+
+    function baixou(evento) {
+      if (evento.button !== undefined && evento.button > 0) return;
+      inicio = { id: evento.pointerId, x: evento.clientX, y: evento.clientY };
+    }
+    function subiu(evento) {
+      if (!inicio || evento.pointerId !== inicio.id) return;
+      var dx = evento.clientX - inicio.x;
+      var dy = evento.clientY - inicio.y;
+      inicio = null;
+      // a swipe is a clear stroke, not the wobble of a tap
+      var minimo = Math.max(24, Math.min(window.innerWidth, window.innerHeight) * 0.04);
+      if (Math.max(Math.abs(dx), Math.abs(dy)) < minimo) return;
+      if (Math.abs(dx) > Math.abs(dy)) aoDeslizar(dx > 0 ? "direita" : "esquerda");
+      else aoDeslizar(dy > 0 ? "baixo" : "cima");
+    }
+    function cancelou() {
+      inicio = null;
+    }
+    elemento.addEventListener("pointerdown", baixou);
+    elemento.addEventListener("pointerup", subiu);
+    elemento.addEventListener("pointercancel", cancelou);
+    return () => {
+      elemento.removeEventListener("pointerdown", baixou);
+      elemento.removeEventListener("pointerup", subiu);
+      elemento.removeEventListener("pointercancel", cancelou);
+    };
+  }
+
+  var TECLAS = {
+    ArrowUp: "cima",
+    ArrowDown: "baixo",
+    ArrowLeft: "esquerda",
+    ArrowRight: "direita",
+    w: "cima",
+    s: "baixo",
+    a: "esquerda",
+    d: "direita",
+  };
+
+  function direcaoDaTecla(evento) {
+    if (evento.altKey || evento.ctrlKey || evento.metaKey) return null;
+    var tecla = evento.key && evento.key.length === 1 ? evento.key.toLowerCase() : evento.key;
+    return Object.hasOwn(TECLAS, tecla) ? TECLAS[tecla] : null;
+  }
+
+  // Screen readers ---------------------------------------------------------
+
+  var regiao = null;
+  var vez = 0;
+
+  function anunciar(texto) {
+    if (!regiao) {
+      regiao = document.createElement("div");
+      regiao.className = "so-leitor";
+      regiao.setAttribute("aria-live", "polite");
+      regiao.setAttribute("role", "status");
+      document.body.appendChild(regiao);
+    }
+    // emptied first, so the same words said twice are said twice
+    regiao.textContent = "";
+    var esta = ++vez;
+    window.setTimeout(() => {
+      if (esta === vez) regiao.textContent = texto;
+    }, 60);
+  }
+
+  function resumo(jogo, texto) {
+    guardar(jogo + ".resumo", String(texto));
+  }
+
+  // Page skeleton ----------------------------------------------------------
+
+  var SVG = 'xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" aria-hidden="true" focusable="false"';
+  var DESENHO_VOLTAR =
+    "<svg " +
+    SVG +
+    '><path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="3" ' +
+    'stroke-linecap="round" stroke-linejoin="round"/></svg>';
+  var ALTO_FALANTE = '<path d="M3 9h4l5-4v14l-5-4H3z" fill="currentColor"/>';
+  var DESENHO_SOM =
+    "<svg " +
+    SVG +
+    ">" +
+    ALTO_FALANTE +
+    '<path d="M15.5 8.5a5 5 0 0 1 0 7M18 6a8.5 8.5 0 0 1 0 12" fill="none" ' +
+    'stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>';
+  var DESENHO_MUDO =
+    "<svg " +
+    SVG +
+    ">" +
+    ALTO_FALANTE +
+    '<path d="m15 9 6 6m0-6-6 6" fill="none" stroke="currentColor" stroke-width="2.4" ' +
+    'stroke-linecap="round"/></svg>';
+
+  // No title tooltips on these two: GTK keeps a tooltip on screen across the page change.
+  function montarSom(botao) {
+    var desenhar = botao.children.length === 0 && botao.textContent.trim() === "";
+    if (!botao.hasAttribute("aria-label")) botao.setAttribute("aria-label", "Sem som");
+    function mostrar() {
+      botao.setAttribute("aria-pressed", mudoAgora ? "true" : "false");
+      if (desenhar) botao.innerHTML = mudoAgora ? DESENHO_MUDO : DESENHO_SOM;
+    }
+    botao.addEventListener("click", () => {
+      mudoAgora = !mudoAgora;
+      guardar("mudo", mudoAgora);
+      mostrar();
+      anunciar(mudoAgora ? "Som desligado" : "Som ligado");
+      som("toque");
+    });
+    mostrar();
+  }
+
+  function montarVoltar(botao) {
+    if (botao.children.length === 0 && botao.textContent.trim() === "") {
+      botao.innerHTML = DESENHO_VOLTAR;
+    }
+    if (!botao.hasAttribute("aria-label")) botao.setAttribute("aria-label", "Voltar aos jogos");
+    botao.addEventListener("click", () => {
+      // opened on its own, with nothing to go back to: show the hub instead
+      if (window.history.length > 1) window.history.back();
+      else window.location.href = "../index.html";
+    });
+  }
+
+  document.addEventListener("DOMContentLoaded", () => {
+    document.querySelectorAll("button.voltar").forEach(montarVoltar);
+    document.querySelectorAll("button.som").forEach(montarSom);
+  });
+
+  window.Jogar = {
+    ler: ler,
+    guardar: guardar,
+    som: som,
+    mudo: mudo,
+    aoOcultar: aoOcultar,
+    movimentoReduzido: movimentoReduzido,
+    deslizar: deslizar,
+    direcaoDaTecla: direcaoDaTecla,
+    anunciar: anunciar,
+    resumo: resumo,
+  };
+})();

@@ -1,0 +1,46 @@
+// The hub: each tile shows its game's line from storage; arrows move across the tiles.
+(() => {
+  var blocos = Array.prototype.slice.call(document.querySelectorAll(".bloco"));
+
+  // Read again whenever the page shows, also when back brings it from the page cache.
+  function mostrarResumos() {
+    document.querySelectorAll(".resumo[data-jogo]").forEach((el) => {
+      var texto = Jogar.ler(el.dataset.jogo + ".resumo", "");
+      el.textContent = typeof texto === "string" ? texto : "";
+    });
+  }
+
+  function colunas() {
+    var primeira = blocos[0].getBoundingClientRect().top;
+    var n = 0;
+    while (n < blocos.length && Math.abs(blocos[n].getBoundingClientRect().top - primeira) < 2) n++;
+    return Math.max(1, n);
+  }
+
+  document.getElementById("blocos").addEventListener("keydown", (evento) => {
+    var d = Jogar.direcaoDaTecla(evento);
+    if (!d || !/^Arrow/.test(evento.key)) return;
+    var i = blocos.indexOf(document.activeElement);
+    if (i < 0) return;
+    var c = colunas();
+    var alvo = i;
+    if (d === "esquerda") alvo = i - 1;
+    if (d === "direita") alvo = i + 1;
+    if (d === "cima") alvo = i - c;
+    if (d === "baixo") alvo = i + c;
+    evento.preventDefault();
+    if (alvo < 0 || alvo >= blocos.length) return;
+    blocos[alvo].focus();
+  });
+
+  // The first arrow press, before anything has the focus, lands on the first tile.
+  document.addEventListener("keydown", (evento) => {
+    if (document.activeElement && document.activeElement !== document.body) return;
+    if (!/^Arrow/.test(evento.key) || evento.altKey || evento.ctrlKey || evento.metaKey) return;
+    evento.preventDefault();
+    blocos[0].focus();
+  });
+
+  window.addEventListener("pageshow", mostrarResumos);
+  mostrarResumos();
+})();

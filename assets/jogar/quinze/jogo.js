@@ -1,0 +1,190 @@
+// Quinze: the page. The game in progress is kept after every move, so it survives a restart.
+(() => {
+  var R = QuinzeRegras;
+  var elTabuleiro = document.getElementById("tabuleiro");
+  var elPlacar = document.getElementById("placar");
+  var elAviso = document.getElementById("aviso");
+  var botoesLado = Array.prototype.slice.call(document.querySelectorAll("[data-lado]"));
+
+  // While the card is up, the game behind it is out of reach of clicks, and Tab stays on it.
+  function mostrarAviso(sim) {
+    elAviso.hidden = !sim;
+    Array.prototype.forEach.call(elAviso.parentNode.children, (el) => {
+      if (el !== elAviso) el.inert = sim;
+    });
+  }
+  elAviso.addEventListener("keydown", (evento) => {
+    if (evento.key === "Tab") evento.preventDefault();
+  });
+
+  var recordes = Jogar.ler("quinze.recorde", {});
+  if (!recordes || typeof recordes !== "object") recordes = {};
+  var partida = Jogar.ler("quinze.partida", null);
+  if (!valida(partida)) partida = nova(4);
+
+  var pecas = {}; // number → button
+  var ultimoDeslize = 0;
+
+  function valida(p) {
+    if (!p || (p.lado !== 3 && p.lado !== 4) || !Array.isArray(p.tabuleiro)) return false;
+    var ordenado = p.tabuleiro.slice().sort((a, b) => a - b);
+    for (var i = 0; i < p.lado * p.lado; i++) if (ordenado[i] !== i) return false;
+    return ordenado.length === p.lado * p.lado && R.temSolucao(p.tabuleiro);
+  }
+
+  function nova(lado) {
+    return { lado: lado, tabuleiro: R.embaralhar(lado, Math.random), jogadas: 0 };
+  }
+
+  function jogadas(n) {
+    return n + (n === 1 ? " jogada" : " jogadas");
+  }
+
+  // The pieces stay in number order in the page, so Tab goes 1, 2, 3… and a slide is animated.
+  function montar() {
+    elTabuleiro.innerHTML = "";
+    pecas = {};
+    elTabuleiro.style.setProperty("--n", String(partida.lado));
+    for (var v = 1; v < partida.lado * partida.lado; v++) {
+      var b = document.createElement("button");
+      b.type = "button";
+      b.className = "peca";
+      b.textContent = String(v);
+      b.dataset.valor = String(v);
+      b.addEventListener("click", aoTocar);
+      elTabuleiro.appendChild(b);
+      pecas[v] = b;
+    }
+    botoesLado.forEach((b) => {
+      b.setAttribute("aria-pressed", Number(b.dataset.lado) === partida.lado ? "true" : "false");
+    });
+    desenhar();
+  }
+
+  function desenhar() {
+    var n = partida.lado;
+    var vazio = partida.tabuleiro.indexOf(0);
+    partida.tabuleiro.forEach((v, i) => {
+      if (v === 0) return;
+      var b = pecas[v];
+      b.style.setProperty("--x", String(i % n));
+      b.style.setProperty("--y", String(Math.floor(i / n)));
+      b.classList.toggle("no-lugar", v === i + 1);
+      var move = Math.floor(i / n) === Math.floor(vazio / n) || i % n === vazio % n;
+      b.setAttribute(
+        "aria-label",
+        v + ", linha " + (Math.floor(i / n) + 1) + ", coluna " + ((i % n) + 1) + (move ? "" : ", presa"),
+      );
+    });
+    placar();
+  }
+
+  function placar() {
+    var recorde = recordes[partida.lado];
+    elPlacar.textContent = "Jogadas " + partida.jogadas + (recorde ? " · Recorde " + recorde : "");
+  }
+
+  function guardar() {
+    Jogar.guardar("quinze.partida", partida);
+  }
+
+  function resumo() {
+    var partes = [];
+    if (recordes[3]) partes.push("3×3: " + recordes[3]);
+    if (recordes[4]) partes.push("4×4: " + recordes[4]);
+    Jogar.resumo(
+      "quinze",
+      partes.length
+        ? "Recorde " + partes.join(", ")
+        : partida.jogadas > 0
+          ? "Em andamento: " + jogadas(partida.jogadas)
+          : "",
+    );
+  }
+
+  function andar(depois, movidas) {
+    partida.tabuleiro = depois;
+    partida.jogadas += movidas;
+    Jogar.som("mover");
+    desenhar();
+    if (R.estaResolvido(partida.tabuleiro)) vencer();
+    else {
+      guardar();
+      resumo();
+    }
+  }
+
+  function vencer() {
+    var antes = recordes[partida.lado];
+    var novoRecorde = !antes || partida.jogadas < antes;
+    if (novoRecorde) recordes[partida.lado] = partida.jogadas;
+    Jogar.guardar("quinze.recorde", recordes);
+    var texto =
+      jogadas(partida.jogadas) + "." + (novoRecorde ? " Novo recorde!" : " Recorde: " + jogadas(antes) + ".");
+    document.getElementById("aviso-texto").textContent = texto;
+    partida = nova(partida.lado);
+    guardar();
+    resumo();
+    Jogar.som("vitoria");
+    Jogar.anunciar("Você conseguiu! " + texto);
+    mostrarAviso(true);
+    document.getElementById("de-novo").focus();
+  }
+
+  function aoTocar(evento) {
+    if (performance.now() - ultimoDeslize < 250) return;
+    var v = Number(evento.currentTarget.dataset.valor);
+    var r = R.tocar(partida.tabuleiro, partida.tabuleiro.indexOf(v));
+    if (r) andar(r.tabuleiro, r.movidas);
+    else Jogar.som("erro");
+  }
+
+  function naDirecao(direcao) {
+    if (!elAviso.hidden) return;
+    var depois = R.deslizar(partida.tabuleiro, direcao);
+    if (depois) andar(depois, 1);
+    else Jogar.som("erro");
+  }
+
+  document.addEventListener("keydown", (evento) => {
+    var d = Jogar.direcaoDaTecla(evento);
+    if (!d) return;
+    evento.preventDefault();
+    naDirecao(d);
+  });
+
+  Jogar.deslizar(elTabuleiro, (d) => {
+    ultimoDeslize = performance.now();
+    naDirecao(d);
+  });
+
+  function recomecar(lado) {
+    partida = nova(lado);
+    mostrarAviso(false);
+    guardar();
+    montar();
+    Jogar.som("toque");
+    Jogar.anunciar("Peças embaralhadas");
+  }
+
+  document.getElementById("embaralhar").addEventListener("click", () => {
+    recomecar(partida.lado);
+  });
+  document.getElementById("de-novo").addEventListener("click", () => {
+    mostrarAviso(false);
+    montar();
+    var primeira = elTabuleiro.querySelector(".peca");
+    if (primeira) primeira.focus();
+  });
+  botoesLado.forEach((b) => {
+    b.addEventListener("click", () => {
+      var lado = Number(b.dataset.lado);
+      if (lado !== partida.lado) recomecar(lado);
+    });
+  });
+
+  // Kept again on the way out, should storage have refused a write while playing.
+  Jogar.aoOcultar(guardar, () => {});
+
+  montar();
+})();

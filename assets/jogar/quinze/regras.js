@@ -1,0 +1,106 @@
+// Quinze: the sliding puzzle's rules. No DOM here, so it runs under Node.
+// A board of side n is an array of n * n numbers, row by row: 1 … n*n-1 and 0 for the gap.
+var QuinzeRegras = (() => {
+  function resolvido(n) {
+    var t = [];
+    for (var i = 1; i < n * n; i++) t.push(i);
+    t.push(0);
+    return t;
+  }
+
+  function estaResolvido(tabuleiro) {
+    for (var i = 0; i < tabuleiro.length - 1; i++) if (tabuleiro[i] !== i + 1) return false;
+    return tabuleiro[tabuleiro.length - 1] === 0;
+  }
+
+  function lado(tabuleiro) {
+    return Math.round(Math.sqrt(tabuleiro.length));
+  }
+
+  /**
+   * Whether the gap can be brought home by sliding: counts inversions among the numbers,
+   * and on an even side adds the row of the gap counted from the bottom.
+   */
+  function temSolucao(tabuleiro) {
+    var n = lado(tabuleiro);
+    var inversoes = 0;
+    var numeros = tabuleiro.filter((v) => v !== 0);
+    for (var i = 0; i < numeros.length; i++) {
+      for (var j = i + 1; j < numeros.length; j++) if (numeros[i] > numeros[j]) inversoes++;
+    }
+    if (n % 2 === 1) return inversoes % 2 === 0;
+    var linhaDeBaixo = n - Math.floor(tabuleiro.indexOf(0) / n);
+    return (inversoes + linhaDeBaixo) % 2 === 1;
+  }
+
+  /** A random board of side n that can be solved and is not solved yet; aleatorio() in [0, 1). */
+  function embaralhar(n, aleatorio) {
+    var t = resolvido(n);
+    for (;;) {
+      for (var i = t.length - 1; i > 0; i--) {
+        var j = Math.min(i, Math.floor(aleatorio() * (i + 1)));
+        var guardado = t[i];
+        t[i] = t[j];
+        t[j] = guardado;
+      }
+      if (!temSolucao(t)) {
+        // swapping two numbers flips the parity
+        var a = t[0] === 0 ? 1 : 0;
+        var b = t[2] === 0 ? 3 : 2;
+        var x = t[a];
+        t[a] = t[b];
+        t[b] = x;
+      }
+      if (!estaResolvido(t)) return t;
+    }
+  }
+
+  /**
+   * Slides toward the gap every piece between the one at indice and the gap, when they share
+   * a row or a column. Returns { tabuleiro, movidas } or null when nothing can slide.
+   */
+  function tocar(tabuleiro, indice) {
+    var n = lado(tabuleiro);
+    var vazio = tabuleiro.indexOf(0);
+    if (indice < 0 || indice >= tabuleiro.length || indice === vazio) return null;
+    var passo;
+    if (Math.floor(indice / n) === Math.floor(vazio / n)) passo = indice > vazio ? 1 : -1;
+    else if (indice % n === vazio % n) passo = indice > vazio ? n : -n;
+    else return null;
+    var t = tabuleiro.slice();
+    var movidas = 0;
+    for (var casa = vazio; casa !== indice; casa += passo) {
+      t[casa] = t[casa + passo];
+      movidas++;
+    }
+    t[indice] = 0;
+    return { tabuleiro: t, movidas: movidas };
+  }
+
+  /**
+   * An arrow or a swipe: the piece beside the gap moves that way ("cima" slides the piece
+   * below the gap up). Returns the new board, or null when no piece can move that way.
+   */
+  function deslizar(tabuleiro, direcao) {
+    var n = lado(tabuleiro);
+    var vazio = tabuleiro.indexOf(0);
+    var linha = Math.floor(vazio / n);
+    var coluna = vazio % n;
+    var origem = -1;
+    if (direcao === "cima" && linha < n - 1) origem = vazio + n;
+    else if (direcao === "baixo" && linha > 0) origem = vazio - n;
+    else if (direcao === "esquerda" && coluna < n - 1) origem = vazio + 1;
+    else if (direcao === "direita" && coluna > 0) origem = vazio - 1;
+    if (origem < 0) return null;
+    return tocar(tabuleiro, origem).tabuleiro;
+  }
+
+  return {
+    resolvido: resolvido,
+    estaResolvido: estaResolvido,
+    temSolucao: temSolucao,
+    embaralhar: embaralhar,
+    tocar: tocar,
+    deslizar: deslizar,
+  };
+})();

@@ -1,0 +1,231 @@
+// Jogo da velha: the page. The person is X, the computer O; who starts takes turns.
+(() => {
+  var R = VelhaRegras;
+  var elTabuleiro = document.getElementById("tabuleiro");
+  var elSituacao = document.getElementById("situacao");
+  var elPlacar = document.getElementById("placar");
+  var elAviso = document.getElementById("aviso");
+  var botoesNivel = Array.prototype.slice.call(document.querySelectorAll("[data-nivel]"));
+
+  // While the card is up, the game behind it is out of reach of clicks, and Tab stays on it.
+  function mostrarAviso(sim) {
+    elAviso.hidden = !sim;
+    Array.prototype.forEach.call(elAviso.parentNode.children, (el) => {
+      if (el !== elAviso) el.inert = sim;
+    });
+  }
+  elAviso.addEventListener("keydown", (evento) => {
+    if (evento.key === "Tab") evento.preventDefault();
+  });
+
+  var PESSOA = "X";
+  var COMPUTADOR = "O";
+  var NOMES = { facil: "Fácil", dificil: "Imbatível" };
+
+  var nivel = Jogar.ler("velha.nivel", "facil") === "dificil" ? "dificil" : "facil";
+  var placares = Jogar.ler("velha.placar", {});
+  if (!placares || typeof placares !== "object") placares = {};
+  var tabuleiro = R.vazio();
+  var comecou = PESSOA;
+  var pensando = null; // the computer's pending move
+  var pausado = false;
+
+  function placar() {
+    var p = placares[nivel];
+    if (!p || typeof p !== "object") p = placares[nivel] = { v: 0, e: 0, d: 0 };
+    return p;
+  }
+
+  var X =
+    '<svg viewBox="0 0 100 100" aria-hidden="true"><g fill="none" stroke="#e0a800" stroke-width="16" stroke-linecap="round">' +
+    '<path class="traco" pathLength="100" d="M18 18 82 82"/><path class="traco" pathLength="100" d="M82 18 18 82"/></g></svg>';
+  var O =
+    '<svg viewBox="0 0 100 100" aria-hidden="true"><circle class="traco" pathLength="100" cx="50" cy="50" r="33" ' +
+    'fill="none" stroke="#6d4ce0" stroke-width="15"/></svg>';
+
+  var casas = [];
+  for (var i = 0; i < 9; i++) {
+    var casa = document.createElement("button");
+    casa.type = "button";
+    casa.className = "casa";
+    casa.dataset.casa = String(i);
+    casa.setAttribute("role", "gridcell");
+    casa.addEventListener("click", aoTocar);
+    casa.addEventListener("keydown", aoTeclar);
+    elTabuleiro.appendChild(casa);
+    casas.push(casa);
+  }
+  // The grid's rows, for screen readers.
+  (() => {
+    for (var r = 0; r < 3; r++) {
+      var linha = document.createElement("div");
+      linha.setAttribute("role", "row");
+      linha.style.display = "contents";
+      for (var c = 0; c < 3; c++) linha.appendChild(casas[r * 3 + c]);
+      elTabuleiro.appendChild(linha);
+    }
+  })();
+
+  function desenhar() {
+    var v = R.vencedor(tabuleiro);
+    var acabou = R.fim(tabuleiro) !== null;
+    var minhaVez = !acabou && R.vez(tabuleiro, comecou) === PESSOA;
+    casas.forEach((casa, i) => {
+      var peca = tabuleiro[i];
+      if (casa.dataset.peca !== peca) {
+        casa.innerHTML = peca === "X" ? X : peca === "O" ? O : "";
+        casa.dataset.peca = peca;
+      }
+      casa.classList.toggle("linha", !!v && v.linha.indexOf(i) >= 0);
+      var onde = "linha " + (Math.floor(i / 3) + 1) + ", coluna " + ((i % 3) + 1);
+      var oque = peca === PESSOA ? "X, sua" : peca === COMPUTADOR ? "O, do computador" : "livre";
+      casa.setAttribute("aria-label", onde + ": " + oque);
+      casa.setAttribute("aria-disabled", peca !== "" || !minhaVez ? "true" : "false");
+    });
+    botoesNivel.forEach((b) => {
+      b.setAttribute("aria-pressed", b.dataset.nivel === nivel ? "true" : "false");
+    });
+    var p = placar();
+    elPlacar.textContent = "Você " + p.v + " · Empates " + p.e + " · Computador " + p.d;
+  }
+
+  function dizer(texto) {
+    elSituacao.textContent = texto;
+    Jogar.anunciar(texto);
+  }
+
+  function guardarPlacar() {
+    Jogar.guardar("velha.placar", placares);
+    var total = { v: 0, e: 0 };
+    Object.keys(placares).forEach((k) => {
+      total.v += (placares[k] && placares[k].v) || 0;
+      total.e += (placares[k] && placares[k].e) || 0;
+    });
+    Jogar.resumo(
+      "velha",
+      total.v + (total.v === 1 ? " vitória" : " vitórias") + ", " + total.e + (total.e === 1 ? " empate" : " empates"),
+    );
+  }
+
+  function terminar() {
+    var resultado = R.fim(tabuleiro);
+    var p = placar();
+    var titulo;
+    var texto;
+    if (resultado === PESSOA) {
+      p.v++;
+      titulo = "Você ganhou!";
+      texto = nivel === "facil" ? "Que tal tentar o nível Imbatível?" : "Incrível!";
+      Jogar.som("vitoria");
+    } else if (resultado === COMPUTADOR) {
+      p.d++;
+      titulo = "O computador ganhou";
+      texto = "Tente de novo: feche as linhas dele.";
+      Jogar.som("derrota");
+    } else {
+      p.e++;
+      titulo = "Deu velha!";
+      texto = "Empate: ninguém fechou uma linha.";
+      Jogar.som("acerto");
+    }
+    guardarPlacar();
+    desenhar();
+    dizer(titulo);
+    document.getElementById("aviso-titulo").textContent = titulo;
+    document.getElementById("aviso-texto").textContent = texto;
+    mostrarAviso(true);
+    document.getElementById("de-novo").focus();
+  }
+
+  function vezDoComputador() {
+    dizer("O computador está pensando…");
+    agendar();
+  }
+
+  function agendar() {
+    if (pausado || pensando !== null) return;
+    pensando = window.setTimeout(() => {
+      pensando = null;
+      var casa = R.jogadaDoComputador(tabuleiro, COMPUTADOR, nivel, Math.random);
+      tabuleiro = R.jogar(tabuleiro, casa, COMPUTADOR);
+      Jogar.som("mover");
+      desenhar();
+      if (R.fim(tabuleiro) !== null) terminar();
+      else dizer("Sua vez");
+    }, Jogar.movimentoReduzido() ? 150 : 450);
+  }
+
+  function aoTocar(evento) {
+    var i = Number(evento.currentTarget.dataset.casa);
+    if (R.fim(tabuleiro) !== null || R.vez(tabuleiro, comecou) !== PESSOA) return;
+    var depois = R.jogar(tabuleiro, i, PESSOA);
+    if (!depois) {
+      Jogar.som("erro");
+      return;
+    }
+    tabuleiro = depois;
+    Jogar.som("toque");
+    desenhar();
+    if (R.fim(tabuleiro) !== null) terminar();
+    else vezDoComputador();
+  }
+
+  // Arrows move across the board; Enter and Space play (the button's own).
+  function aoTeclar(evento) {
+    var d = Jogar.direcaoDaTecla(evento);
+    if (!d) return;
+    var i = Number(evento.currentTarget.dataset.casa);
+    var r = Math.floor(i / 3);
+    var c = i % 3;
+    if (d === "cima") r = (r + 2) % 3;
+    if (d === "baixo") r = (r + 1) % 3;
+    if (d === "esquerda") c = (c + 2) % 3;
+    if (d === "direita") c = (c + 1) % 3;
+    casas[r * 3 + c].focus();
+    evento.preventDefault();
+  }
+
+  function novaPartida() {
+    if (pensando !== null) window.clearTimeout(pensando);
+    pensando = null;
+    mostrarAviso(false);
+    tabuleiro = R.vazio();
+    desenhar();
+    if (comecou === COMPUTADOR) vezDoComputador();
+    else dizer("Sua vez: você é o X");
+  }
+
+  document.getElementById("de-novo").addEventListener("click", () => {
+    comecou = R.outra(comecou);
+    novaPartida();
+    casas[4].focus();
+  });
+
+  botoesNivel.forEach((b) => {
+    b.addEventListener("click", () => {
+      if (b.dataset.nivel === nivel) return;
+      nivel = b.dataset.nivel;
+      Jogar.guardar("velha.nivel", nivel);
+      Jogar.som("toque");
+      Jogar.anunciar("Nível " + NOMES[nivel]);
+      comecou = PESSOA;
+      novaPartida();
+    });
+  });
+
+  Jogar.aoOcultar(
+    () => {
+      pausado = true;
+      if (pensando !== null) {
+        window.clearTimeout(pensando);
+        pensando = null;
+      }
+    },
+    () => {
+      pausado = false;
+      if (R.fim(tabuleiro) === null && R.vez(tabuleiro, comecou) === COMPUTADOR) agendar();
+    },
+  );
+
+  desenhar();
+})();

@@ -1,0 +1,140 @@
+// Jogo da velha: the rules and the computer's two levels. No DOM here, so it runs under Node.
+// A board is an array of 9 cells, "" (free), "X" or "O", row by row.
+var VelhaRegras = (() => {
+  var LINHAS = [
+    [0, 1, 2],
+    [3, 4, 5],
+    [6, 7, 8],
+    [0, 3, 6],
+    [1, 4, 7],
+    [2, 5, 8],
+    [0, 4, 8],
+    [2, 4, 6],
+  ];
+
+  function vazio() {
+    return ["", "", "", "", "", "", "", "", ""];
+  }
+
+  function outra(peca) {
+    return peca === "X" ? "O" : "X";
+  }
+
+  /** { peca, linha } of a completed line, or null. */
+  function vencedor(tabuleiro) {
+    for (var i = 0; i < LINHAS.length; i++) {
+      var l = LINHAS[i];
+      var p = tabuleiro[l[0]];
+      if (p !== "" && p === tabuleiro[l[1]] && p === tabuleiro[l[2]]) {
+        return { peca: p, linha: l.slice() };
+      }
+    }
+    return null;
+  }
+
+  function livres(tabuleiro) {
+    var casas = [];
+    for (var i = 0; i < 9; i++) if (tabuleiro[i] === "") casas.push(i);
+    return casas;
+  }
+
+  /** "X" or "O" when that piece has won, "empate" when the board is full, else null. */
+  function fim(tabuleiro) {
+    var v = vencedor(tabuleiro);
+    if (v) return v.peca;
+    return livres(tabuleiro).length === 0 ? "empate" : null;
+  }
+
+  /** Whose turn it is, given who started. */
+  function vez(tabuleiro, comecou) {
+    var jogadas = 9 - livres(tabuleiro).length;
+    return jogadas % 2 === 0 ? comecou : outra(comecou);
+  }
+
+  /** A new board with peca on casa, or null when the move is not allowed. */
+  function jogar(tabuleiro, casa, peca) {
+    if (!(casa >= 0 && casa < 9) || tabuleiro[casa] !== "" || fim(tabuleiro) !== null) return null;
+    var novo = tabuleiro.slice();
+    novo[casa] = peca;
+    return novo;
+  }
+
+  // Value of the board for `peca` with `vez` to play: > 0 a win (sooner is higher),
+  // < 0 a loss (later is higher), 0 a draw with best play on both sides.
+  var memoria = {};
+  function valor(tabuleiro, peca, vezDe) {
+    var chave = tabuleiro.join(",") + peca + vezDe;
+    if (chave in memoria) return memoria[chave];
+    var resultado = fim(tabuleiro);
+    var nota;
+    if (resultado === "empate") nota = 0;
+    else if (resultado !== null) nota = (resultado === peca ? 1 : -1) * (1 + livres(tabuleiro).length);
+    else {
+      var casas = livres(tabuleiro);
+      nota = vezDe === peca ? -Infinity : Infinity;
+      for (var i = 0; i < casas.length; i++) {
+        var depois = tabuleiro.slice();
+        depois[casas[i]] = vezDe;
+        var v = valor(depois, peca, outra(vezDe));
+        nota = vezDe === peca ? Math.max(nota, v) : Math.min(nota, v);
+      }
+    }
+    memoria[chave] = nota;
+    return nota;
+  }
+
+  /** Every move for peca that is as good as any: the unbeatable level picks among these. */
+  function melhoresJogadas(tabuleiro, peca) {
+    var casas = livres(tabuleiro);
+    if (fim(tabuleiro) !== null) return [];
+    var melhor = -Infinity;
+    var melhores = [];
+    for (var i = 0; i < casas.length; i++) {
+      var depois = tabuleiro.slice();
+      depois[casas[i]] = peca;
+      var v = valor(depois, peca, outra(peca));
+      if (v > melhor) {
+        melhor = v;
+        melhores = [casas[i]];
+      } else if (v === melhor) melhores.push(casas[i]);
+    }
+    return melhores;
+  }
+
+  function sortear(lista, aleatorio) {
+    return lista[Math.min(lista.length - 1, Math.floor(aleatorio() * lista.length))];
+  }
+
+  /** The cells where peca completes a line now. */
+  function vitoriasImediatas(tabuleiro, peca) {
+    return livres(tabuleiro).filter((casa) => {
+      var depois = tabuleiro.slice();
+      depois[casa] = peca;
+      return vencedor(depois) !== null;
+    });
+  }
+
+  /**
+   * The computer's move for peca. "facil" takes a win it sees and otherwise plays anywhere,
+   * so it can be beaten; "dificil" plays perfectly and never loses. aleatorio() is in [0, 1).
+   */
+  function jogadaDoComputador(tabuleiro, peca, nivel, aleatorio) {
+    if (fim(tabuleiro) !== null) return -1;
+    if (nivel === "dificil") return sortear(melhoresJogadas(tabuleiro, peca), aleatorio);
+    var ganhar = vitoriasImediatas(tabuleiro, peca);
+    if (ganhar.length > 0) return sortear(ganhar, aleatorio);
+    return sortear(livres(tabuleiro), aleatorio);
+  }
+
+  return {
+    vazio: vazio,
+    outra: outra,
+    vencedor: vencedor,
+    livres: livres,
+    fim: fim,
+    vez: vez,
+    jogar: jogar,
+    melhoresJogadas: melhoresJogadas,
+    jogadaDoComputador: jogadaDoComputador,
+  };
+})();

@@ -1,0 +1,84 @@
+import assert from "node:assert/strict";
+import { test } from "node:test";
+import { loadGameScript } from "./gameScripts.js";
+
+type Direcao = "cima" | "baixo" | "esquerda" | "direita";
+interface Tecla {
+  key: string;
+  altKey?: boolean;
+  ctrlKey?: boolean;
+  metaKey?: boolean;
+}
+interface Jogar {
+  ler(chave: string, padrao: unknown): unknown;
+  guardar(chave: string, valor: unknown): void;
+  mudo(): boolean;
+  direcaoDaTecla(evento: Tecla): Direcao | null;
+}
+
+/** The shared script with a page's storage that is a plain map, or one that refuses. */
+function load(storage: Map<string, string> | "refuses"): Jogar {
+  const listen = () => {};
+  const localStorage =
+    storage === "refuses"
+      ? {
+          getItem: () => {
+            throw new Error("SecurityError");
+          },
+          setItem: () => {
+            throw new Error("QuotaExceededError");
+          },
+        }
+      : {
+          getItem: (k: string) => storage.get(k) ?? null,
+          setItem: (k: string, v: string) => storage.set(k, v),
+        };
+  const globals = loadGameScript("comum/comum.js", {
+    localStorage,
+    addEventListener: listen,
+    document: { addEventListener: listen },
+  });
+  return globals.Jogar as Jogar;
+}
+
+test("storage: JSON under the bramulo. prefix, the default when missing, corrupt or refused", () => {
+  const stored = new Map([
+    ["bramulo.mudo", "true"],
+    ["bramulo.quebrado", "{não é json"],
+  ]);
+  const jogar = load(stored);
+  assert.equal(jogar.mudo(), true, "mute is read back from the last start");
+  jogar.guardar("memoria.recorde", { 8: 14 });
+  assert.equal(stored.get("bramulo.memoria.recorde"), '{"8":14}');
+  assert.deepEqual(JSON.parse(JSON.stringify(jogar.ler("memoria.recorde", null))), { 8: 14 });
+  assert.equal(jogar.ler("nada", 7), 7);
+  assert.equal(jogar.ler("quebrado", "padrão"), "padrão");
+
+  const refused = load("refuses");
+  assert.equal(refused.ler("memoria.recorde", 3), 3);
+  assert.doesNotThrow(() => refused.guardar("memoria.recorde", 1));
+  assert.equal(refused.mudo(), false);
+});
+
+test("arrow keys and WASD give directions; with Alt, Ctrl or Meta held they are not the game's", () => {
+  const jogar = load(new Map());
+  const cases: [Tecla, Direcao | null][] = [
+    [{ key: "ArrowUp" }, "cima"],
+    [{ key: "ArrowDown" }, "baixo"],
+    [{ key: "ArrowLeft" }, "esquerda"],
+    [{ key: "ArrowRight" }, "direita"],
+    [{ key: "w" }, "cima"],
+    [{ key: "A" }, "esquerda"],
+    [{ key: "s" }, "baixo"],
+    [{ key: "D" }, "direita"],
+    // Alt+Left is the app's back
+    [{ key: "ArrowLeft", altKey: true }, null],
+    [{ key: "a", ctrlKey: true }, null],
+    [{ key: "ArrowUp", metaKey: true }, null],
+    [{ key: "Enter" }, null],
+    [{ key: "e" }, null],
+  ];
+  for (const [evento, expected] of cases) {
+    assert.equal(jogar.direcaoDaTecla(evento), expected, JSON.stringify(evento));
+  }
+});

@@ -1,0 +1,93 @@
+import assert from "node:assert/strict";
+import { test } from "node:test";
+import { loadGameScript, sameRealm } from "./gameScripts.js";
+
+interface Carta {
+  figura: number;
+  aberta: boolean;
+  achada: boolean;
+}
+interface Jogo {
+  cartas: Carta[];
+  abertas: number[];
+  jogadas: number;
+  pares: number;
+}
+type Resultado = "nada" | "primeira" | "par" | "diferente" | "fim";
+interface Memoria {
+  novo(pares: number, aleatorio: () => number): Jogo;
+  virar(jogo: Jogo, i: number): { jogo: Jogo; resultado: Resultado };
+  esconder(jogo: Jogo): Jogo;
+  melhor(anterior: unknown, jogadas: number): number;
+}
+
+const memoria = sameRealm(loadGameScript("memoria/regras.js").MemoriaRegras) as Memoria;
+
+/** A fixed game whose figures are in the given order. */
+function dealt(figures: number[]): Jogo {
+  const game = memoria.novo(figures.length / 2, () => 0);
+  game.cartas.forEach((c, i) => {
+    c.figura = figures[i]!;
+  });
+  return game;
+}
+
+test("a new game holds each figure twice, face down", () => {
+  let s = 7;
+  const game = memoria.novo(8, () => {
+    s = (s * 48271) % 2147483647;
+    return s / 2147483647;
+  });
+  const counts = new Map<number, number>();
+  for (const c of game.cartas) counts.set(c.figura, (counts.get(c.figura) ?? 0) + 1);
+  assert.deepEqual(
+    [...counts.keys()].sort((a, b) => a - b),
+    [0, 1, 2, 3, 4, 5, 6, 7],
+  );
+  assert.ok([...counts.values()].every((n) => n === 2));
+  assert.ok(game.cartas.every((c) => !c.aberta && !c.achada));
+  assert.equal(game.jogadas, 0);
+});
+
+test("turning cards: a miss, a pair, and the last pair ends the game", () => {
+  let game = dealt([0, 1, 0, 1]);
+  const step = (i: number, expected: Resultado) => {
+    const r = memoria.virar(game, i);
+    assert.equal(r.resultado, expected, `card ${i}`);
+    game = r.jogo;
+  };
+  step(0, "primeira");
+  step(0, "nada");
+  step(1, "diferente");
+  assert.deepEqual(game.abertas, [0, 1]);
+  assert.equal(game.jogadas, 1);
+  // The next card turns the missed pair back first.
+  step(2, "primeira");
+  assert.deepEqual(
+    game.cartas.map((c) => c.aberta),
+    [false, false, true, false],
+  );
+  step(0, "par");
+  assert.ok(game.cartas[0]!.achada && game.cartas[2]!.achada);
+  step(2, "nada");
+  step(1, "primeira");
+  step(3, "fim");
+  assert.equal(game.jogadas, 3);
+});
+
+test("a missed pair turns back on its own, and the best score is the lowest", () => {
+  const open = memoria.virar(memoria.virar(dealt([0, 1, 1, 0]), 0).jogo, 1).jogo;
+  const hidden = memoria.esconder(open);
+  assert.ok(hidden.cartas.every((c) => !c.aberta));
+  assert.deepEqual(hidden.abertas, []);
+  assert.ok(open.cartas[0]!.aberta, "the earlier state is left as it was");
+
+  const cases: [unknown, number, number][] = [
+    [undefined, 12, 12],
+    [10, 12, 10],
+    [14, 12, 12],
+    ["lixo", 9, 9],
+    [0, 9, 9],
+  ];
+  for (const [before, moves, best] of cases) assert.equal(memoria.melhor(before, moves), best);
+});

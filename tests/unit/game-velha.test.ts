@@ -1,0 +1,107 @@
+import assert from "node:assert/strict";
+import { test } from "node:test";
+import { loadGameScript, sameRealm } from "./gameScripts.js";
+
+type Peca = "X" | "O";
+type Casa = "" | Peca;
+interface Velha {
+  vazio(): Casa[];
+  fim(tabuleiro: Casa[]): Peca | "empate" | null;
+  vez(tabuleiro: Casa[], comecou: Peca): Peca;
+  jogar(tabuleiro: Casa[], casa: number, peca: Peca): Casa[] | null;
+  melhoresJogadas(tabuleiro: Casa[], peca: Peca): number[];
+  jogadaDoComputador(
+    tabuleiro: Casa[],
+    peca: Peca,
+    nivel: "facil" | "dificil",
+    aleatorio: () => number,
+  ): number;
+}
+
+const velha = sameRealm(loadGameScript("velha/regras.js").VelhaRegras) as Velha;
+
+/** "XO-/..." rows to a board. */
+function board(rows: string): Casa[] {
+  return [...rows.replace(/\//g, "")].map((c) => (c === "-" ? "" : (c as Peca)));
+}
+
+test("a move fills a free cell, and occupied cells and finished boards refuse moves", () => {
+  const start = velha.vazio();
+  const after = velha.jogar(start, 4, "X");
+  assert.deepEqual(after, board("---/-X-/---"));
+  assert.deepEqual(start, board("---/---/---"), "the old board is left as it was");
+  assert.equal(velha.jogar(after!, 4, "O"), null);
+  assert.equal(velha.jogar(after!, 9, "O"), null);
+  assert.equal(velha.jogar(board("XXX/OO-/---"), 5, "O"), null);
+  assert.equal(velha.vez(after!, "X"), "O");
+  assert.equal(velha.vez(after!, "O"), "X");
+});
+
+test("lines win, a full board without one is a draw", () => {
+  const cases: [string, Peca | "empate" | null][] = [
+    ["XXX/OO-/---", "X"],
+    ["O--/XO-/X-O", "O"],
+    ["X-O/XO-/O--", "O"],
+    ["-X-/OX-/OX-", "X"],
+    ["XOX/XOO/OXX", "empate"],
+    ["XO-/---/---", null],
+  ];
+  for (const [rows, expected] of cases) assert.equal(velha.fim(board(rows)), expected, rows);
+});
+
+test("both levels take a win that is there", () => {
+  // O to play: 2 wins the top row; the unbeatable level must not merely block at 8.
+  const t = board("OO-/XX-/X--");
+  for (const nivel of ["facil", "dificil"] as const) {
+    for (const r of [0, 0.5, 0.99]) {
+      assert.equal(
+        velha.jogadaDoComputador(t, "O", nivel, () => r),
+        2,
+        `${nivel} ${r}`,
+      );
+    }
+  }
+  assert.deepEqual(velha.melhoresJogadas(board("X--/-O-/--X"), "O").sort(), [1, 3, 5, 7]);
+});
+
+test("the unbeatable level never loses, whatever the person plays and whoever starts", () => {
+  let games = 0;
+  // Every person's move against every move the computer rates best.
+  function play(t: Casa[], turn: Peca): void {
+    const result = velha.fim(t);
+    if (result !== null) {
+      assert.notEqual(result, "X", `the computer lost: ${t.map((c) => c || "-").join("")}`);
+      games++;
+      return;
+    }
+    if (turn === "X") {
+      for (let casa = 0; casa < 9; casa++) {
+        const next = velha.jogar(t, casa, "X");
+        if (next) play(next, "O");
+      }
+    } else {
+      const best = velha.melhoresJogadas(t, "O");
+      assert.ok(best.length > 0);
+      for (const casa of best) play(velha.jogar(t, casa, "O")!, "X");
+    }
+  }
+  play(velha.vazio(), "X");
+  play(velha.vazio(), "O");
+  assert.ok(games > 1000, `only ${games} games were played`);
+});
+
+test("the easy level can be beaten", () => {
+  // It plays the first free cell (random 0) and never blocks: X takes the diagonal 2-4-6.
+  let t = velha.vazio();
+  for (const casa of [4, 2]) {
+    t = velha.jogar(t, casa, "X")!;
+    t = velha.jogar(
+      t,
+      velha.jogadaDoComputador(t, "O", "facil", () => 0),
+      "O",
+    )!;
+  }
+  assert.deepEqual(t, board("OOX/-X-/---"));
+  t = velha.jogar(t, 6, "X")!;
+  assert.equal(velha.fim(t), "X");
+});
