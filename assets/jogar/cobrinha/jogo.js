@@ -39,6 +39,11 @@
   }
 
   function mostrarAviso(titulo, texto, botao) {
+    // the card keeps to the half of the field away from the head, so the player
+    // sees where the snake is before going on
+    var cabeca = estado.cobra[0];
+    aviso.classList.toggle("em-cima", cabeca.y >= LADO / 2);
+    aviso.classList.toggle("em-baixo", cabeca.y < LADO / 2);
     avisoTitulo.textContent = titulo;
     avisoTexto.textContent = texto;
     avisoBotao.textContent = botao;
@@ -200,8 +205,9 @@
       mostrarPlacar();
     }
     if (direcao) estado = R.virar(estado, direcao);
+    // a moment to get ready after a pause before the snake moves again
+    sobra = fase === "pausado" ? -400 : 0;
     fase = "jogando";
-    sobra = 0;
     botaoPausa.disabled = false;
     mostrarPausa(false);
     esconderAviso();
