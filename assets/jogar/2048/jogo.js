@@ -47,7 +47,7 @@
       Jogar.guardar("2048.recorde", recorde);
     }
     var maior = Math.max.apply(null, jogo.tabuleiro);
-    Jogar.resumo("2048", `Recorde: ${recorde} · maior peça: ${maior}`);
+    Jogar.resumo?.("2048", `Recorde: ${recorde} · maior peça: ${maior}`);
   }
 
   function mostrarPlacar() {

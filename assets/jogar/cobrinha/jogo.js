@@ -183,7 +183,7 @@
   function guardarRecorde(pontos) {
     recorde = pontos;
     Jogar.guardar("cobrinha.recorde", recorde);
-    Jogar.resumo("cobrinha", `Recorde: ${recorde}`);
+    Jogar.resumo?.("cobrinha", `Recorde: ${recorde}`);
   }
 
   function terminar(venceu) {
