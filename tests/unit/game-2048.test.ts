@@ -47,7 +47,6 @@ describe("2048", () => {
       2, 0, 0, 0,
       0, 0, 0, 8,
     ];
-    // biome-ignore format: the board reads as a board
     const esperado: Record<string, number[]> = {
       esquerda: [4, 0, 0, 0, 8, 0, 0, 0, 2, 0, 0, 0, 8, 0, 0, 0],
       direita: [0, 0, 0, 4, 0, 0, 0, 8, 0, 0, 0, 2, 0, 0, 0, 8],

@@ -196,7 +196,7 @@ describe("cobrinha", () => {
     assert.equal(depois.fim && depois.venceu, true);
   });
 
-  test("the pace comes from elapsed time, not from how often frames arrive", () => {
+  test("the pace comes from elapsed time, not from how often frames arrive or stall", () => {
     const inicio = regras.novoJogo(20, 20, primeiraLivre);
     const total = regras.intervalo(0) * 5.5;
     const porFrames = (frameMs: number) => {
@@ -213,5 +213,10 @@ describe("cobrinha", () => {
     for (const frameMs of [1000 / 30, 1000 / 60, 1000 / 144]) {
       assert.deepEqual(porFrames(frameMs), esperado, `${frameMs.toFixed(1)} ms frames`);
     }
+    // A stall of seconds moves it a few cells, not across the field into a wall.
+    const travou = regras.avancar(inicio, 5000, primeiraLivre);
+    assert.ok(travou.estado.cobra[0]!.x - inicio.cobra[0]!.x <= 3);
+    assert.equal(travou.estado.fim, false);
+    assert.equal(travou.sobraMs, 0);
   });
 });

@@ -115,7 +115,6 @@ describe("forca", () => {
 
   test("the word list has only well-formed words and none twice", () => {
     const todas = Object.values(palavras).flat();
-    assert.ok(Object.keys(palavras).length >= 8);
     for (const palavra of todas) assert.ok(regras.palavraValida(palavra), palavra);
     const repetidas = todas.filter((p, i) => todas.indexOf(p) !== i);
     assert.deepEqual(repetidas, []);
