@@ -1,0 +1,239 @@
+// A página do 2048: desenha as peças, lê setas, deslizes e botões, e guarda o jogo a
+// cada jogada, para que ele continue de onde parou na próxima vez.
+(() => {
+  var R = Regras2048;
+  var ANDAR_MS = 110;
+
+  var tabuleiroEl = document.getElementById("tabuleiro");
+  var pecas = document.getElementById("pecas");
+  var placar = document.querySelector(".placar");
+  var aviso = document.getElementById("aviso");
+  var avisoTitulo = document.getElementById("aviso-titulo");
+  var avisoTexto = document.getElementById("aviso-texto");
+  var avisoSim = document.getElementById("aviso-sim");
+  var avisoNao = document.getElementById("aviso-nao");
+
+  var recorde = Number(Jogar.ler("2048.recorde", 0)) || 0;
+  var jogo = carregar();
+  var animacao = 0;
+  var acoes = null;
+
+  function novo() {
+    return { tabuleiro: R.novoJogo(Math.random), pontos: 0, avisouVitoria: false };
+  }
+
+  function carregar() {
+    var guardado = Jogar.ler("2048.jogo", null);
+    if (
+      guardado &&
+      R.tabuleiroValido(guardado.tabuleiro) &&
+      guardado.tabuleiro.some((v) => v > 0) &&
+      Number.isInteger(guardado.pontos) &&
+      guardado.pontos >= 0
+    ) {
+      return {
+        tabuleiro: guardado.tabuleiro,
+        pontos: guardado.pontos,
+        avisouVitoria: guardado.avisouVitoria === true,
+      };
+    }
+    return novo();
+  }
+
+  function guardar() {
+    Jogar.guardar("2048.jogo", jogo);
+    if (jogo.pontos > recorde) {
+      recorde = jogo.pontos;
+      Jogar.guardar("2048.recorde", recorde);
+    }
+    var maior = Math.max.apply(null, jogo.tabuleiro);
+    Jogar.resumo?.("2048", `Recorde: ${recorde} · maior peça: ${maior}`);
+  }
+
+  function mostrarPlacar() {
+    placar.textContent = `Pontos: ${jogo.pontos} · Recorde: ${recorde}`;
+  }
+
+  // Drawing --------------------------------------------------------------
+
+  function peca(valor, casa) {
+    var el = document.createElement("div");
+    el.className = valor > 2048 ? "peca alta" : "peca";
+    el.textContent = String(valor);
+    el.setAttribute("data-valor", String(valor));
+    el.setAttribute("data-digitos", String(String(valor).length));
+    posicionar(el, casa);
+    return el;
+  }
+
+  function posicionar(el, casa) {
+    el.style.setProperty("--l", String(Math.floor(casa / R.LADO)));
+    el.style.setProperty("--c", String(casa % R.LADO));
+  }
+
+  function desenhar(fundidas, nova) {
+    var lista = document.createDocumentFragment();
+    jogo.tabuleiro.forEach((valor, casa) => {
+      if (!valor) return;
+      var el = peca(valor, casa);
+      if (fundidas?.[casa]) el.classList.add("fundiu");
+      if (casa === nova) el.classList.add("nova");
+      lista.appendChild(el);
+    });
+    pecas.replaceChildren(lista);
+    mostrarPlacar();
+  }
+
+  function terminarAnimacao() {
+    if (!animacao) return;
+    clearTimeout(animacao.timer);
+    var fim = animacao.fim;
+    animacao = 0;
+    fim();
+  }
+
+  // The old tiles slide to where they land; then the board is drawn as it now is,
+  // with the merged tiles giving a little bump and the new one growing in.
+  function animar(antigo, origens, fundidas, nova, depois) {
+    var lista = document.createDocumentFragment();
+    var andando = [];
+    origens.forEach((de, para) => {
+      de.forEach((casa) => {
+        var el = peca(antigo[casa], casa);
+        el.classList.add("andando");
+        lista.appendChild(el);
+        andando.push({ el: el, para: para });
+      });
+    });
+    pecas.replaceChildren(lista);
+    void pecas.offsetWidth;
+    andando.forEach((a) => {
+      posicionar(a.el, a.para);
+    });
+    var fim = () => {
+      desenhar(fundidas, nova);
+      depois();
+    };
+    animacao = { fim: fim, timer: setTimeout(terminarAnimacao, ANDAR_MS) };
+  }
+
+  // Messages -------------------------------------------------------------
+
+  function mostrarAviso(titulo, texto, sim, nao) {
+    avisoTitulo.textContent = titulo;
+    avisoTexto.textContent = texto;
+    avisoSim.textContent = sim.texto;
+    avisoNao.hidden = !nao;
+    if (nao) avisoNao.textContent = nao.texto;
+    acoes = { sim: sim.acao, nao: nao ? nao.acao : null };
+    aviso.hidden = false;
+    avisoSim.focus();
+    Jogar.anunciar(`${titulo}. ${texto}`);
+  }
+
+  function fecharAviso() {
+    var tinhaFoco = aviso.contains(document.activeElement);
+    aviso.hidden = true;
+    acoes = null;
+    if (tinhaFoco) tabuleiroEl.focus();
+  }
+
+  function jogarDeNovo() {
+    terminarAnimacao();
+    fecharAviso();
+    jogo = novo();
+    guardar();
+    desenhar(null, -1);
+  }
+
+  function conferirFim() {
+    if (!jogo.avisouVitoria && R.venceu(jogo.tabuleiro)) {
+      jogo.avisouVitoria = true;
+      guardar();
+      Jogar.som("vitoria");
+      mostrarAviso(
+        "Você chegou a 2048!",
+        `Que jogada! São ${jogo.pontos} pontos. Quer ir ainda mais longe?`,
+        { texto: "Continuar jogando", acao: fecharAviso },
+        { texto: "Jogar de novo", acao: jogarDeNovo },
+      );
+    } else if (R.semJogadas(jogo.tabuleiro)) {
+      Jogar.som("derrota");
+      var recordeNovo = jogo.pontos > 0 && jogo.pontos >= recorde;
+      mostrarAviso(
+        "Fim de jogo",
+        `Não há mais jogadas. Você fez ${jogo.pontos} pontos.${recordeNovo ? " É o seu novo recorde!" : ""}`,
+        { texto: "Jogar de novo", acao: jogarDeNovo },
+        null,
+      );
+    }
+  }
+
+  // Playing --------------------------------------------------------------
+
+  function jogar(direcao) {
+    if (!aviso.hidden) return;
+    terminarAnimacao();
+    var r = R.mover(jogo.tabuleiro, direcao);
+    if (!r.mudou) return;
+    var antigo = jogo.tabuleiro;
+    var n = R.novaPeca(r.tabuleiro, Math.random);
+    jogo = { tabuleiro: n.tabuleiro, pontos: jogo.pontos + r.pontos, avisouVitoria: jogo.avisouVitoria };
+    guardar();
+    var fundidas = r.origens.map((de) => de.length === 2);
+    Jogar.som(r.pontos > 0 ? "comer" : "mover");
+    if (Jogar.movimentoReduzido()) {
+      desenhar(null, -1);
+      conferirFim();
+    } else {
+      animar(antigo, r.origens, fundidas, n.casa, conferirFim);
+    }
+  }
+
+  document.addEventListener("keydown", (evento) => {
+    if (!aviso.hidden) {
+      if (evento.key === "Escape" && acoes && acoes.nao) {
+        evento.preventDefault();
+        acoes.nao();
+      }
+      return;
+    }
+    var direcao = Jogar.direcaoDaTecla(evento);
+    if (direcao) {
+      evento.preventDefault();
+      jogar(direcao);
+    }
+  });
+
+  Jogar.deslizar(tabuleiroEl, jogar);
+
+  document.querySelectorAll(".controles .seta").forEach((botao) => {
+    botao.addEventListener("click", () => jogar(botao.getAttribute("data-direcao")));
+  });
+
+  document.getElementById("novo").addEventListener("click", () => {
+    if (!aviso.hidden) return;
+    if (jogo.pontos === 0 || R.semJogadas(jogo.tabuleiro)) {
+      jogarDeNovo();
+      return;
+    }
+    mostrarAviso(
+      "Começar de novo?",
+      "O jogo de agora vai ser perdido.",
+      { texto: "Sim, jogo novo", acao: jogarDeNovo },
+      { texto: "Não, continuar", acao: fecharAviso },
+    );
+  });
+
+  avisoSim.addEventListener("click", () => acoes?.sim());
+  avisoNao.addEventListener("click", () => acoes?.nao?.());
+
+  // Nothing runs in the background; a slide caught half-way just ends.
+  Jogar.aoOcultar(terminarAnimacao, () => {});
+
+  var fundo = document.querySelector(".fundo");
+  for (var i = 0; i < R.LADO * R.LADO; i++) fundo.appendChild(document.createElement("span"));
+  guardar();
+  desenhar(null, -1);
+  if (R.semJogadas(jogo.tabuleiro)) conferirFim();
+})();

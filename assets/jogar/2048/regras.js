@@ -1,0 +1,130 @@
+// Regras do 2048: só dados, sem página. O tabuleiro é uma lista de 16 números, linha
+// por linha, 0 para casa vazia.
+var Regras2048 = (() => {
+  var LADO = 4;
+  var META = 2048;
+
+  /**
+   * Empurra uma linha para o começo. Cada peça funde uma vez só por jogada, por isso
+   * [2,2,4,0] dá [4,4,0,0] e não [8,0,0,0]. `origens[i]` diz de que casas veio a peça i.
+   */
+  function deslizarLinha(linha) {
+    var saida = [];
+    var origens = [];
+    var pontos = 0;
+    var fundiuUltima = false;
+    for (var i = 0; i < linha.length; i++) {
+      var v = linha[i];
+      if (v === 0) continue;
+      var fim = saida.length - 1;
+      if (fim >= 0 && !fundiuUltima && saida[fim] === v) {
+        saida[fim] = v * 2;
+        origens[fim].push(i);
+        pontos += v * 2;
+        fundiuUltima = true;
+      } else {
+        saida.push(v);
+        origens.push([i]);
+        fundiuUltima = false;
+      }
+    }
+    while (saida.length < linha.length) {
+      saida.push(0);
+      origens.push([]);
+    }
+    return { linha: saida, origens: origens, pontos: pontos };
+  }
+
+  // As casas de cada linha na ordem em que as peças andam: a primeira é a parede
+  // para onde todas vão.
+  function linhasPara(direcao) {
+    var linhas = [];
+    for (var a = 0; a < LADO; a++) {
+      var casas = [];
+      for (var b = 0; b < LADO; b++) {
+        if (direcao === "esquerda") casas.push(a * LADO + b);
+        else if (direcao === "direita") casas.push(a * LADO + (LADO - 1 - b));
+        else if (direcao === "cima") casas.push(b * LADO + a);
+        else casas.push((LADO - 1 - b) * LADO + a);
+      }
+      linhas.push(casas);
+    }
+    return linhas;
+  }
+
+  /**
+   * Uma jogada. `mudou` é falso quando nada sai do lugar: aí a jogada não conta e não
+   * nasce peça nova. `origens[casa]` lista as casas de onde vieram as peças, para animar.
+   */
+  function mover(tabuleiro, direcao) {
+    var novo = tabuleiro.slice();
+    var origens = [];
+    for (var k = 0; k < tabuleiro.length; k++) origens.push([]);
+    var pontos = 0;
+    var linhas = linhasPara(direcao);
+    for (var l = 0; l < linhas.length; l++) {
+      var casas = linhas[l];
+      var r = deslizarLinha(casas.map((c) => tabuleiro[c]));
+      pontos += r.pontos;
+      for (var i = 0; i < casas.length; i++) {
+        novo[casas[i]] = r.linha[i];
+        origens[casas[i]] = r.origens[i].map((j) => casas[j]);
+      }
+    }
+    var mudou = novo.some((v, c) => v !== tabuleiro[c]);
+    return { tabuleiro: novo, pontos: pontos, mudou: mudou, origens: origens };
+  }
+
+  /** Põe um 2 (nove vezes em dez) ou um 4 numa casa vazia ao acaso. */
+  function novaPeca(tabuleiro, aleatorio) {
+    var vazias = [];
+    for (var c = 0; c < tabuleiro.length; c++) if (tabuleiro[c] === 0) vazias.push(c);
+    if (vazias.length === 0) return { tabuleiro: tabuleiro, casa: -1 };
+    var casa = vazias[Math.min(vazias.length - 1, Math.floor(aleatorio() * vazias.length))];
+    var novo = tabuleiro.slice();
+    novo[casa] = aleatorio() < 0.9 ? 2 : 4;
+    return { tabuleiro: novo, casa: casa };
+  }
+
+  function novoJogo(aleatorio) {
+    var t = [];
+    for (var c = 0; c < LADO * LADO; c++) t.push(0);
+    t = novaPeca(t, aleatorio).tabuleiro;
+    return novaPeca(t, aleatorio).tabuleiro;
+  }
+
+  /** Sem casa vazia e sem vizinhas iguais: não há jogada possível. */
+  function semJogadas(tabuleiro) {
+    for (var c = 0; c < tabuleiro.length; c++) {
+      if (tabuleiro[c] === 0) return false;
+      var coluna = c % LADO;
+      if (coluna < LADO - 1 && tabuleiro[c] === tabuleiro[c + 1]) return false;
+      if (c + LADO < tabuleiro.length && tabuleiro[c] === tabuleiro[c + LADO]) return false;
+    }
+    return true;
+  }
+
+  function venceu(tabuleiro) {
+    return tabuleiro.some((v) => v >= META);
+  }
+
+  /** Um tabuleiro guardado só é usado se ainda tiver a forma certa. */
+  function tabuleiroValido(t) {
+    if (!Array.isArray(t) || t.length !== LADO * LADO) return false;
+    return t.every(
+      (v) => v === 0 || (Number.isInteger(v) && v >= 2 && v <= 131072 && (v & (v - 1)) === 0),
+    );
+  }
+
+  return {
+    LADO: LADO,
+    META: META,
+    deslizarLinha: deslizarLinha,
+    mover: mover,
+    novaPeca: novaPeca,
+    novoJogo: novoJogo,
+    semJogadas: semJogadas,
+    venceu: venceu,
+    tabuleiroValido: tabuleiroValido,
+  };
+})();

@@ -1,0 +1,285 @@
+// A página da cobrinha: desenha o campo, lê teclas, toques e botões, e move a cobra
+// num laço de requestAnimationFrame, que para de verdade quando o jogo pausa.
+(() => {
+  var R = CobrinhaRegras;
+  var LADO = 15;
+  // Um quadro que demorou mais do que isto (a aba voltou, a máquina engasgou) não
+  // vira uma rajada de passos.
+  var QUADRO_MAXIMO = 250;
+
+  var tela = document.getElementById("tela");
+  var pincel = tela.getContext("2d");
+  var placar = document.querySelector(".placar");
+  var aviso = document.getElementById("aviso");
+  var avisoTitulo = document.getElementById("aviso-titulo");
+  var avisoTexto = document.getElementById("aviso-texto");
+  var avisoBotao = document.getElementById("aviso-botao");
+  var botaoPausa = document.getElementById("pausa");
+
+  var recorde = Number(Jogar.ler("cobrinha.recorde", 0)) || 0;
+  var estado = R.novoJogo(LADO, LADO, Math.random);
+  // "pronto": esperando a primeira direção; "jogando"; "pausado"; "fim".
+  var fase = "pronto";
+  var sobra = 0;
+  var ultimoQuadro = 0;
+  var pedido = 0;
+  var terminouEm = 0;
+
+  var DESENHO_PAUSA = botaoPausa.innerHTML;
+  var DESENHO_SEGUIR =
+    '<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M8 5v14l11-7z"/></svg>';
+
+  function mostrarPausa(pausado) {
+    botaoPausa.setAttribute("aria-label", pausado ? "Continuar" : "Pausar");
+    botaoPausa.innerHTML = pausado ? DESENHO_SEGUIR : DESENHO_PAUSA;
+  }
+
+  function mostrarPlacar() {
+    placar.textContent = `Pontos: ${estado.pontos} · Recorde: ${recorde}`;
+  }
+
+  function mostrarAviso(titulo, texto, botao) {
+    // the card keeps to the half of the field away from the head, so the player
+    // sees where the snake is before going on
+    var cabeca = estado.cobra[0];
+    aviso.classList.toggle("em-cima", cabeca.y >= LADO / 2);
+    aviso.classList.toggle("em-baixo", cabeca.y < LADO / 2);
+    avisoTitulo.textContent = titulo;
+    avisoTexto.textContent = texto;
+    avisoBotao.textContent = botao;
+    aviso.hidden = false;
+    avisoBotao.focus();
+    Jogar.anunciar(`${titulo}. ${texto}`);
+  }
+
+  function esconderAviso() {
+    var tinhaFoco = aviso.contains(document.activeElement);
+    aviso.hidden = true;
+    if (tinhaFoco) tela.focus();
+  }
+
+  // Drawing --------------------------------------------------------------
+
+  function ajustarTela() {
+    var escala = window.devicePixelRatio || 1;
+    var largura = Math.max(1, Math.round(tela.clientWidth * escala));
+    var altura = Math.max(1, Math.round(tela.clientHeight * escala));
+    if (tela.width !== largura || tela.height !== altura) {
+      tela.width = largura;
+      tela.height = altura;
+    }
+    desenhar(performance.now());
+  }
+
+  function retangulo(x, y, l, a, r) {
+    pincel.beginPath();
+    pincel.roundRect(x, y, l, a, r);
+    pincel.fill();
+  }
+
+  function desenhar(agora) {
+    var casa = tela.width / LADO;
+    pincel.clearRect(0, 0, tela.width, tela.height);
+    // a soft checkerboard, so the player can count cells
+    pincel.fillStyle = "#22145e";
+    pincel.fillRect(0, 0, tela.width, tela.height);
+    pincel.fillStyle = "#2a1a6e";
+    for (var y = 0; y < LADO; y++) {
+      for (var x = (y % 2); x < LADO; x += 2) pincel.fillRect(x * casa, y * casa, casa, casa);
+    }
+
+    if (estado.comida) {
+      var pulso = Jogar.movimentoReduzido() ? 0 : Math.sin(agora / 180) * 0.04;
+      var cx = (estado.comida.x + 0.5) * casa;
+      var cy = (estado.comida.y + 0.55) * casa;
+      pincel.fillStyle = "#ff5a5f";
+      pincel.beginPath();
+      pincel.arc(cx, cy, casa * (0.36 + pulso), 0, Math.PI * 2);
+      pincel.fill();
+      pincel.fillStyle = "#ffffff";
+      pincel.globalAlpha = 0.5;
+      pincel.beginPath();
+      pincel.arc(cx - casa * 0.12, cy - casa * 0.1, casa * 0.08, 0, Math.PI * 2);
+      pincel.fill();
+      pincel.globalAlpha = 1;
+      pincel.fillStyle = "#5ee05e";
+      pincel.beginPath();
+      pincel.ellipse(cx + casa * 0.1, cy - casa * 0.38, casa * 0.14, casa * 0.07, -0.6, 0, Math.PI * 2);
+      pincel.fill();
+    }
+
+    var folga = casa * 0.08;
+    for (var i = estado.cobra.length - 1; i >= 0; i--) {
+      var parte = estado.cobra[i];
+      pincel.fillStyle = i === 0 ? "#b6f36a" : i % 2 ? "#7ee04f" : "#6fd243";
+      retangulo(
+        parte.x * casa + folga,
+        parte.y * casa + folga,
+        casa - folga * 2,
+        casa - folga * 2,
+        casa * (i === 0 ? 0.38 : 0.28),
+      );
+    }
+    desenharOlhos(estado.cobra[0], estado.direcao, casa);
+  }
+
+  function desenharOlhos(cabeca, direcao, casa) {
+    var frente = { cima: [0, -1], baixo: [0, 1], esquerda: [-1, 0], direita: [1, 0] }[direcao];
+    var lado = [-frente[1], frente[0]];
+    var cx = (cabeca.x + 0.5) * casa;
+    var cy = (cabeca.y + 0.5) * casa;
+    for (var s = -1; s <= 1; s += 2) {
+      var ox = cx + frente[0] * casa * 0.14 + lado[0] * s * casa * 0.18;
+      var oy = cy + frente[1] * casa * 0.14 + lado[1] * s * casa * 0.18;
+      pincel.fillStyle = "#ffffff";
+      pincel.beginPath();
+      pincel.arc(ox, oy, casa * 0.11, 0, Math.PI * 2);
+      pincel.fill();
+      pincel.fillStyle = "#1d1147";
+      pincel.beginPath();
+      pincel.arc(ox + frente[0] * casa * 0.04, oy + frente[1] * casa * 0.04, casa * 0.055, 0, Math.PI * 2);
+      pincel.fill();
+    }
+  }
+
+  // The loop -------------------------------------------------------------
+
+  function quadro(agora) {
+    pedido = 0;
+    if (fase !== "jogando") return;
+    var passou = Math.min(QUADRO_MAXIMO, Math.max(0, agora - ultimoQuadro));
+    ultimoQuadro = agora;
+    var r = R.avancar(estado, sobra + passou, Math.random);
+    estado = r.estado;
+    sobra = r.sobraMs;
+    r.eventos.forEach(aoEvento);
+    desenhar(agora);
+    if (fase === "jogando") pedido = requestAnimationFrame(quadro);
+  }
+
+  function rodar() {
+    if (pedido) return;
+    ultimoQuadro = performance.now();
+    pedido = requestAnimationFrame(quadro);
+  }
+
+  function parar() {
+    if (pedido) cancelAnimationFrame(pedido);
+    pedido = 0;
+  }
+
+  function aoEvento(evento) {
+    if (evento === "comeu") {
+      Jogar.som("comer");
+      if (estado.pontos > recorde) guardarRecorde(estado.pontos);
+      mostrarPlacar();
+    } else if (evento === "bateu") {
+      terminar(false);
+    } else if (evento === "venceu") {
+      terminar(true);
+    }
+  }
+
+  function guardarRecorde(pontos) {
+    recorde = pontos;
+    Jogar.guardar("cobrinha.recorde", recorde);
+    Jogar.resumo?.("cobrinha", `Recorde: ${recorde}`);
+  }
+
+  function terminar(venceu) {
+    fase = "fim";
+    terminouEm = performance.now();
+    parar();
+    mostrarPlacar();
+    botaoPausa.disabled = true;
+    var novo = estado.pontos > 0 && estado.pontos >= recorde;
+    Jogar.som(venceu ? "vitoria" : "derrota");
+    var texto = `Você fez ${estado.pontos} ${estado.pontos === 1 ? "ponto" : "pontos"}.`;
+    if (novo) texto += " É o seu novo recorde!";
+    mostrarAviso(venceu ? "Você venceu!" : "Fim de jogo", texto, "Jogar de novo");
+  }
+
+  function comecar(direcao) {
+    if (fase === "fim") {
+      estado = R.novoJogo(LADO, LADO, Math.random);
+      mostrarPlacar();
+    }
+    if (direcao) estado = R.virar(estado, direcao);
+    // a moment to get ready after a pause before the snake moves again
+    sobra = fase === "pausado" ? -400 : 0;
+    fase = "jogando";
+    botaoPausa.disabled = false;
+    mostrarPausa(false);
+    esconderAviso();
+    rodar();
+  }
+
+  function pausar() {
+    if (fase !== "jogando") return;
+    fase = "pausado";
+    parar();
+    mostrarPausa(true);
+    mostrarAviso("Pausado", "A cobrinha está esperando você.", "Continuar");
+  }
+
+  function virar(direcao) {
+    if (fase === "jogando") estado = R.virar(estado, direcao);
+    // Arrows still held from the crash must not skip the message at once.
+    else if (fase !== "fim" || performance.now() - terminouEm > 800) comecar(direcao);
+  }
+
+  // Input ----------------------------------------------------------------
+
+  document.addEventListener("keydown", (evento) => {
+    var direcao = Jogar.direcaoDaTecla(evento);
+    if (direcao) {
+      evento.preventDefault();
+      virar(direcao);
+      return;
+    }
+    var emBotao = evento.target instanceof HTMLButtonElement;
+    if (evento.key === "p" || evento.key === "P" || (evento.key === " " && !emBotao)) {
+      evento.preventDefault();
+      if (fase === "jogando") pausar();
+      else comecar(null);
+    }
+  });
+
+  Jogar.deslizar(tela.parentElement, virar);
+
+  document.querySelectorAll(".controles .seta").forEach((botao) => {
+    var direcao = botao.getAttribute("data-direcao");
+    // Fingers act on touch-down: waiting for the click would make the snake feel late.
+    botao.addEventListener("pointerdown", (evento) => {
+      if (evento.button > 0) return;
+      evento.preventDefault();
+      virar(direcao);
+    });
+    // A click with no pointer behind it is Enter or Space on the focused button.
+    botao.addEventListener("click", (evento) => {
+      if (evento.detail === 0) virar(direcao);
+    });
+  });
+
+  botaoPausa.addEventListener("click", () => {
+    if (fase === "jogando") pausar();
+    else comecar(null);
+  });
+
+  avisoBotao.addEventListener("click", () => comecar(null));
+
+  Jogar.aoOcultar(pausar, () => {});
+  window.addEventListener("blur", pausar);
+
+  tela.tabIndex = -1;
+  new ResizeObserver(ajustarTela).observe(tela);
+  mostrarPlacar();
+  botaoPausa.disabled = true;
+  ajustarTela();
+  avisoBotao.focus();
+  // The food keeps pulsing on the start screen only when motion is welcome.
+  (function enfeitar(agora) {
+    if (fase !== "jogando" && !document.hidden && !Jogar.movimentoReduzido()) desenhar(agora);
+    if (fase === "pronto") requestAnimationFrame(enfeitar);
+  })(performance.now());
+})();

@@ -1,0 +1,140 @@
+// Regras da cobrinha: só dados, sem página. Cada função devolve um estado novo.
+var CobrinhaRegras = (() => {
+  var PASSOS = {
+    cima: { x: 0, y: -1 },
+    baixo: { x: 0, y: 1 },
+    esquerda: { x: -1, y: 0 },
+    direita: { x: 1, y: 0 },
+  };
+  var OPOSTA = { cima: "baixo", baixo: "cima", esquerda: "direita", direita: "esquerda" };
+  // Duas viradas rápidas entre dois passos (baixo e depois esquerda) não podem se perder.
+  var FILA_MAXIMA = 2;
+  // Depois de um quadro muito longo não se corre atrás do tempo perdido.
+  var ATRASO_MAXIMO = 3;
+
+  function mesma(a, b) {
+    return a.x === b.x && a.y === b.y;
+  }
+
+  function livres(largura, altura, cobra) {
+    var ocupadas = {};
+    for (var i = 0; i < cobra.length; i++) ocupadas[`${cobra[i].x},${cobra[i].y}`] = true;
+    var lista = [];
+    for (var y = 0; y < altura; y++) {
+      for (var x = 0; x < largura; x++) {
+        if (!ocupadas[`${x},${y}`]) lista.push({ x: x, y: y });
+      }
+    }
+    return lista;
+  }
+
+  /** Uma casa livre ao acaso, ou null quando a cobra enche o campo. */
+  function sortearComida(largura, altura, cobra, aleatorio) {
+    var lista = livres(largura, altura, cobra);
+    if (lista.length === 0) return null;
+    var i = Math.min(lista.length - 1, Math.floor(aleatorio() * lista.length));
+    return lista[i];
+  }
+
+  function novoJogo(largura, altura, aleatorio) {
+    var y = Math.floor(altura / 2);
+    var x = Math.floor(largura / 4) + 2;
+    var cobra = [
+      { x: x, y: y },
+      { x: x - 1, y: y },
+      { x: x - 2, y: y },
+    ];
+    return {
+      largura: largura,
+      altura: altura,
+      cobra: cobra,
+      direcao: "direita",
+      fila: [],
+      comida: sortearComida(largura, altura, cobra, aleatorio),
+      pontos: 0,
+      fim: false,
+      venceu: false,
+    };
+  }
+
+  /** Guarda a virada para o próximo passo; voltar por cima de si mesma não vale. */
+  function virar(estado, direcao) {
+    if (!PASSOS[direcao] || estado.fim) return estado;
+    var ultima = estado.fila.length ? estado.fila[estado.fila.length - 1] : estado.direcao;
+    if (direcao === ultima || direcao === OPOSTA[ultima]) return estado;
+    if (estado.fila.length >= FILA_MAXIMA) return estado;
+    return Object.assign({}, estado, { fila: estado.fila.concat([direcao]) });
+  }
+
+  /** Um passo: anda, come, cresce ou bate. `evento` diz o que houve, para o som. */
+  function passo(estado, aleatorio) {
+    if (estado.fim) return { estado: estado, evento: null };
+    var direcao = estado.fila.length ? estado.fila[0] : estado.direcao;
+    var fila = estado.fila.slice(1);
+    var d = PASSOS[direcao];
+    var cabeca = { x: estado.cobra[0].x + d.x, y: estado.cobra[0].y + d.y };
+    var come = estado.comida !== null && mesma(cabeca, estado.comida);
+    var fora =
+      cabeca.x < 0 || cabeca.y < 0 || cabeca.x >= estado.largura || cabeca.y >= estado.altura;
+    // A ponta do rabo sai do lugar neste passo, a não ser que a cobra cresça.
+    var corpo = come ? estado.cobra : estado.cobra.slice(0, -1);
+    var bateu = fora || corpo.some((parte) => mesma(parte, cabeca));
+    if (bateu) {
+      return {
+        estado: Object.assign({}, estado, { direcao: direcao, fila: fila, fim: true }),
+        evento: "bateu",
+      };
+    }
+    var cobra = [cabeca].concat(corpo);
+    var novo = Object.assign({}, estado, {
+      cobra: cobra,
+      direcao: direcao,
+      fila: fila,
+    });
+    if (!come) return { estado: novo, evento: null };
+    novo.pontos = estado.pontos + 1;
+    novo.comida = sortearComida(estado.largura, estado.altura, cobra, aleatorio);
+    if (novo.comida === null) {
+      novo.fim = true;
+      novo.venceu = true;
+      return { estado: novo, evento: "venceu" };
+    }
+    return { estado: novo, evento: "comeu" };
+  }
+
+  /** Milissegundos por passo: um pouco mais rápida a cada comida, até um limite. */
+  function intervalo(pontos) {
+    return Math.max(70, 160 - pontos * 4);
+  }
+
+  /**
+   * Faz os passos que o tempo passado pede, seja qual for a taxa de quadros.
+   * Devolve o estado, o tempo que sobrou para o próximo quadro e os eventos.
+   */
+  function avancar(estado, acumuladoMs, aleatorio) {
+    var eventos = [];
+    var feitos = 0;
+    while (!estado.fim && acumuladoMs >= intervalo(estado.pontos)) {
+      if (feitos === ATRASO_MAXIMO) {
+        acumuladoMs = 0;
+        break;
+      }
+      acumuladoMs -= intervalo(estado.pontos);
+      var r = passo(estado, aleatorio);
+      estado = r.estado;
+      if (r.evento) eventos.push(r.evento);
+      feitos++;
+    }
+    if (estado.fim) acumuladoMs = 0;
+    return { estado: estado, sobraMs: acumuladoMs, eventos: eventos };
+  }
+
+  return {
+    novoJogo: novoJogo,
+    virar: virar,
+    passo: passo,
+    avancar: avancar,
+    intervalo: intervalo,
+    sortearComida: sortearComida,
+  };
+})();

@@ -1,0 +1,113 @@
+// Regras da forca: só dados, sem página. Cada função devolve um estado novo.
+var ForcaRegras = (() => {
+  var ERROS_MAXIMOS = 6;
+  // Letras com que se escreve o português; espaço e hífen separam palavras compostas.
+  var PALAVRA_VALIDA = /^[a-záàâãéêíóôõúüç]+([ -][a-záàâãéêíóôõúüç]+)*$/;
+
+  /** A letra sem acento nem cedilha, em minúscula: "Á" → "a", "ç" → "c". */
+  function base(letra) {
+    return String(letra)
+      .normalize("NFD")
+      .replace(/[\u0300-\u036f]/g, "")
+      .toLowerCase();
+  }
+
+  /** A letra que uma tecla escolhe, ou null se a tecla não for letra. */
+  function letraDaTecla(tecla) {
+    if (typeof tecla !== "string" || [...tecla].length !== 1) return null;
+    var b = base(tecla);
+    return /^[a-z]$/.test(b) ? b : null;
+  }
+
+  function ehLetra(caractere) {
+    return caractere !== " " && caractere !== "-";
+  }
+
+  function novoJogo(entrada) {
+    return {
+      palavra: entrada.palavra,
+      categoria: entrada.categoria,
+      tentadas: [],
+      erros: 0,
+      fim: false,
+      venceu: false,
+    };
+  }
+
+  function completa(palavra, tentadas) {
+    return [...palavra].every((c) => !ehLetra(c) || tentadas.indexOf(base(c)) >= 0);
+  }
+
+  /**
+   * Tenta uma letra. Uma tecla "a" acha também "á", "â" e "ã". O resultado diz o que
+   * houve: "acerto", "erro", "repetida" (já tentada) ou "invalida".
+   */
+  function chutar(estado, tecla) {
+    var letra = letraDaTecla(tecla);
+    if (estado.fim || letra === null) return { estado: estado, resultado: "invalida" };
+    if (estado.tentadas.indexOf(letra) >= 0) return { estado: estado, resultado: "repetida" };
+    var tentadas = estado.tentadas.concat([letra]);
+    var acertou = [...estado.palavra].some((c) => ehLetra(c) && base(c) === letra);
+    var erros = estado.erros + (acertou ? 0 : 1);
+    var venceu = acertou && completa(estado.palavra, tentadas);
+    var novo = Object.assign({}, estado, {
+      tentadas: tentadas,
+      erros: erros,
+      venceu: venceu,
+      fim: venceu || erros >= ERROS_MAXIMOS,
+    });
+    return { estado: novo, resultado: acertou ? "acerto" : "erro" };
+  }
+
+  /** A palavra como se mostra: cada caractere, ou null onde a letra ainda está escondida. */
+  function mascara(estado) {
+    return [...estado.palavra].map((c) =>
+      !ehLetra(c) || estado.fim || estado.tentadas.indexOf(base(c)) >= 0 ? c : null,
+    );
+  }
+
+  /** Sorteia uma palavra que não esteja entre as últimas jogadas, se houver outra. */
+  function escolher(lista, aleatorio, recentes) {
+    var candidatas = [];
+    for (var i = 0; i < lista.length; i++) {
+      if (recentes.indexOf(lista[i].palavra) < 0) candidatas.push(lista[i]);
+    }
+    if (candidatas.length === 0) candidatas = lista;
+    return candidatas[Math.min(candidatas.length - 1, Math.floor(aleatorio() * candidatas.length))];
+  }
+
+  /** Soma uma partida ao placar guardado: vitórias, derrotas, sequência e melhor sequência. */
+  function registrar(placar, venceu) {
+    var p = {
+      vitorias: placar.vitorias | 0,
+      derrotas: placar.derrotas | 0,
+      sequencia: placar.sequencia | 0,
+      melhor: placar.melhor | 0,
+    };
+    if (venceu) {
+      p.vitorias++;
+      p.sequencia++;
+      p.melhor = Math.max(p.melhor, p.sequencia);
+    } else {
+      p.derrotas++;
+      p.sequencia = 0;
+    }
+    return p;
+  }
+
+  function palavraValida(palavra) {
+    return typeof palavra === "string" && PALAVRA_VALIDA.test(palavra);
+  }
+
+  return {
+    ERROS_MAXIMOS: ERROS_MAXIMOS,
+    base: base,
+    letraDaTecla: letraDaTecla,
+    novoJogo: novoJogo,
+    chutar: chutar,
+    mascara: mascara,
+    escolher: escolher,
+    registrar: registrar,
+    palavraValida: palavraValida,
+  };
+})();

@@ -1,0 +1,124 @@
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import { loadGameScript } from "./gameScripts.js";
+
+interface Jogada {
+  tabuleiro: number[];
+  pontos: number;
+  mudou: boolean;
+  origens: number[][];
+}
+interface Regras {
+  deslizarLinha(linha: number[]): { linha: number[]; pontos: number };
+  mover(tabuleiro: number[], direcao: string): Jogada;
+  novaPeca(tabuleiro: number[], aleatorio: () => number): { tabuleiro: number[]; casa: number };
+  semJogadas(tabuleiro: number[]): boolean;
+  venceu(tabuleiro: number[]): boolean;
+  tabuleiroValido(t: unknown): boolean;
+}
+
+const regras = loadGameScript("2048/regras.js").Regras2048 as Regras;
+// Arrays made by the script belong to its own realm; copy them before deepEqual.
+const plano = (a: ArrayLike<number>) => Array.from(a);
+
+describe("2048", () => {
+  test("a row slides to the wall and each tile merges at most once", () => {
+    const casos: [number[], number[], number][] = [
+      [[2, 2, 2, 2], [4, 4, 0, 0], 8],
+      [[2, 2, 4, 0], [4, 4, 0, 0], 4],
+      [[4, 0, 4, 4], [8, 4, 0, 0], 8],
+      [[0, 0, 0, 2], [2, 0, 0, 0], 0],
+      [[2, 4, 2, 4], [2, 4, 2, 4], 0],
+      [[8, 8, 16, 16], [16, 32, 0, 0], 48],
+      [[0, 4, 4, 8], [8, 8, 0, 0], 8],
+    ];
+    for (const [linha, esperada, pontos] of casos) {
+      const r = regras.deslizarLinha(linha);
+      assert.deepEqual(plano(r.linha), esperada, `[${linha}]`);
+      assert.equal(r.pontos, pontos, `points of [${linha}]`);
+    }
+  });
+
+  test("each direction pushes toward its own wall and adds up the merges", () => {
+    // biome-ignore format: the board reads as a board
+    const tabuleiro = [
+      2, 2, 0, 0,
+      0, 4, 0, 4,
+      2, 0, 0, 0,
+      0, 0, 0, 8,
+    ];
+    const esperado: Record<string, number[]> = {
+      esquerda: [4, 0, 0, 0, 8, 0, 0, 0, 2, 0, 0, 0, 8, 0, 0, 0],
+      direita: [0, 0, 0, 4, 0, 0, 0, 8, 0, 0, 0, 2, 0, 0, 0, 8],
+      cima: [4, 2, 0, 4, 0, 4, 0, 8, 0, 0, 0, 0, 0, 0, 0, 0],
+      baixo: [0, 0, 0, 0, 0, 0, 0, 0, 0, 2, 0, 4, 4, 4, 0, 8],
+    };
+    const pontos: Record<string, number> = { esquerda: 12, direita: 12, cima: 4, baixo: 4 };
+    for (const direcao of Object.keys(esperado)) {
+      const r = regras.mover(tabuleiro, direcao);
+      assert.deepEqual(plano(r.tabuleiro), esperado[direcao], direcao);
+      assert.equal(r.pontos, pontos[direcao], `points ${direcao}`);
+      assert.equal(r.mudou, true, direcao);
+    }
+    // Where a merged tile came from, for the slide: both of its sources.
+    assert.deepEqual(plano(regras.mover(tabuleiro, "esquerda").origens[0]!), [0, 1]);
+  });
+
+  test("a move that changes nothing does not count", () => {
+    // biome-ignore format: the board reads as a board
+    const encostado = [
+      2, 4, 0, 0,
+      8, 0, 0, 0,
+      0, 0, 0, 0,
+      0, 0, 0, 0,
+    ];
+    assert.equal(regras.mover(encostado, "esquerda").mudou, false);
+    assert.equal(regras.mover(encostado, "cima").mudou, false);
+    assert.equal(regras.mover(encostado, "direita").mudou, true);
+  });
+
+  test("a new tile lands only on an empty cell, and a full board gets none", () => {
+    const umaVazia = [2, 4, 2, 4, 4, 2, 4, 2, 2, 4, 0, 4, 4, 2, 4, 2];
+    for (const sorte of [0, 0.5, 0.95]) {
+      const r = regras.novaPeca(umaVazia, () => sorte);
+      assert.equal(r.casa, 10);
+      assert.ok([2, 4].includes(r.tabuleiro[10]!));
+    }
+    const cheio = umaVazia.map((v) => v || 8);
+    assert.equal(regras.novaPeca(cheio, () => 0).casa, -1);
+  });
+
+  test("the game is over only when the board is full and no neighbours match", () => {
+    const preso = [2, 4, 2, 4, 4, 2, 4, 2, 2, 4, 2, 4, 4, 2, 4, 2];
+    assert.equal(regras.semJogadas(preso), true);
+    const comVaga = preso.map((v, i) => (i === 5 ? 0 : v));
+    assert.equal(regras.semJogadas(comVaga), false);
+    const paresNaLinha = preso.map((v, i) => (i === 1 ? 2 : v));
+    assert.equal(regras.semJogadas(paresNaLinha), false);
+    const paresNaColuna = preso.map((v, i) => (i === 12 ? 2 : v));
+    assert.equal(regras.semJogadas(paresNaColuna), false);
+    // The last column's right neighbour is the next row's first cell: not a match.
+    const foraDaLinha = preso.map((v, i) => (i === 3 || i === 4 ? 16 : v));
+    assert.equal(regras.semJogadas(foraDaLinha), true);
+  });
+
+  test("reaching 2048 is a win", () => {
+    const quase = [1024, 1024, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
+    assert.equal(regras.venceu(quase), false);
+    assert.equal(regras.venceu(regras.mover(quase, "esquerda").tabuleiro), true);
+  });
+
+  test("a stored board is used only if it still has the right shape", () => {
+    const bom = [2, 0, 4, 0, 0, 0, 0, 0, 0, 0, 0, 2048, 0, 0, 0, 0];
+    assert.equal(regras.tabuleiroValido(bom), true);
+    for (const ruim of [
+      null,
+      "x",
+      bom.slice(1),
+      bom.map((v, i) => (i ? v : 3)),
+      [...bom.slice(1), -2],
+    ]) {
+      assert.equal(regras.tabuleiroValido(ruim), false, JSON.stringify(ruim));
+    }
+  });
+});

@@ -1,0 +1,222 @@
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import { loadGameScript } from "./gameScripts.js";
+
+interface Casa {
+  x: number;
+  y: number;
+}
+interface Estado {
+  largura: number;
+  altura: number;
+  cobra: Casa[];
+  direcao: string;
+  fila: string[];
+  comida: Casa | null;
+  pontos: number;
+  fim: boolean;
+  venceu: boolean;
+}
+interface Passo {
+  estado: Estado;
+  evento: string | null;
+}
+interface Regras {
+  novoJogo(largura: number, altura: number, aleatorio: () => number): Estado;
+  virar(estado: Estado, direcao: string): Estado;
+  passo(estado: Estado, aleatorio: () => number): Passo;
+  avancar(
+    estado: Estado,
+    acumuladoMs: number,
+    aleatorio: () => number,
+  ): { estado: Estado; sobraMs: number; eventos: string[] };
+  intervalo(pontos: number): number;
+}
+
+const regras = loadGameScript("cobrinha/regras.js").CobrinhaRegras as Regras;
+const primeiraLivre = () => 0;
+
+/** A snake laid out by hand, heading right unless told, food far away. */
+function estado(cobra: [number, number][], extra: Partial<Estado> = {}): Estado {
+  return {
+    largura: 6,
+    altura: 6,
+    cobra: cobra.map(([x, y]) => ({ x, y })),
+    direcao: "direita",
+    fila: [],
+    comida: { x: 5, y: 5 },
+    pontos: 0,
+    fim: false,
+    venceu: false,
+    ...extra,
+  };
+}
+// Plain arrays of this realm, so deepEqual does not trip over the script's own prototypes.
+const corpo = (e: Estado) => Array.from(e.cobra, (c) => [c.x, c.y]);
+
+describe("cobrinha", () => {
+  test("a step moves the head on and the tail after it, length unchanged", () => {
+    const { estado: depois, evento } = regras.passo(
+      estado([
+        [2, 2],
+        [1, 2],
+        [0, 2],
+      ]),
+      primeiraLivre,
+    );
+    assert.deepEqual(corpo(depois), [
+      [3, 2],
+      [2, 2],
+      [1, 2],
+    ]);
+    assert.equal(evento, null);
+    assert.equal(depois.fim, false);
+  });
+
+  test("eating grows the snake by one, scores, and puts food on a free cell", () => {
+    const antes = estado(
+      [
+        [2, 2],
+        [1, 2],
+      ],
+      { comida: { x: 3, y: 2 } },
+    );
+    const { estado: depois, evento } = regras.passo(antes, primeiraLivre);
+    assert.equal(evento, "comeu");
+    assert.deepEqual(corpo(depois), [
+      [3, 2],
+      [2, 2],
+      [1, 2],
+    ]);
+    assert.equal(depois.pontos, 1);
+    assert.deepEqual({ ...depois.comida }, { x: 0, y: 0 });
+    const noCorpo = depois.cobra.some((c) => c.x === depois.comida?.x && c.y === depois.comida?.y);
+    assert.equal(noCorpo, false);
+  });
+
+  test("it dies on each wall and on its own body, but may follow its tail", () => {
+    const casos: { nome: string; cobra: [number, number][]; vira?: string; morre: boolean }[] = [
+      {
+        nome: "right wall",
+        cobra: [
+          [5, 2],
+          [4, 2],
+        ],
+        morre: true,
+      },
+      {
+        nome: "left wall",
+        cobra: [
+          [0, 2],
+          [1, 2],
+        ],
+        vira: "esquerda",
+        morre: true,
+      },
+      {
+        nome: "top wall",
+        cobra: [
+          [2, 0],
+          [2, 1],
+        ],
+        vira: "cima",
+        morre: true,
+      },
+      {
+        nome: "bottom wall",
+        cobra: [
+          [2, 5],
+          [2, 4],
+        ],
+        vira: "baixo",
+        morre: true,
+      },
+      {
+        nome: "own body",
+        cobra: [
+          [2, 2],
+          [3, 2],
+          [3, 3],
+          [2, 3],
+          [1, 3],
+        ],
+        vira: "baixo",
+        morre: true,
+      },
+      // The tail cell is left in the same step, so moving into it is safe.
+      {
+        nome: "tail cell",
+        cobra: [
+          [2, 2],
+          [3, 2],
+          [3, 3],
+          [2, 3],
+        ],
+        vira: "baixo",
+        morre: false,
+      },
+    ];
+    for (const caso of casos) {
+      let e = estado(caso.cobra, { direcao: caso.vira === "esquerda" ? "cima" : "direita" });
+      if (caso.vira) e = regras.virar(e, caso.vira);
+      const { estado: depois, evento } = regras.passo(e, primeiraLivre);
+      assert.equal(depois.fim, caso.morre, caso.nome);
+      assert.equal(evento, caso.morre ? "bateu" : null, caso.nome);
+    }
+  });
+
+  test("it cannot turn back into itself, even with two quick presses", () => {
+    const inicio = estado([
+      [2, 2],
+      [1, 2],
+      [0, 2],
+    ]);
+    assert.deepEqual([...regras.virar(inicio, "esquerda").fila], []);
+    // Up then left between two steps: left is fine once the head has gone up.
+    const duas = regras.virar(regras.virar(inicio, "cima"), "esquerda");
+    assert.deepEqual([...duas.fila], ["cima", "esquerda"]);
+    // Up then down would be a reversal by the time it runs.
+    assert.deepEqual([...regras.virar(regras.virar(inicio, "cima"), "baixo").fila], ["cima"]);
+    let e = regras.passo(duas, primeiraLivre).estado;
+    e = regras.passo(e, primeiraLivre).estado;
+    assert.deepEqual(corpo(e)[0], [1, 1]);
+    assert.equal(e.fim, false);
+  });
+
+  test("filling the whole field is a win", () => {
+    const e = estado(
+      [
+        [1, 0],
+        [0, 0],
+      ],
+      { largura: 3, altura: 1, comida: { x: 2, y: 0 } },
+    );
+    const { estado: depois, evento } = regras.passo(e, primeiraLivre);
+    assert.equal(evento, "venceu");
+    assert.equal(depois.fim && depois.venceu, true);
+  });
+
+  test("the pace comes from elapsed time, not from how often frames arrive or stall", () => {
+    const inicio = regras.novoJogo(20, 20, primeiraLivre);
+    const total = regras.intervalo(0) * 5.5;
+    const porFrames = (frameMs: number) => {
+      let e = inicio;
+      let sobra = 0;
+      for (let t = 0; t + frameMs <= total; t += frameMs) {
+        const r = regras.avancar(e, sobra + frameMs, primeiraLivre);
+        e = r.estado;
+        sobra = r.sobraMs;
+      }
+      return corpo(e)[0];
+    };
+    const esperado = [inicio.cobra[0]!.x + 5, inicio.cobra[0]!.y];
+    for (const frameMs of [1000 / 30, 1000 / 60, 1000 / 144]) {
+      assert.deepEqual(porFrames(frameMs), esperado, `${frameMs.toFixed(1)} ms frames`);
+    }
+    // A stall of seconds moves it a few cells, not across the field into a wall.
+    const travou = regras.avancar(inicio, 5000, primeiraLivre);
+    assert.ok(travou.estado.cobra[0]!.x - inicio.cobra[0]!.x <= 3);
+    assert.equal(travou.estado.fim, false);
+    assert.equal(travou.sobraMs, 0);
+  });
+});

@@ -1,0 +1,125 @@
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import { loadGameScript } from "./gameScripts.js";
+
+interface Estado {
+  palavra: string;
+  categoria: string;
+  tentadas: string[];
+  erros: number;
+  fim: boolean;
+  venceu: boolean;
+}
+interface Placar {
+  vitorias: number;
+  derrotas: number;
+  sequencia: number;
+  melhor: number;
+}
+interface Entrada {
+  palavra: string;
+  categoria: string;
+}
+interface Regras {
+  ERROS_MAXIMOS: number;
+  letraDaTecla(tecla: string): string | null;
+  novoJogo(entrada: Entrada): Estado;
+  chutar(estado: Estado, tecla: string): { estado: Estado; resultado: string };
+  mascara(estado: Estado): (string | null)[];
+  escolher(lista: Entrada[], aleatorio: () => number, recentes: string[]): Entrada;
+  registrar(placar: Partial<Placar>, venceu: boolean): Placar;
+  palavraValida(palavra: unknown): boolean;
+}
+
+const regras = loadGameScript("forca/regras.js").ForcaRegras as Regras;
+const palavras = loadGameScript("forca/palavras.js").ForcaPalavras as Record<string, string[]>;
+
+function jogar(palavra: string, teclas: string): { estado: Estado; resultados: string[] } {
+  let estado = regras.novoJogo({ palavra, categoria: "Teste" });
+  const resultados: string[] = [];
+  for (const tecla of teclas) {
+    const r = regras.chutar(estado, tecla);
+    estado = r.estado;
+    resultados.push(r.resultado);
+  }
+  return { estado, resultados };
+}
+const mostra = (e: Estado) => Array.from(regras.mascara(e), (c) => c ?? "_").join("");
+
+describe("forca", () => {
+  test("a plain letter finds every accented form of it, and c finds ç", () => {
+    const casos: [string, string, string][] = [
+      ["maracujá", "a", "_a_a___á"],
+      ["pão de queijo", "a", "_ã_ __ ______"],
+      ["açaí", "c", "_ç__"],
+      ["pêssego", "e", "_ê__e__"],
+      ["ônibus", "o", "ô_____"],
+      ["arco-íris", "i", "____-í_i_"],
+    ];
+    for (const [palavra, tecla, esperado] of casos) {
+      assert.equal(mostra(jogar(palavra, tecla).estado), esperado, palavra);
+    }
+    // Keys that arrive with the accent already on them count as the plain letter.
+    assert.equal(regras.letraDaTecla("Á"), "a");
+    assert.equal(regras.letraDaTecla("ç"), "c");
+    for (const tecla of ["1", " ", "-", "Enter", "ab", ""]) {
+      assert.equal(regras.letraDaTecla(tecla), null, JSON.stringify(tecla));
+    }
+  });
+
+  test("guessing every letter wins; misses and repeats are told apart", () => {
+    const { estado, resultados } = jogar("pé de moleque", "pxpdmlqu");
+    assert.deepEqual(resultados, [
+      "acerto",
+      "erro",
+      "repetida",
+      "acerto",
+      "acerto",
+      "acerto",
+      "acerto",
+      "acerto",
+    ]);
+    assert.equal(estado.erros, 1);
+    assert.equal(estado.fim, false);
+    const fim = regras.chutar(regras.chutar(estado, "e").estado, "o").estado;
+    assert.equal(fim.venceu && fim.fim, true);
+    assert.equal(mostra(fim), "pé de moleque");
+    assert.equal(regras.chutar(fim, "z").resultado, "invalida");
+  });
+
+  test("the sixth miss loses and shows the word", () => {
+    const { estado } = jogar("uva", "bcdef");
+    assert.equal(estado.fim, false);
+    const perdeu = regras.chutar(estado, "g").estado;
+    assert.equal(perdeu.erros, regras.ERROS_MAXIMOS);
+    assert.equal(perdeu.fim, true);
+    assert.equal(perdeu.venceu, false);
+    assert.equal(mostra(perdeu), "uva");
+  });
+
+  test("the score keeps wins, losses and the best streak", () => {
+    let placar: Placar = regras.registrar({}, true);
+    placar = regras.registrar(placar, true);
+    placar = regras.registrar(placar, false);
+    placar = regras.registrar(placar, true);
+    assert.deepEqual({ ...placar }, { vitorias: 3, derrotas: 1, sequencia: 1, melhor: 2 });
+  });
+
+  test("a word played a moment ago is not drawn again while others are left", () => {
+    const lista = ["uva", "caju", "manga"].map((palavra) => ({ palavra, categoria: "Frutas" }));
+    for (const sorte of [0, 0.5, 0.99]) {
+      assert.equal(regras.escolher(lista, () => sorte, ["uva", "manga"]).palavra, "caju");
+    }
+    assert.ok(lista.includes(regras.escolher(lista, () => 0.5, ["uva", "caju", "manga"])));
+  });
+
+  test("the word list has only well-formed words and none twice", () => {
+    const todas = Object.values(palavras).flat();
+    for (const palavra of todas) assert.ok(regras.palavraValida(palavra), palavra);
+    const repetidas = todas.filter((p, i) => todas.indexOf(p) !== i);
+    assert.deepEqual(repetidas, []);
+    for (const ruim of ["", "Uva", "uva ", "pão  doce", "-pipa", "pipa2", "k.o."]) {
+      assert.equal(regras.palavraValida(ruim), false, JSON.stringify(ruim));
+    }
+  });
+});
