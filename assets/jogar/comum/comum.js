@@ -307,11 +307,8 @@
       botao.innerHTML = DESENHO_VOLTAR;
     }
     if (!botao.hasAttribute("aria-label")) botao.setAttribute("aria-label", "Voltar aos jogos");
-    botao.addEventListener("click", () => {
-      // opened on its own, with nothing to go back to: show the hub instead
-      if (window.history.length > 1) window.history.back();
-      else window.location.href = "../index.html";
-    });
+    // Back through history, never a link to the hub: a link would add a history entry.
+    botao.addEventListener("click", () => window.history.back());
   }
 
   document.addEventListener("DOMContentLoaded", () => {
