@@ -34,6 +34,10 @@
  *       The line the hub shows under the game's tile, e.g. Jogar.resumo("cobrinha",
  *       "Recorde: 12"); jogo is the game's folder name. Stored under "bramulo.<jogo>.resumo".
  *       Call it whenever the best score or progress changes.
+ *   Jogar.aviso(elemento, mostrar)
+ *       Shows (mostrar true) or hides an .aviso card. While it shows, the card's siblings are
+ *       inert, so the game behind it is out of reach of clicks, and Tab stays on the card.
+ *       Moving focus onto the card is up to the game.
  *
  * Page skeleton, wired here on DOMContentLoaded:
  *
@@ -260,6 +264,24 @@
     guardar(jogo + ".resumo", String(texto));
   }
 
+  // The end card ----------------------------------------------------------
+
+  var comTrava = new WeakSet();
+
+  function aviso(elemento, mostrar) {
+    elemento.hidden = !mostrar;
+    Array.prototype.forEach.call(elemento.parentNode.children, (el) => {
+      if (el !== elemento) el.inert = mostrar;
+    });
+    // Tab stays on the card; the listener is added once, however often the card shows.
+    if (!comTrava.has(elemento)) {
+      comTrava.add(elemento);
+      elemento.addEventListener("keydown", (evento) => {
+        if (evento.key === "Tab") evento.preventDefault();
+      });
+    }
+  }
+
   // Page skeleton ----------------------------------------------------------
 
   var SVG = 'xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" aria-hidden="true" focusable="false"';
@@ -327,5 +349,6 @@
     direcaoDaTecla: direcaoDaTecla,
     anunciar: anunciar,
     resumo: resumo,
+    aviso: aviso,
   };
 })();

@@ -7,17 +7,6 @@
   var elAviso = document.getElementById("aviso");
   var botoesPares = Array.prototype.slice.call(document.querySelectorAll("[data-pares]"));
 
-  // While the card is up, the game behind it is out of reach of clicks, and Tab stays on it.
-  function mostrarAviso(sim) {
-    elAviso.hidden = !sim;
-    Array.prototype.forEach.call(elAviso.parentNode.children, (el) => {
-      if (el !== elAviso) el.inert = sim;
-    });
-  }
-  elAviso.addEventListener("keydown", (evento) => {
-    if (evento.key === "Tab") evento.preventDefault();
-  });
-
   // The figures, drawn here: each its own shape and colour.
   var FIGURAS = [
     ["círculo", '<circle cx="50" cy="50" r="36" fill="#e5484d"/>'],
@@ -58,7 +47,7 @@
   function novo() {
     cancelarEsconder();
     jogo = R.novo(pares, Math.random);
-    mostrarAviso(false);
+    Jogar.aviso(elAviso, false);
     elCartas.innerHTML = "";
     botoes = jogo.cartas.map((carta, i) => {
       var b = document.createElement("button");
@@ -174,7 +163,7 @@
     Jogar.anunciar("Parabéns! " + texto);
     window.setTimeout(
       () => {
-        mostrarAviso(true);
+        Jogar.aviso(elAviso, true);
         document.getElementById("de-novo").focus();
       },
       Jogar.movimentoReduzido() ? 0 : 450,

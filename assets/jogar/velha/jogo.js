@@ -7,17 +7,6 @@
   var elAviso = document.getElementById("aviso");
   var botoesNivel = Array.prototype.slice.call(document.querySelectorAll("[data-nivel]"));
 
-  // While the card is up, the game behind it is out of reach of clicks, and Tab stays on it.
-  function mostrarAviso(sim) {
-    elAviso.hidden = !sim;
-    Array.prototype.forEach.call(elAviso.parentNode.children, (el) => {
-      if (el !== elAviso) el.inert = sim;
-    });
-  }
-  elAviso.addEventListener("keydown", (evento) => {
-    if (evento.key === "Tab") evento.preventDefault();
-  });
-
   var PESSOA = "X";
   var COMPUTADOR = "O";
   var NOMES = { facil: "Fácil", dificil: "Imbatível" };
@@ -133,7 +122,7 @@
     dizer(titulo);
     document.getElementById("aviso-titulo").textContent = titulo;
     document.getElementById("aviso-texto").textContent = texto;
-    mostrarAviso(true);
+    Jogar.aviso(elAviso, true);
     document.getElementById("de-novo").focus();
   }
 
@@ -188,7 +177,7 @@
   function novaPartida() {
     if (pensando !== null) window.clearTimeout(pensando);
     pensando = null;
-    mostrarAviso(false);
+    Jogar.aviso(elAviso, false);
     tabuleiro = R.vazio();
     desenhar();
     if (comecou === COMPUTADOR) vezDoComputador();
