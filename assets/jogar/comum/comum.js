@@ -58,8 +58,11 @@
  * comum.css also offers: .palco (the room left for a board, a size container: a square of
  * side 100cqmin inside it fits), .botao (a big rounded button), .botao.escolhido (the chosen one of
  * a group; set aria-pressed too), .opcoes (a row of such buttons), .aviso (a centred card
- * over the game for "you won" and the like; toggle with the hidden attribute), .so-leitor
- * (visible to screen readers only).
+ * over the game for "you won" and the like; toggle with the hidden attribute or Jogar.aviso),
+ * .so-leitor (visible to screen readers only), .area.dupla (a game in two parts, its .palco
+ * a row on a wide window and a column on a tall one; the game sizes the parts) and .controles
+ * (a direction pad: buttons .cima, .esquerda, .direita, .baixo holding an SVG each, on a
+ * 3 × 3 grid; the game gives it its size and gap).
  *
  * There is no emoji font on a plain Debian desktop: draw pictures with inline SVG.
  */
