@@ -14,6 +14,7 @@ interface Jogar {
   guardar(chave: string, valor: unknown): void;
   mudo(): boolean;
   direcaoDaTecla(evento: Tecla): Direcao | null;
+  vizinha(indice: number, colunas: number, total: number, direcao: Direcao): number;
   aviso(elemento: unknown, mostrar: boolean): void;
 }
 
@@ -141,4 +142,22 @@ test("the end card: shown, the game behind it is inert and Tab stays on it; hidd
   jogar.aviso(card, true);
   jogar.aviso(card, false);
   assert.equal(card.ouvintes.length, 1, "one key listener however often the card shows");
+});
+
+test("the arrows' neighbour on a grid of buttons, wrapping round at the edges", () => {
+  const jogar = load(new Map());
+  // 3 × 3, as in the jogo da velha: 0 1 2 / 3 4 5 / 6 7 8
+  assert.deepEqual(
+    (["cima", "baixo", "esquerda", "direita"] as const).map((d) => jogar.vizinha(4, 3, 9, d)),
+    [1, 7, 3, 5],
+  );
+  assert.equal(jogar.vizinha(0, 3, 9, "cima"), 6);
+  assert.equal(jogar.vizinha(0, 3, 9, "esquerda"), 2);
+  assert.equal(jogar.vizinha(8, 3, 9, "baixo"), 2);
+  assert.equal(jogar.vizinha(8, 3, 9, "direita"), 6);
+  // 6 columns by 2 rows, as memória may lay out its cards
+  assert.equal(jogar.vizinha(5, 6, 12, "direita"), 0);
+  assert.equal(jogar.vizinha(5, 6, 12, "baixo"), 11);
+  assert.equal(jogar.vizinha(7, 6, 12, "cima"), 1);
+  assert.equal(jogar.vizinha(6, 6, 12, "esquerda"), 11);
 });

@@ -28,6 +28,10 @@
  *   Jogar.direcaoDaTecla(evento)
  *       "cima" | "baixo" | "esquerda" | "direita" for the arrow keys and W A S D; null for
  *       any other key, and whenever Alt, Ctrl or Meta is held (Alt+Left is the app's back).
+ *   Jogar.vizinha(indice, colunas, total, direcao)
+ *       The index of the cell beside indice in direcao ("cima" | "baixo" | "esquerda" |
+ *       "direita") on a grid of total cells, colunas to a row, wrapping round at the edges:
+ *       where the arrows take the focus on a board of buttons.
  *   Jogar.anunciar(texto)
  *       Says texto to screen readers through one shared aria-live region.
  *   Jogar.resumo(jogo, texto)
@@ -242,6 +246,17 @@
     return Object.hasOwn(TECLAS, tecla) ? TECLAS[tecla] : null;
   }
 
+  function vizinha(indice, colunas, total, direcao) {
+    var linhas = total / colunas;
+    var r = Math.floor(indice / colunas);
+    var c = indice % colunas;
+    if (direcao === "cima") r = (r + linhas - 1) % linhas;
+    if (direcao === "baixo") r = (r + 1) % linhas;
+    if (direcao === "esquerda") c = (c + colunas - 1) % colunas;
+    if (direcao === "direita") c = (c + 1) % colunas;
+    return r * colunas + c;
+  }
+
   // Screen readers ---------------------------------------------------------
 
   var regiao = null;
@@ -350,6 +365,7 @@
     movimentoReduzido: movimentoReduzido,
     deslizar: deslizar,
     direcaoDaTecla: direcaoDaTecla,
+    vizinha: vizinha,
     anunciar: anunciar,
     resumo: resumo,
     aviso: aviso,

@@ -174,16 +174,7 @@
   function aoTeclar(evento) {
     var d = Jogar.direcaoDaTecla(evento);
     if (!d) return;
-    var i = Number(evento.currentTarget.dataset.i);
-    var total = botoes.length;
-    var linhas = total / colunas;
-    var r = Math.floor(i / colunas);
-    var c = i % colunas;
-    if (d === "cima") r = (r + linhas - 1) % linhas;
-    if (d === "baixo") r = (r + 1) % linhas;
-    if (d === "esquerda") c = (c + colunas - 1) % colunas;
-    if (d === "direita") c = (c + 1) % colunas;
-    botoes[r * colunas + c].focus();
+    botoes[Jogar.vizinha(Number(evento.currentTarget.dataset.i), colunas, botoes.length, d)].focus();
     evento.preventDefault();
   }
 

@@ -163,14 +163,7 @@
   function aoTeclar(evento) {
     var d = Jogar.direcaoDaTecla(evento);
     if (!d) return;
-    var i = Number(evento.currentTarget.dataset.casa);
-    var r = Math.floor(i / 3);
-    var c = i % 3;
-    if (d === "cima") r = (r + 2) % 3;
-    if (d === "baixo") r = (r + 1) % 3;
-    if (d === "esquerda") c = (c + 2) % 3;
-    if (d === "direita") c = (c + 1) % 3;
-    casas[r * 3 + c].focus();
+    casas[Jogar.vizinha(Number(evento.currentTarget.dataset.casa), 3, 9, d)].focus();
     evento.preventDefault();
   }
 
