@@ -28,12 +28,20 @@
  *   Jogar.direcaoDaTecla(evento)
  *       "cima" | "baixo" | "esquerda" | "direita" for the arrow keys and W A S D; null for
  *       any other key, and whenever Alt, Ctrl or Meta is held (Alt+Left is the app's back).
+ *   Jogar.vizinha(indice, colunas, total, direcao)
+ *       The index of the cell beside indice in direcao ("cima" | "baixo" | "esquerda" |
+ *       "direita") on a grid of total cells, colunas to a row, wrapping round at the edges:
+ *       where the arrows take the focus on a board of buttons.
  *   Jogar.anunciar(texto)
  *       Says texto to screen readers through one shared aria-live region.
  *   Jogar.resumo(jogo, texto)
  *       The line the hub shows under the game's tile, e.g. Jogar.resumo("cobrinha",
  *       "Recorde: 12"); jogo is the game's folder name. Stored under "bramulo.<jogo>.resumo".
  *       Call it whenever the best score or progress changes.
+ *   Jogar.aviso(elemento, mostrar)
+ *       Shows (mostrar true) or hides an .aviso card. While it shows, the card's siblings are
+ *       inert, so the game behind it is out of reach of clicks, and Tab stays on the card.
+ *       Moving focus onto the card is up to the game.
  *
  * Page skeleton, wired here on DOMContentLoaded:
  *
@@ -54,8 +62,11 @@
  * comum.css also offers: .palco (the room left for a board, a size container: a square of
  * side 100cqmin inside it fits), .botao (a big rounded button), .botao.escolhido (the chosen one of
  * a group; set aria-pressed too), .opcoes (a row of such buttons), .aviso (a centred card
- * over the game for "you won" and the like; toggle with the hidden attribute), .so-leitor
- * (visible to screen readers only).
+ * over the game for "you won" and the like; toggle with the hidden attribute or Jogar.aviso),
+ * .so-leitor (visible to screen readers only), .area.dupla (a game in two parts, its .palco
+ * a row on a wide window and a column on a tall one; the game sizes the parts) and .controles
+ * (a direction pad: buttons .cima, .esquerda, .direita, .baixo holding an SVG each, on a
+ * 3 × 3 grid; the game gives it its size and gap).
  *
  * There is no emoji font on a plain Debian desktop: draw pictures with inline SVG.
  */
@@ -235,6 +246,17 @@
     return Object.hasOwn(TECLAS, tecla) ? TECLAS[tecla] : null;
   }
 
+  function vizinha(indice, colunas, total, direcao) {
+    var linhas = total / colunas;
+    var r = Math.floor(indice / colunas);
+    var c = indice % colunas;
+    if (direcao === "cima") r = (r + linhas - 1) % linhas;
+    if (direcao === "baixo") r = (r + 1) % linhas;
+    if (direcao === "esquerda") c = (c + colunas - 1) % colunas;
+    if (direcao === "direita") c = (c + 1) % colunas;
+    return r * colunas + c;
+  }
+
   // Screen readers ---------------------------------------------------------
 
   var regiao = null;
@@ -258,6 +280,24 @@
 
   function resumo(jogo, texto) {
     guardar(jogo + ".resumo", String(texto));
+  }
+
+  // The end card ----------------------------------------------------------
+
+  var comTrava = new WeakSet();
+
+  function aviso(elemento, mostrar) {
+    elemento.hidden = !mostrar;
+    Array.prototype.forEach.call(elemento.parentNode.children, (el) => {
+      if (el !== elemento) el.inert = mostrar;
+    });
+    // Tab stays on the card; the listener is added once, however often the card shows.
+    if (!comTrava.has(elemento)) {
+      comTrava.add(elemento);
+      elemento.addEventListener("keydown", (evento) => {
+        if (evento.key === "Tab") evento.preventDefault();
+      });
+    }
   }
 
   // Page skeleton ----------------------------------------------------------
@@ -325,7 +365,9 @@
     movimentoReduzido: movimentoReduzido,
     deslizar: deslizar,
     direcaoDaTecla: direcaoDaTecla,
+    vizinha: vizinha,
     anunciar: anunciar,
     resumo: resumo,
+    aviso: aviso,
   };
 })();

@@ -7,17 +7,6 @@
   var elAviso = document.getElementById("aviso");
   var botoesPares = Array.prototype.slice.call(document.querySelectorAll("[data-pares]"));
 
-  // While the card is up, the game behind it is out of reach of clicks, and Tab stays on it.
-  function mostrarAviso(sim) {
-    elAviso.hidden = !sim;
-    Array.prototype.forEach.call(elAviso.parentNode.children, (el) => {
-      if (el !== elAviso) el.inert = sim;
-    });
-  }
-  elAviso.addEventListener("keydown", (evento) => {
-    if (evento.key === "Tab") evento.preventDefault();
-  });
-
   // The figures, drawn here: each its own shape and colour.
   var FIGURAS = [
     ["círculo", '<circle cx="50" cy="50" r="36" fill="#e5484d"/>'],
@@ -58,7 +47,7 @@
   function novo() {
     cancelarEsconder();
     jogo = R.novo(pares, Math.random);
-    mostrarAviso(false);
+    Jogar.aviso(elAviso, false);
     elCartas.innerHTML = "";
     botoes = jogo.cartas.map((carta, i) => {
       var b = document.createElement("button");
@@ -174,7 +163,7 @@
     Jogar.anunciar("Parabéns! " + texto);
     window.setTimeout(
       () => {
-        mostrarAviso(true);
+        Jogar.aviso(elAviso, true);
         document.getElementById("de-novo").focus();
       },
       Jogar.movimentoReduzido() ? 0 : 450,
@@ -185,16 +174,7 @@
   function aoTeclar(evento) {
     var d = Jogar.direcaoDaTecla(evento);
     if (!d) return;
-    var i = Number(evento.currentTarget.dataset.i);
-    var total = botoes.length;
-    var linhas = total / colunas;
-    var r = Math.floor(i / colunas);
-    var c = i % colunas;
-    if (d === "cima") r = (r + linhas - 1) % linhas;
-    if (d === "baixo") r = (r + 1) % linhas;
-    if (d === "esquerda") c = (c + colunas - 1) % colunas;
-    if (d === "direita") c = (c + 1) % colunas;
-    botoes[r * colunas + c].focus();
+    botoes[Jogar.vizinha(Number(evento.currentTarget.dataset.i), colunas, botoes.length, d)].focus();
     evento.preventDefault();
   }
 

@@ -6,17 +6,6 @@
   var elAviso = document.getElementById("aviso");
   var botoesLado = Array.prototype.slice.call(document.querySelectorAll("[data-lado]"));
 
-  // While the card is up, the game behind it is out of reach of clicks, and Tab stays on it.
-  function mostrarAviso(sim) {
-    elAviso.hidden = !sim;
-    Array.prototype.forEach.call(elAviso.parentNode.children, (el) => {
-      if (el !== elAviso) el.inert = sim;
-    });
-  }
-  elAviso.addEventListener("keydown", (evento) => {
-    if (evento.key === "Tab") evento.preventDefault();
-  });
-
   var recordes = Jogar.ler("quinze.recorde", {});
   if (!recordes || typeof recordes !== "object") recordes = {};
   var partida = Jogar.ler("quinze.partida", null);
@@ -127,7 +116,7 @@
     resumo();
     Jogar.som("vitoria");
     Jogar.anunciar("Você conseguiu! " + texto);
-    mostrarAviso(true);
+    Jogar.aviso(elAviso, true);
     document.getElementById("de-novo").focus();
   }
 
@@ -160,7 +149,7 @@
 
   function recomecar(lado) {
     partida = nova(lado);
-    mostrarAviso(false);
+    Jogar.aviso(elAviso, false);
     guardar();
     montar();
     Jogar.som("toque");
@@ -171,7 +160,7 @@
     recomecar(partida.lado);
   });
   document.getElementById("de-novo").addEventListener("click", () => {
-    mostrarAviso(false);
+    Jogar.aviso(elAviso, false);
     montar();
     var primeira = elTabuleiro.querySelector(".peca");
     if (primeira) primeira.focus();

@@ -7,17 +7,6 @@
   var elAviso = document.getElementById("aviso");
   var botoesNivel = Array.prototype.slice.call(document.querySelectorAll("[data-nivel]"));
 
-  // While the card is up, the game behind it is out of reach of clicks, and Tab stays on it.
-  function mostrarAviso(sim) {
-    elAviso.hidden = !sim;
-    Array.prototype.forEach.call(elAviso.parentNode.children, (el) => {
-      if (el !== elAviso) el.inert = sim;
-    });
-  }
-  elAviso.addEventListener("keydown", (evento) => {
-    if (evento.key === "Tab") evento.preventDefault();
-  });
-
   var PESSOA = "X";
   var COMPUTADOR = "O";
   var NOMES = { facil: "Fácil", dificil: "Imbatível" };
@@ -133,7 +122,7 @@
     dizer(titulo);
     document.getElementById("aviso-titulo").textContent = titulo;
     document.getElementById("aviso-texto").textContent = texto;
-    mostrarAviso(true);
+    Jogar.aviso(elAviso, true);
     document.getElementById("de-novo").focus();
   }
 
@@ -174,21 +163,14 @@
   function aoTeclar(evento) {
     var d = Jogar.direcaoDaTecla(evento);
     if (!d) return;
-    var i = Number(evento.currentTarget.dataset.casa);
-    var r = Math.floor(i / 3);
-    var c = i % 3;
-    if (d === "cima") r = (r + 2) % 3;
-    if (d === "baixo") r = (r + 1) % 3;
-    if (d === "esquerda") c = (c + 2) % 3;
-    if (d === "direita") c = (c + 1) % 3;
-    casas[r * 3 + c].focus();
+    casas[Jogar.vizinha(Number(evento.currentTarget.dataset.casa), 3, 9, d)].focus();
     evento.preventDefault();
   }
 
   function novaPartida() {
     if (pensando !== null) window.clearTimeout(pensando);
     pensando = null;
-    mostrarAviso(false);
+    Jogar.aviso(elAviso, false);
     tabuleiro = R.vazio();
     desenhar();
     if (comecou === COMPUTADOR) vezDoComputador();
