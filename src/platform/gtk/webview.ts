@@ -5,6 +5,8 @@ import GLib from "gi://GLib";
 import WebKit from "gi://WebKit?version=6.0";
 import { findAsset } from "../assets.js";
 import { type Colour, colourChannels } from "../colour.js";
+import { type PageProcessEnd, PageProcessRecovery } from "../faults.js";
+import { reportUnhandled } from "../report.js";
 import type {
   FullScreenHost,
   JavaScriptMode,
@@ -12,6 +14,7 @@ import type {
   WebViewController,
   WebViewPlatform,
 } from "../webview.js";
+import { checkStorageFolder } from "./faults.js";
 import { setFeature } from "./features.js";
 import { gioCall } from "./gioCall.js";
 import { userLanguages } from "./language.js";
@@ -57,6 +60,7 @@ let session: WebKit.NetworkSession | undefined;
 function networkSession(): WebKit.NetworkSession {
   if (session === undefined) {
     const { data, cache } = storageFolders();
+    checkStorageFolder(data);
     session = WebKit.NetworkSession.new(data, cache);
     WebKit.WebContext.get_default().set_preferred_languages(userLanguages());
   }
@@ -67,6 +71,9 @@ export class WebKitController implements WebViewController {
   readonly view: WebKit.WebView;
   // The app's own loads go through the feed once the hook is installed.
   #feed: Promise<NavigationFeed> | undefined;
+  // The games document's address, once it has been asked for.
+  #gamesUrl: string | undefined;
+  readonly #recovery = new PageProcessRecovery();
 
   constructor() {
     this.view = new WebKit.WebView({
@@ -86,6 +93,31 @@ export class WebKitController implements WebViewController {
     setFeature(settings, "BackspaceKeyNavigation", false);
     settings.enable_write_console_messages_to_stdout = false;
     answerPageRequests(this.view);
+    this.#recoverFromPageProcessDeath();
+  }
+
+  /** A dead page process would leave a blank window: the games document shows again. */
+  #recoverFromPageProcessDeath(): void {
+    this.view.connect(
+      "web-process-terminated",
+      (_v, reason: WebKit.WebProcessTerminationReason) => {
+        const url = this.#gamesUrl;
+        if (url === undefined || !this.#recovery.ended(terminationReason(reason), shell.closing)) {
+          return;
+        }
+        this.#load(url).catch((error: unknown) => reportUnhandled(error, "games document"));
+      },
+    );
+    this.view.connect("load-changed", (_v, event: WebKit.LoadEvent) => {
+      if (event === WebKit.LoadEvent.FINISHED) this.#recovery.loaded();
+    });
+  }
+
+  async #load(url: string): Promise<void> {
+    // The hook, once asked for, is in force before the document starts to load.
+    const feed = await this.#feed;
+    if (feed === undefined) this.view.load_uri(url);
+    else feed.loadUri(url);
   }
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -106,10 +138,8 @@ export class WebKitController implements WebViewController {
   async loadAsset(key: string): Promise<void> {
     const path = await findAsset(appRoot(), key, listFolder);
     const url = GLib.filename_to_uri(path, null);
-    // The hook, once asked for, is in force before the document starts to load.
-    const feed = await this.#feed;
-    if (feed === undefined) this.view.load_uri(url);
-    else feed.loadUri(url);
+    this.#gamesUrl = url;
+    await this.#load(url);
   }
 
   async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
@@ -152,6 +182,17 @@ function closeView(view: WebKit.WebView, done: () => void): void {
   view.connect("close", done);
   view.connect("web-process-terminated", done);
   view.try_close();
+}
+
+function terminationReason(reason: WebKit.WebProcessTerminationReason): PageProcessEnd {
+  switch (reason) {
+    case WebKit.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT:
+      return "exceeded memory limit";
+    case WebKit.WebProcessTerminationReason.TERMINATED_BY_API:
+      return "terminated by API";
+    default:
+      return "crashed";
+  }
 }
 
 /** An element full screen is a page over the screen; a back request only ends it. */
