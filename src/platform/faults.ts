@@ -35,24 +35,17 @@ export function onStopSignal(closing: boolean): "close" | "end now" {
   return closing ? "end now" : "close";
 }
 
-/** What the platform found where the page's storage is to live. */
-export interface StorageFolderState {
-  /** The storage folder itself. */
+/** What the platform found when it tried to write where the page's storage is to live. */
+export interface StorageProbe {
   folder: string;
-  /** The folder, or the nearest of its parents that exists (the engine makes the rest). */
-  nearest: string;
-  isFolder: boolean;
   canWrite: boolean;
+  /** Why not, as the system said it. */
+  reason?: string;
 }
 
 /** The one line to print when scores cannot be kept, or undefined when they can. */
-export function storageNotice(state: StorageFolderState): string | undefined {
-  if (state.isFolder && state.canWrite) return undefined;
-  const why =
-    state.nearest === state.folder
-      ? state.isFolder
-        ? "is not writable"
-        : "is not a folder"
-      : `cannot be made, as ${state.nearest} is not a writable folder`;
-  return `Bramulo: scores and saved games cannot be kept: the storage folder ${state.folder} ${why}.`;
+export function storageNotice(probe: StorageProbe): string | undefined {
+  if (probe.canWrite) return undefined;
+  const why = probe.reason === undefined ? "" : ` (${probe.reason.replace(/\s+/g, " ").trim()})`;
+  return `Bramulo: scores and saved games cannot be kept: the storage folder ${probe.folder} cannot be written${why}.`;
 }

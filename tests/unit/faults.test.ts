@@ -1,11 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import {
-  onStopSignal,
-  PageProcessRecovery,
-  type StorageFolderState,
-  storageNotice,
-} from "../../src/platform/faults.js";
+import { onStopSignal, PageProcessRecovery, storageNotice } from "../../src/platform/faults.js";
 
 test("a dead page process: the games document again, except on our own close, an API call or a loop", () => {
   const cases: [string, (r: PageProcessRecovery) => boolean[], boolean[]][] = [
@@ -38,31 +33,24 @@ test("the first stop signal closes cleanly; one during that close ends at once",
   assert.equal(onStopSignal(true), "end now");
 });
 
-test("one line, naming the folder, only when storage cannot be kept", () => {
+test("one line, naming the folder and the reason, only when storage cannot be kept", () => {
   const folder = "/home/ana/.local/share/bramulo";
-  const cases: [Partial<StorageFolderState>, RegExp | undefined][] = [
-    [{ nearest: folder, isFolder: true, canWrite: true }, undefined],
-    [{ nearest: "/home/ana/.local/share", isFolder: true, canWrite: true }, undefined],
-    [{ nearest: folder, isFolder: true, canWrite: false }, /bramulo is not writable\.$/],
-    [{ nearest: folder, isFolder: false, canWrite: true }, /bramulo is not a folder\.$/],
+  assert.equal(storageNotice({ folder, canWrite: true }), undefined);
+  const cases: [string | undefined, RegExp][] = [
     [
-      { nearest: "/home/ana/.local", isFolder: false, canWrite: false },
-      /bramulo cannot be made, as \/home\/ana\/\.local is not a writable folder\.$/,
+      "Error creating directory: Permission denied",
+      /bramulo cannot be written \(Error creating directory: Permission denied\)\.$/,
     ],
+    ["Read-only\nfile system", /\(Read-only file system\)\.$/],
+    [undefined, /bramulo cannot be written\.$/],
   ];
-  for (const [found, line] of cases) {
-    const notice = storageNotice({
-      folder,
-      nearest: folder,
-      isFolder: true,
-      canWrite: true,
-      ...found,
-    });
-    if (line === undefined) assert.equal(notice, undefined, JSON.stringify(found));
-    else {
-      assert.match(notice ?? "", line);
-      assert.match(notice ?? "", /^Bramulo: scores and saved games cannot be kept: /);
-      assert.doesNotMatch(notice ?? "", /\n/);
-    }
+  for (const [reason, line] of cases) {
+    const notice = storageNotice({ folder, canWrite: false, reason }) ?? "";
+    assert.match(notice, line);
+    assert.match(
+      notice,
+      /^Bramulo: scores and saved games cannot be kept: the storage folder \/home/,
+    );
+    assert.doesNotMatch(notice, /\n/);
   }
 });

@@ -2,9 +2,7 @@
 // cannot write. The decisions are in ../faults.ts.
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
-import { onStopSignal, type StorageFolderState, storageNotice } from "../faults.js";
-import { reportUnhandled } from "../report.js";
-import { gioCall } from "./gioCall.js";
+import { onStopSignal, type StorageProbe } from "../faults.js";
 import { shell } from "./shell.js";
 
 const sigint = 2;
@@ -21,57 +19,32 @@ export function closeOnStopSignals(): void {
   }
 }
 
-async function query(file: Gio.File): Promise<Gio.FileInfo | undefined> {
+/**
+ * Whether the page's storage can be kept in `folder`, tried once before the engine
+ * starts: the folder is made if missing and a file is written and removed in it. A
+ * question about permissions would be wrong for root and on read-only mounts.
+ */
+export function probeStorageFolder(folder: string): StorageProbe {
+  const dir = Gio.File.new_for_path(folder);
   try {
-    return await gioCall(
-      (done) =>
-        file.query_info_async(
-          "standard::type,access::can-write",
-          Gio.FileQueryInfoFlags.NONE,
-          GLib.PRIORITY_DEFAULT,
-          null,
-          done,
-        ),
-      (result) => file.query_info_finish(result),
-    );
+    try {
+      dir.make_directory_with_parents(null);
+    } catch (error) {
+      if (
+        !(error instanceof GLib.Error && error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.EXISTS))
+      ) {
+        throw error;
+      }
+    }
+    const probe = dir.get_child(".bramulo-can-write");
+    probe.replace_contents(new Uint8Array(0), null, false, Gio.FileCreateFlags.NONE, null);
+    probe.delete(null);
+    return { folder, canWrite: true };
   } catch (error) {
-    // Not there, or a file stands where a parent folder should be: look further up.
-    const missing = [Gio.IOErrorEnum.NOT_FOUND, Gio.IOErrorEnum.NOT_DIRECTORY];
-    if (
-      error instanceof GLib.Error &&
-      missing.some((code) => error.matches(Gio.IOErrorEnum, code))
-    ) {
-      return undefined;
-    }
-    throw error;
+    return {
+      folder,
+      canWrite: false,
+      reason: error instanceof Error ? error.message : String(error),
+    };
   }
-}
-
-async function storageFolderState(folder: string): Promise<StorageFolderState> {
-  // The engine makes the folder and its parents as needed: what counts is the nearest one there.
-  let file: Gio.File | null = Gio.File.new_for_path(folder);
-  while (file !== null) {
-    const info = await query(file);
-    if (info !== undefined) {
-      return {
-        folder,
-        nearest: file.get_path() ?? folder,
-        isFolder: info.get_file_type() === Gio.FileType.DIRECTORY,
-        canWrite: info.get_attribute_boolean("access::can-write"),
-      };
-    }
-    file = file.get_parent();
-  }
-  return { folder, nearest: "/", isFolder: false, canWrite: false };
-}
-
-/** Says once, in one line, when the page's storage cannot be kept; the app plays on. */
-export function checkStorageFolder(folder: string): void {
-  storageFolderState(folder).then(
-    (state) => {
-      const line = storageNotice(state);
-      if (line !== undefined) printerr(line);
-    },
-    (error: unknown) => reportUnhandled(error, "storage folder"),
-  );
 }

@@ -5,7 +5,7 @@ import GLib from "gi://GLib";
 import WebKit from "gi://WebKit?version=6.0";
 import { findAsset } from "../assets.js";
 import { type Colour, colourChannels } from "../colour.js";
-import { type PageProcessEnd, PageProcessRecovery } from "../faults.js";
+import { type PageProcessEnd, PageProcessRecovery, storageNotice } from "../faults.js";
 import { reportUnhandled } from "../report.js";
 import type {
   FullScreenHost,
@@ -14,7 +14,7 @@ import type {
   WebViewController,
   WebViewPlatform,
 } from "../webview.js";
-import { checkStorageFolder } from "./faults.js";
+import { probeStorageFolder } from "./faults.js";
 import { setFeature } from "./features.js";
 import { gioCall } from "./gioCall.js";
 import { userLanguages } from "./language.js";
@@ -56,12 +56,21 @@ function rgba(colour: Colour): Gdk.RGBA {
 
 let session: WebKit.NetworkSession | undefined;
 
-/** One session for the app: DOM storage lives under the user's data folder and persists. */
+/**
+ * One session for the app: DOM storage lives under the user's data folder and persists.
+ * Where that folder cannot be written, the engine would not even start its page process;
+ * the page then keeps its storage in memory and the log says so, once.
+ */
 function networkSession(): WebKit.NetworkSession {
   if (session === undefined) {
     const { data, cache } = storageFolders();
-    checkStorageFolder(data);
-    session = WebKit.NetworkSession.new(data, cache);
+    const notice = storageNotice(probeStorageFolder(data));
+    if (notice === undefined) {
+      session = WebKit.NetworkSession.new(data, cache);
+    } else {
+      printerr(notice);
+      session = WebKit.NetworkSession.new_ephemeral();
+    }
     WebKit.WebContext.get_default().set_preferred_languages(userLanguages());
   }
   return session;
