@@ -37,7 +37,13 @@ export function probeStorageFolder(folder: string): StorageProbe {
       }
     }
     const probe = dir.get_child(".bramulo-can-write");
-    probe.replace_contents(new Uint8Array(0), null, false, Gio.FileCreateFlags.NONE, null);
+    probe.replace_contents(
+      new TextEncoder().encode("ok"),
+      null,
+      false,
+      Gio.FileCreateFlags.NONE,
+      null,
+    );
     probe.delete(null);
     return { folder, canWrite: true };
   } catch (error) {

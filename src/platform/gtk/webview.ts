@@ -83,6 +83,7 @@ export class WebKitController implements WebViewController {
   // The games document's address, once it has been asked for.
   #gamesUrl: string | undefined;
   readonly #recovery = new PageProcessRecovery();
+  #refocus = false;
 
   constructor() {
     this.view = new WebKit.WebView({
@@ -114,11 +115,25 @@ export class WebKitController implements WebViewController {
         if (url === undefined || !this.#recovery.ended(terminationReason(reason), shell.closing)) {
           return;
         }
-        this.#load(url).catch((error: unknown) => reportUnhandled(error, "games document"));
+        // Once the engine has finished with the dead process: a load asked for inside
+        // this signal is dropped.
+        GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+          this.#load(url).catch((error: unknown) => reportUnhandled(error, "games document"));
+          this.#refocus = true;
+          return GLib.SOURCE_REMOVE;
+        });
       },
     );
     this.view.connect("load-changed", (_v, event: WebKit.LoadEvent) => {
-      if (event === WebKit.LoadEvent.FINISHED) this.#recovery.loaded();
+      if (event !== WebKit.LoadEvent.FINISHED) return;
+      this.#recovery.loaded();
+      // The new page process does not know the view has the keyboard: without this the
+      // player would have to click before keys reach the game again.
+      if (this.#refocus && this.view.has_focus) {
+        this.#refocus = false;
+        this.view.get_root()?.set_focus(null);
+        this.view.grab_focus();
+      }
     });
   }
 
