@@ -75,7 +75,8 @@ export const keeperPages = {
 /** Data and cache folders of their own, so each case starts with empty storage. */
 export async function ownStorage(): Promise<Env> {
   const root = await mkdtemp(join(tmpdir(), "bramulo-storage-"));
-  after(() => rm(root, { recursive: true, force: true }));
+  // The engine may still be writing its caches as the test ends.
+  after(() => rm(root, { recursive: true, force: true, maxRetries: 10 }));
   return { XDG_DATA_HOME: join(root, "data"), XDG_CACHE_HOME: join(root, "cache") };
 }
 
