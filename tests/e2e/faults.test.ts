@@ -3,6 +3,7 @@
 // nothing stored is lost.
 import assert from "node:assert/strict";
 import { mkdir } from "node:fs/promises";
+import { performance } from "node:perf_hooks";
 import { after, before, test } from "node:test";
 import { recordFigure } from "../figures.js";
 import { appWithPages, blue, startBramulo, waitForScreen } from "./bramulo.js";
@@ -88,11 +89,15 @@ for (const { signal, where, later } of pageDeaths) {
   });
 }
 
-test("a killed network process: the page plays on, and the scores stored before it are intact", async () => {
+test("a killed network process: the page plays on, scores intact, and new ones are kept", async () => {
   const storage = await ownStorage();
   const { app, window } = await startBramulo(desktop, folder, storage);
   await waitForCounts(desktop, { local: 0, indexed: 0 });
+  const wroteAt = performance.now();
   await writeScore(window, 1);
+  // Past the engine's write-out of localStorage (under a second), so the score is on disk:
+  // what a kill loses before that is measured apart.
+  await new Promise((resolve) => setTimeout(resolve, wroteAt + 2000 - performance.now()));
 
   const network = engineProcesses(app, "network");
   assert.equal(network.length, 1, "the engine runs one network process");
@@ -101,39 +106,12 @@ test("a killed network process: the page plays on, and the scores stored before 
   await clickLink(window);
   await waitForScreen(desktop, blue, { share: 0.99 });
   await clickLink(window);
-  await waitForCounts(desktop);
-  assert.equal(app.alive(), true);
-  recordFigure("faults survived", 1, "network process killed");
-
-  process.kill(app.pid, "SIGTERM");
-  assert.deepEqual(await app.exited, { code: 0, signal: null });
-  await startBramulo(desktop, folder, storage);
-  const kept = await waitForCounts(desktop, { local: 1, indexed: 1 });
-  recordFigure("values written", 2, "network process killed");
-  recordFigure("values lost", 2 - kept.local - kept.indexed, "network process killed");
-  assert.deepEqual(kept, { local: 1, indexed: 1 });
-});
-
-// WebKitGTK 2.50: once the network process has died, the page process keeps an empty,
-// unconnected localStorage for the origin, so the next page reads no scores and its
-// writes can overwrite the kept ones. The engine says nothing the app could act on.
-test("after the network process dies, the next page sees the kept scores and its new ones are kept", {
-  todo: "WebKitGTK 2.50 gives no notice of a network process death",
-}, async () => {
-  const storage = await ownStorage();
-  const { app, window } = await startBramulo(desktop, folder, storage);
-  await waitForCounts(desktop, { local: 0, indexed: 0 });
-  await writeScore(window, 1);
-  for (const p of engineProcesses(app, "network")) process.kill(p.pid, "SIGKILL");
-  await clickLink(window);
-  await waitForScreen(desktop, blue, { share: 0.99 });
-  await clickLink(window);
-  assert.deepEqual(await waitForCounts(desktop, { local: 1, indexed: 1 }, 20_000), {
-    local: 1,
-    indexed: 1,
-  });
+  await waitForCounts(desktop, { local: 1, indexed: 1 });
   await writeScore(window, 2);
-  await bothScoresKept(app, storage, "after a network process death");
+  assert.equal(app.alive(), true);
+  assert.equal(engineProcesses(app, "network").length, 1, "a new network process");
+  recordFigure("faults survived", 1, "network process killed");
+  await bothScoresKept(app, storage, "network process killed");
 });
 
 const asRoot = process.getuid?.() === 0;
