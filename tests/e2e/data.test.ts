@@ -31,19 +31,19 @@ const endings: {
   end: (app: App, pressedAt: number) => Promise<void>;
   exit: Exit;
 }[] = [
-  { name: "the last back", end: () => key(desktop.display, "alt+Left"), exit: clean },
+  { name: "just before the last back", end: () => key(desktop.display, "alt+Left"), exit: clean },
   {
-    name: "SIGTERM right after the write",
+    name: "just before a SIGTERM to the app",
     end: async (app) => void process.kill(app.pid, "SIGTERM"),
     exit: clean,
   },
   {
-    name: "SIGINT right after the write",
+    name: "just before a SIGINT to the app",
     end: async (app) => void process.kill(app.pid, "SIGINT"),
     exit: clean,
   },
   {
-    name: "SIGKILL to every process 2 s after the write",
+    name: "2 s before a SIGKILL of every process",
     end: async (app, pressedAt) => {
       // The delay is what is tested: counted from just before the key that wrote.
       const wait = pressedAt + 2000 - performance.now();
@@ -55,7 +55,7 @@ const endings: {
 ];
 
 for (const { name, end, exit } of endings) {
-  test(`a score written just before ${name} is there at the next start`, async () => {
+  test(`a score written ${name} is there at the next start`, async () => {
     const storage = await ownStorage();
     const first = await startBramulo(desktop, folder, storage);
     await waitForCounts(desktop, { local: 0, indexed: 0 });

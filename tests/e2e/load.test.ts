@@ -70,6 +70,7 @@ test(`${presses} back presses as fast as input goes, over ${entries} entries: ba
     timeoutMs: 60_000,
   });
   // 49 backs lead to the first entry and the 50th closes; the rest find no app.
+  await waitFor(() => !app.alive(), { timeoutMs: 60_000, message: "the app closed" });
   assert.deepEqual(await app.exited, { code: 0, signal: null });
   assert.doesNotMatch(app.output(), /Bramulo:|CRITICAL|ERROR|WARNING/);
   await waitFor(() => app.leftovers().length === 0, { message: "engine processes left behind" });

@@ -84,6 +84,9 @@ export class WebKitController implements WebViewController {
   #gamesUrl: string | undefined;
   readonly #recovery = new PageProcessRecovery();
   #refocus = false;
+  // Backs asked for that have not loaded yet, and the entry the last one goes to.
+  #backsUnderWay = 0;
+  #backTarget: WebKit.BackForwardListItem | undefined;
 
   constructor() {
     this.view = new WebKit.WebView({
@@ -125,6 +128,7 @@ export class WebKitController implements WebViewController {
       },
     );
     this.view.connect("load-changed", (_v, event: WebKit.LoadEvent) => {
+      if (event === WebKit.LoadEvent.COMMITTED) this.#committed();
       if (event !== WebKit.LoadEvent.FINISHED) return;
       this.#recovery.loaded();
       // The new page process does not know the view has the keyboard: without this the
@@ -171,11 +175,42 @@ export class WebKitController implements WebViewController {
   }
 
   async canGoBack(): Promise<boolean> {
-    return this.view.can_go_back();
+    return this.#backItem() !== null;
   }
 
   async goBack(): Promise<void> {
-    this.view.go_back();
+    const item = this.#backItem();
+    if (item === null) return;
+    this.#backsUnderWay += 1;
+    this.#backTarget = item;
+    this.view.go_to_back_forward_list_item(item);
+  }
+
+  /**
+   * The entry one step before the last back asked for. The engine moves its current entry
+   * only once a back has loaded, so quick presses counted from it would all land on the
+   * same entry.
+   */
+  #backItem(): WebKit.BackForwardListItem | null {
+    return this.view.get_back_forward_list().get_nth_item(-(this.#backsUnderWay + 1));
+  }
+
+  /** A load committed: count the backs still under way from the entry now current. */
+  #committed(): void {
+    const target = this.#backTarget;
+    const list = this.view.get_back_forward_list();
+    this.#backsUnderWay = 0;
+    if (target === undefined || list.get_current_item() === target) {
+      this.#backTarget = undefined;
+      return;
+    }
+    for (let step = 1; list.get_nth_item(-step) !== null; step++) {
+      if (list.get_nth_item(-step) === target) {
+        this.#backsUnderWay = step;
+        return;
+      }
+    }
+    this.#backTarget = undefined;
   }
 }
 
