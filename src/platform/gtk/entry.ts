@@ -3,6 +3,7 @@ import GLib from "gi://GLib";
 import { main } from "../../app/main.js";
 import { register, registerEach } from "../registry.js";
 import { setReportSink } from "../report.js";
+import { closeOnStopSignals } from "./faults.js";
 import { keepToolkitTextsEnglish } from "./language.js";
 import { GtkSystem } from "./system.js";
 import { GtkToolkit, NoDisplayError } from "./toolkit.js";
@@ -44,6 +45,7 @@ const registrations = registerEach(
   (line) => printerr(line),
 );
 waitInMainLoop(registrations);
+closeOnStopSignals();
 
 try {
   main();

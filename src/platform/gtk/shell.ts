@@ -31,6 +31,18 @@ class Shell {
     this.#beforeEnd.push(finish);
   }
 
+  /** Whether a close is under way. */
+  get closing(): boolean {
+    return this.#ending;
+  }
+
+  /** Ends the window and the application now, without waiting for anything. */
+  endNow(): void {
+    this.#ending = true;
+    this.window?.destroy();
+    this.app?.quit();
+  }
+
   /** Ends the window and the application, once everything registered has finished. */
   close(): Promise<void> {
     if (this.#ending) return Promise.resolve();

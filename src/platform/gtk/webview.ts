@@ -5,6 +5,8 @@ import GLib from "gi://GLib";
 import WebKit from "gi://WebKit?version=6.0";
 import { findAsset } from "../assets.js";
 import { type Colour, colourChannels } from "../colour.js";
+import { type PageProcessEnd, PageProcessRecovery, storageNotice } from "../faults.js";
+import { reportUnhandled } from "../report.js";
 import type {
   FullScreenHost,
   JavaScriptMode,
@@ -12,6 +14,7 @@ import type {
   WebViewController,
   WebViewPlatform,
 } from "../webview.js";
+import { probeStorageFolder } from "./faults.js";
 import { setFeature } from "./features.js";
 import { gioCall } from "./gioCall.js";
 import { userLanguages } from "./language.js";
@@ -58,11 +61,21 @@ const mockCaptureDevicesForTests = GLib.getenv("BRAMULO_TEST_MOCK_CAPTURE_DEVICE
 
 let session: WebKit.NetworkSession | undefined;
 
-/** One session for the app: DOM storage lives under the user's data folder and persists. */
+/**
+ * One session for the app: DOM storage lives under the user's data folder and persists.
+ * Where that folder cannot be written, the engine would not even start its page process;
+ * the page then keeps its storage in memory and the log says so, once.
+ */
 function networkSession(): WebKit.NetworkSession {
   if (session === undefined) {
     const { data, cache } = storageFolders();
-    session = WebKit.NetworkSession.new(data, cache);
+    const notice = storageNotice(probeStorageFolder(data));
+    if (notice === undefined) {
+      session = WebKit.NetworkSession.new(data, cache);
+    } else {
+      printerr(notice);
+      session = WebKit.NetworkSession.new_ephemeral();
+    }
     WebKit.WebContext.get_default().set_preferred_languages(userLanguages());
   }
   return session;
@@ -72,6 +85,13 @@ export class WebKitController implements WebViewController {
   readonly view: WebKit.WebView;
   // The app's own loads go through the feed once the hook is installed.
   #feed: Promise<NavigationFeed> | undefined;
+  // The games document's address, once it has been asked for.
+  #gamesUrl: string | undefined;
+  readonly #recovery = new PageProcessRecovery();
+  #refocus = false;
+  // Backs asked for that have not loaded yet, and the entry the last one goes to.
+  #backsUnderWay = 0;
+  #backTarget: WebKit.BackForwardListItem | undefined;
 
   constructor() {
     this.view = new WebKit.WebView({
@@ -92,6 +112,46 @@ export class WebKitController implements WebViewController {
     settings.enable_write_console_messages_to_stdout = false;
     if (mockCaptureDevicesForTests) settings.enable_mock_capture_devices = true;
     answerPageRequests(this.view);
+    this.#recoverFromPageProcessDeath();
+  }
+
+  /** A dead page process would leave a blank window: the games document shows again. */
+  #recoverFromPageProcessDeath(): void {
+    this.view.connect(
+      "web-process-terminated",
+      (_v, reason: WebKit.WebProcessTerminationReason) => {
+        const url = this.#gamesUrl;
+        if (url === undefined || !this.#recovery.ended(terminationReason(reason), shell.closing)) {
+          return;
+        }
+        // Once the engine has finished with the dead process: a load asked for inside
+        // this signal is dropped.
+        GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+          this.#load(url).catch((error: unknown) => reportUnhandled(error, "games document"));
+          this.#refocus = true;
+          return GLib.SOURCE_REMOVE;
+        });
+      },
+    );
+    this.view.connect("load-changed", (_v, event: WebKit.LoadEvent) => {
+      if (event === WebKit.LoadEvent.COMMITTED) this.#committed();
+      if (event !== WebKit.LoadEvent.FINISHED) return;
+      this.#recovery.loaded();
+      // The new page process does not know the view has the keyboard: without this the
+      // player would have to click before keys reach the game again.
+      if (this.#refocus && this.view.has_focus) {
+        this.#refocus = false;
+        this.view.get_root()?.set_focus(null);
+        this.view.grab_focus();
+      }
+    });
+  }
+
+  async #load(url: string): Promise<void> {
+    // The hook, once asked for, is in force before the document starts to load.
+    const feed = await this.#feed;
+    if (feed === undefined) this.view.load_uri(url);
+    else feed.loadUri(url);
   }
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -112,10 +172,8 @@ export class WebKitController implements WebViewController {
   async loadAsset(key: string): Promise<void> {
     const path = await findAsset(appRoot(), key, listFolder);
     const url = GLib.filename_to_uri(path, null);
-    // The hook, once asked for, is in force before the document starts to load.
-    const feed = await this.#feed;
-    if (feed === undefined) this.view.load_uri(url);
-    else feed.loadUri(url);
+    this.#gamesUrl = url;
+    await this.#load(url);
   }
 
   async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
@@ -123,11 +181,42 @@ export class WebKitController implements WebViewController {
   }
 
   async canGoBack(): Promise<boolean> {
-    return this.view.can_go_back();
+    return this.#backItem() !== null;
   }
 
   async goBack(): Promise<void> {
-    this.view.go_back();
+    const item = this.#backItem();
+    if (item === null) return;
+    this.#backsUnderWay += 1;
+    this.#backTarget = item;
+    this.view.go_to_back_forward_list_item(item);
+  }
+
+  /**
+   * The entry one step before the last back asked for. The engine moves its current entry
+   * only once a back has loaded, so quick presses counted from it would all land on the
+   * same entry.
+   */
+  #backItem(): WebKit.BackForwardListItem | null {
+    return this.view.get_back_forward_list().get_nth_item(-(this.#backsUnderWay + 1));
+  }
+
+  /** A load committed: count the backs still under way from the entry now current. */
+  #committed(): void {
+    const target = this.#backTarget;
+    const list = this.view.get_back_forward_list();
+    this.#backsUnderWay = 0;
+    if (target === undefined || list.get_current_item() === target) {
+      this.#backTarget = undefined;
+      return;
+    }
+    for (let step = 1; list.get_nth_item(-step) !== null; step++) {
+      if (list.get_nth_item(-step) === target) {
+        this.#backsUnderWay = step;
+        return;
+      }
+    }
+    this.#backTarget = undefined;
   }
 }
 
@@ -158,6 +247,17 @@ function closeView(view: WebKit.WebView, done: () => void): void {
   view.connect("close", done);
   view.connect("web-process-terminated", done);
   view.try_close();
+}
+
+function terminationReason(reason: WebKit.WebProcessTerminationReason): PageProcessEnd {
+  switch (reason) {
+    case WebKit.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT:
+      return "exceeded memory limit";
+    case WebKit.WebProcessTerminationReason.TERMINATED_BY_API:
+      return "terminated by API";
+    default:
+      return "crashed";
+  }
 }
 
 /** An element full screen is a page over the screen; a back request only ends it. */
