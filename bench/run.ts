@@ -80,17 +80,18 @@ interface Candidate {
   links?: boolean;
 }
 
-/** A copy of the built app with `folder` as its games, made once per document. */
+/** A copy of a build with `folder` as its games, made once per build and document. */
 const appCopies = new Map<string, string>();
-function bramuloFor(document: Document): string {
-  if (document.folder === documents[0]!.folder) return builtApp;
-  let copy = appCopies.get(document.folder);
+function bramuloFor(build: string, document: Document): string {
+  if (build === builtApp && document.folder === documents[0]!.folder) return builtApp;
+  const key = `${build}|${document.folder}`;
+  let copy = appCopies.get(key);
   if (copy === undefined) {
     copy = mkdtempSync(join(tmpdir(), "bramulo-bench-"));
-    cpSync(join(builtApp, "bramulo"), join(copy, "bramulo"));
-    cpSync(join(builtApp, "lib"), join(copy, "lib"), { recursive: true });
+    cpSync(join(build, "bramulo"), join(copy, "bramulo"));
+    cpSync(join(build, "lib"), join(copy, "lib"), { recursive: true });
     cpSync(document.folder, join(copy, "assets", "jogar"), { recursive: true });
-    appCopies.set(document.folder, copy);
+    appCopies.set(key, copy);
   }
   return copy;
 }
@@ -99,12 +100,12 @@ function indexUri(document: Document): string {
   return pathToFileURL(join(document.folder, "index.html")).href;
 }
 
-function bramulo(name: string, extra: Env = {}): Candidate {
+function bramulo(name: string, extra: Env = {}, build = builtApp): Candidate {
   return {
     name,
-    links: Object.keys(extra).length === 0,
+    links: name === "Bramulo",
     launch: (document, env) => ({
-      app: launchApp(join(bramuloFor(document), "bramulo"), [], { ...env, ...extra }),
+      app: launchApp(join(bramuloFor(build, document), "bramulo"), [], { ...env, ...extra }),
     }),
   };
 }
@@ -163,11 +164,23 @@ function variants(): Candidate[] {
     });
 }
 
+/** Other builds of Bramulo, to compare settings: BENCH_BUILDS='before=/tmp/old/build/bramulo'. */
+function builds(): Candidate[] {
+  return (process.env.BENCH_BUILDS ?? "")
+    .split(";")
+    .filter((b) => b.includes("="))
+    .map((b) => {
+      const [name, folder] = b.split("=") as [string, string];
+      return bramulo(`Bramulo ${name}`, {}, folder);
+    });
+}
+
 const candidates: Candidate[] = [
   bramulo("Bramulo"),
   bare("bare WebKitGTK"),
   chromium,
   ...variants(),
+  ...builds(),
 ].filter((c) => !process.env.BENCH_ONLY || new RegExp(process.env.BENCH_ONLY).test(c.name));
 
 interface Sample {
