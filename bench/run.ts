@@ -39,7 +39,9 @@ import { cpuBetween, type TreeMemory, treeCpu, treeMemory, treePids } from "./tr
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = dirname(here);
-const builtApp = join(repo, "build", "bramulo");
+// A copy of the build, so that building again while the benchmark runs changes nothing.
+const builtApp = mkdtempSync(join(tmpdir(), "bramulo-bench-build-"));
+cpSync(join(repo, "build", "bramulo"), builtApp, { recursive: true });
 const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
 // For trying settings quickly: start-up figures only, memory read at once.
 const startUpOnly = process.env.BENCH_STARTUP_ONLY === "1";
@@ -315,17 +317,28 @@ async function main(): Promise<void> {
   const samples = new Map<string, Sample[]>();
   const keyOf = (c: Candidate, d: Document) => `${c.name}|${d.name}`;
   const loadBefore = loadavg();
+  const failures: string[] = [];
   const startedAt = new Date();
   try {
     // One launch of each first, not counted: the first start on a fresh desktop pays for
     // cold caches and for services the session bus starts on first use.
     for (const candidate of candidates) {
-      await measureOnce(desktop, candidate, documents[1]!, handlers);
+      await measureOnce(desktop, candidate, documents[1]!, handlers).catch((error) => {
+        console.error(`warm-up of ${candidate.name}: ${String(error)}`);
+      });
     }
     for (let round = 1; round <= rounds; round++) {
       for (const document of documents) {
         for (const candidate of candidates) {
-          const sample = await measureOnce(desktop, candidate, document, handlers);
+          let sample: Sample;
+          try {
+            sample = await measureOnce(desktop, candidate, document, handlers);
+          } catch (error) {
+            // One launch that went wrong is reported and left out; the run goes on.
+            failures.push(`round ${round}, ${document.name}, ${candidate.name}: ${String(error)}`);
+            console.error(failures.at(-1));
+            continue;
+          }
           const list = samples.get(keyOf(candidate, document)) ?? [];
           list.push(sample);
           samples.set(keyOf(candidate, document), list);
@@ -339,6 +352,7 @@ async function main(): Promise<void> {
     await portal.kill();
     await desktop.stop();
     for (const copy of appCopies.values()) rmSync(copy, { recursive: true, force: true });
+    rmSync(builtApp, { recursive: true, force: true });
   }
   const loadAfter = loadavg();
 
@@ -428,6 +442,8 @@ async function main(): Promise<void> {
     table(rowTitles, "figure", columns),
     "",
     `Screen polled through X shared memory: a grab every ${polled.median.toFixed(2)} ms (median; 99% within ${p99.toFixed(2)} ms, longest gap ${polled.max.toFixed(1)} ms). "Document painted" is the first grab showing the document's own yellow; "first frame" is the first grab that differs from the empty desktop. Memory is read 3 s after the document painted, idle CPU over the 5 s after it, both over every process of the launch (the app and the engine's helpers).`,
+    "",
+    `Launches left out because they went wrong: ${failures.length === 0 ? "none" : failures.join("; ")}.`,
     "",
     "Colours covering at least 1% of a frame between the first frame and the document:",
     "",
