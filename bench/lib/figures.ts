@@ -219,7 +219,8 @@ export function table(rowTitles: readonly string[], title: string, columns: Colu
   const line = (cells: string[]) =>
     `| ${cells.map((v, i) => (i === 0 ? v.padEnd(widths[i]!) : v.padStart(widths[i]!))).join(" | ")} |`;
   const rows = rowTitles.map((_, r) => line(all.map((c) => c.cells[r]!)));
-  const rule = `|${widths.map((w, i) => (i === 0 ? `:${"-".repeat(w + 1)}` : `${"-".repeat(w + 1)}:`)).join("|")}|`;
+  // The rule line the way Biome formats Markdown tables.
+  const rule = `| ${widths.map((w, i) => (i === 0 ? `:${"-".repeat(w - 1)}` : `${"-".repeat(w - 1)}:`)).join(" | ")} |`;
   return [line(all.map((c) => c.title)), rule, ...rows].join("\n");
 }
 

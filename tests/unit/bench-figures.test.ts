@@ -167,7 +167,7 @@ test("the table pads its columns and prints missing values as n/a", () => {
     text,
     [
       "| figure |   A |   B |",
-      "|:-------|----:|----:|",
+      "| :----- | --: | --: |",
       "| one    |   1 |  10 |",
       "| two    | n/a | 200 |",
     ].join("\n"),
