@@ -1,5 +1,15 @@
 // How the window and the page are drawn, chosen before GTK and WebKit start.
+import type Gio from "gi://Gio";
 import GLib from "gi://GLib";
+
+// The variables set here rather than by the user.
+const chosen: string[] = [];
+
+function choose(name: string, value: string): void {
+  if (GLib.getenv(name) !== null) return;
+  GLib.setenv(name, value, true);
+  chosen.push(name);
+}
 
 /**
  * GTK draws the window with cairo: all it draws is a flat colour under the web view, and a
@@ -10,7 +20,12 @@ import GLib from "gi://GLib";
  * in the environment win.
  */
 export function drawWithoutGl(): void {
-  GLib.setenv("GSK_RENDERER", "cairo", false);
-  GLib.setenv("GDK_DEBUG", "gl-disable", false);
-  GLib.setenv("WEBKIT_DISABLE_COMPOSITING_MODE", "1", false);
+  choose("GSK_RENDERER", "cairo");
+  choose("GDK_DEBUG", "gl-disable");
+  choose("WEBKIT_DISABLE_COMPOSITING_MODE", "1");
+}
+
+/** The applications Bramulo opens links with start as the user's environment has them. */
+export function leaveOutRenderingChoices(context: Gio.AppLaunchContext): void {
+  for (const name of chosen) context.unsetenv(name);
 }
