@@ -343,7 +343,7 @@ async function main(): Promise<void> {
           list.push(sample);
           samples.set(keyOf(candidate, document), list);
           console.error(
-            `round ${round} ${document.name} ${candidate.name}: first frame ${sample.startUp.firstFrameMs.toFixed(0)} ms, document ${sample.startUp.documentMs.toFixed(0)} ms, ${sample.startUp.otherFrames} other frames, distinct ${sample.memory.distinctMb?.toFixed(0)} MB, PSS ${sample.memory.pssMb.toFixed(0)} MB, idle CPU ${sample.idleCpu.toFixed(2)} s`,
+            `round ${round} ${document.name} ${candidate.name}: first frame ${sample.startUp.firstFrameMs.toFixed(0)} ms, document ${sample.startUp.documentMs.toFixed(0)} ms, ${sample.startUp.otherFrames} other frames, distinct ${sample.memory.distinctMb?.toFixed(0)} MB, PSS ${sample.memory.pssMb.toFixed(0)} MB, idle CPU ${(sample.idleCpu * 1000).toFixed(1)} ms`,
           );
         }
       }
@@ -370,7 +370,7 @@ async function main(): Promise<void> {
     { title: "memory, PSS, MB", value: (s) => s.memory.pssMb },
     { title: "memory, RSS, MB", value: (s) => s.memory.rssMb },
     { title: "processes", value: (s) => s.memory.processes },
-    { title: "idle CPU over 5 s, s", value: (s) => s.idleCpu, digits: 2 },
+    { title: "idle CPU over 5 s, ms", value: (s) => s.idleCpu * 1000, digits: 1 },
   ];
   const rowTitles: string[] = [];
   const cellsOf = new Map<Candidate | "bare" | "chromium", (string | undefined)[]>();
@@ -441,7 +441,7 @@ async function main(): Promise<void> {
     "",
     table(rowTitles, "figure", columns),
     "",
-    `Screen polled through X shared memory: a grab every ${polled.median.toFixed(2)} ms (median; 99% within ${p99.toFixed(2)} ms, longest gap ${polled.max.toFixed(1)} ms). "Document painted" is the first grab showing the document's own yellow; "first frame" is the first grab that differs from the empty desktop. Memory is read 3 s after the document painted, idle CPU over the 5 s after it, both over every process of the launch (the app and the engine's helpers).`,
+    `Screen polled through X shared memory: a grab every ${polled.median.toFixed(2)} ms (median; 99% within ${p99.toFixed(2)} ms, longest gap ${polled.max.toFixed(1)} ms). "Document painted" is the first grab showing the document's own yellow; "first frame" is the first grab that differs from the empty desktop. Memory is read 3 s after the document painted, idle CPU over the 5 s after it (the scheduler's run time of every thread), both over every process of the launch (the app and the engine's helpers).`,
     "",
     `Launches left out because they went wrong: ${failures.length === 0 ? "none" : failures.join("; ")}.`,
     "",

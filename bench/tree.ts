@@ -2,7 +2,13 @@
 // found by the marker every process of the launch inherits.
 import { closeSync, openSync, readdirSync, readFileSync, readSync } from "node:fs";
 import type { App } from "../tests/e2e/harness/index.js";
-import { cpuTicks, pageFrame, parseSmapsRollup, residentRanges } from "./lib/figures.js";
+import {
+  cpuTicks,
+  pageFrame,
+  parseSmapsRollup,
+  residentRanges,
+  runNanoseconds,
+} from "./lib/figures.js";
 
 const pageSize = 4096;
 const ticksPerSecond = 100;
@@ -92,19 +98,37 @@ export function treeMemory(app: App): TreeMemory {
   };
 }
 
-/** CPU seconds used so far by each process of the tree. */
-export function treeCpu(app: App): Map<number, number> {
-  const seconds = new Map<number, number>();
+/**
+ * CPU seconds used so far by each thread of the tree, to the nanosecond where the kernel
+ * keeps scheduler statistics, else in clock ticks per process.
+ */
+export function treeCpu(app: App): Map<string, number> {
+  const seconds = new Map<string, number>();
   for (const pid of treePids(app)) {
-    const stat = readOr(`/proc/${pid}/stat`, "");
-    if (stat) seconds.set(pid, cpuTicks(stat) / ticksPerSecond);
+    let threads: string[] = [];
+    try {
+      threads = readdirSync(`/proc/${pid}/task`);
+    } catch {
+      continue;
+    }
+    let counted = false;
+    for (const tid of threads) {
+      const schedstat = readOr(`/proc/${pid}/task/${tid}/schedstat`, "");
+      if (schedstat === "") continue;
+      seconds.set(`${pid}/${tid}`, runNanoseconds(schedstat) / 1e9);
+      counted = true;
+    }
+    if (!counted) {
+      const stat = readOr(`/proc/${pid}/stat`, "");
+      if (stat) seconds.set(String(pid), cpuTicks(stat) / ticksPerSecond);
+    }
   }
   return seconds;
 }
 
 /** CPU seconds the tree used between two readings; processes new since count from zero. */
-export function cpuBetween(before: Map<number, number>, after: Map<number, number>): number {
+export function cpuBetween(before: Map<string, number>, after: Map<string, number>): number {
   let total = 0;
-  for (const [pid, seconds] of after) total += seconds - (before.get(pid) ?? 0);
+  for (const [id, seconds] of after) total += seconds - (before.get(id) ?? 0);
   return total;
 }

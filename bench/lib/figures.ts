@@ -203,6 +203,11 @@ export function cpuTicks(stat: string): number {
   return Number(fields[11]) + Number(fields[12]);
 }
 
+/** Nanoseconds a thread has run, from the text of /proc/PID/task/TID/schedstat. */
+export function runNanoseconds(schedstat: string): number {
+  return Number(schedstat.trim().split(/\s+/)[0] ?? 0) || 0;
+}
+
 export interface Column {
   title: string;
   /** One value a row; undefined prints as "n/a". */

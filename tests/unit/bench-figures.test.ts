@@ -12,6 +12,7 @@ import {
   ratio,
   readStartUp,
   residentRanges,
+  runNanoseconds,
   shareOf,
   spread,
   table,
@@ -156,6 +157,8 @@ test("/proc parsing: smaps_rollup, resident ranges, pagemap entries, CPU ticks",
   // The name may hold spaces and parentheses.
   const stat = "42 (Web Content (x)) S 1 42 42 0 -1 4194560 100 0 0 0 250 75 0 0 20 0 1";
   assert.equal(cpuTicks(stat), 325);
+  assert.equal(runNanoseconds("1234567 890 12\n"), 1234567);
+  assert.equal(runNanoseconds(""), 0);
 });
 
 test("the table pads its columns and prints missing values as n/a", () => {
