@@ -5,23 +5,16 @@ import { register, registerEach } from "../registry.js";
 import { setReportSink } from "../report.js";
 import { closeOnStopSignals } from "./faults.js";
 import { keepToolkitTextsEnglish } from "./language.js";
+import { runMainLoopUntil } from "./mainLoop.js";
+import { drawWithoutGl } from "./rendering.js";
 import { GtkSystem } from "./system.js";
 import { GtkToolkit, NoDisplayError } from "./toolkit.js";
 
 GLib.set_prgname("bramulo");
+drawWithoutGl();
 keepToolkitTextsEnglish();
 // One line on standard error, never anything on screen.
 setReportSink((line) => printerr(line));
-
-/**
- * Runs the main loop until the promise settles. The entry never awaits at the top:
- * GJS 1.74 drains no promise jobs inside an application started from an awaiting module.
- */
-function waitInMainLoop(promise: Promise<unknown>): void {
-  const loop = new GLib.MainLoop(null, false);
-  promise.finally(() => loop.quit());
-  loop.run();
-}
 
 register("toolkit", new GtkToolkit());
 register("system", new GtkSystem());
@@ -44,7 +37,9 @@ const registrations = registerEach(
   ],
   (line) => printerr(line),
 );
-waitInMainLoop(registrations);
+// The entry never awaits at the top: GJS 1.74 drains no promise jobs inside an application
+// started from an awaiting module.
+runMainLoopUntil(registrations);
 closeOnStopSignals();
 
 try {

@@ -10,6 +10,8 @@ class Shell {
   #windowShown: (() => void)[] = [];
   // Work that must finish before the app ends, such as the web engine saving its storage.
   readonly #beforeEnd: ((done: () => void) => void)[] = [];
+  // Work the window waits for before it first shows, such as the first load.
+  readonly #beforeShown: Promise<unknown>[] = [];
   #ending = false;
 
   /** Full screen from the first frame if asked before the window exists. */
@@ -63,6 +65,16 @@ class Shell {
       });
     }
     return Promise.resolve();
+  }
+
+  /** `work` gets a head start on the window's first frame (up to a limit the toolkit sets). */
+  beforeShown(work: Promise<unknown>): void {
+    this.#beforeShown.push(work);
+  }
+
+  /** Settles once all the work given to `beforeShown` so far has settled. */
+  shownWorkSettled(): Promise<void> {
+    return Promise.allSettled(this.#beforeShown.splice(0)).then(() => undefined);
   }
 
   windowCreated(window: Gtk.ApplicationWindow): void {

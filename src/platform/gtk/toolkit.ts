@@ -25,9 +25,13 @@ import type {
 import type { FullScreenHost } from "../webview.js";
 import { followDesktopColourScheme } from "./colourScheme.js";
 import { identifyApp } from "./identity.js";
+import { runMainLoopUntil } from "./mainLoop.js";
 import { applicationId, shell } from "./shell.js";
 
 export class NoDisplayError extends Error {}
+
+/** The longest the first frame waits for work that wants to start before it. */
+const firstFrameWaitMs = 150;
 
 /** What a build is told: the window's size (its default before it is shown) and theme. */
 function contextOf(window: Gtk.Window): BuildContext {
@@ -201,6 +205,9 @@ export class GtkToolkit implements Toolkit {
 
     shell.windowCreated(window);
     if (shell.wantsFullScreen) window.fullscreen();
+    // The document's load reaches the engine before the window is realised and drawn, so
+    // the web process starts while GTK shows the window; never longer than a blink, though.
+    runMainLoopUntil(shell.shownWorkSettled(), firstFrameWaitMs);
     window.present();
   }
 }

@@ -97,6 +97,12 @@ export class WebKitController implements WebViewController {
     this.view = new WebKit.WebView({
       network_session: networkSession(),
       website_policies: new WebKit.WebsitePolicies({ autoplay: WebKit.AutoplayPolicy.ALLOW }),
+      // Pages are painted on the CPU and handed over whole: the document paints sooner and
+      // the engine takes less memory than with accelerated compositing, and canvas, WebGL
+      // and CSS animations still work. Given at creation, so the view never asks GTK for GL.
+      settings: new WebKit.Settings({
+        hardware_acceleration_policy: WebKit.HardwareAccelerationPolicy.NEVER,
+      }),
     });
     const settings = this.view.get_settings();
     // Creation defaults, in order.
@@ -169,7 +175,14 @@ export class WebKitController implements WebViewController {
     await this.#feed;
   }
 
-  async loadAsset(key: string): Promise<void> {
+  loadAsset(key: string): Promise<void> {
+    const loading = this.#loadAsset(key);
+    // The engine's web process takes longest to start: it goes first.
+    shell.beforeShown(loading);
+    return loading;
+  }
+
+  async #loadAsset(key: string): Promise<void> {
     const path = await findAsset(appRoot(), key, listFolder);
     const url = GLib.filename_to_uri(path, null);
     this.#gamesUrl = url;

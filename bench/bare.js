@@ -1,0 +1,17 @@
+// The floor for this stack: a GTK window holding a WebKit web view, and nothing else.
+// Usage: gjs -m bench/bare.js URI
+import Gtk from "gi://Gtk?version=4.0";
+import WebKit from "gi://WebKit?version=6.0";
+import system from "system";
+
+const uri = ARGV[0];
+const app = new Gtk.Application({ application_id: "org.bramulo.BareWebView" });
+app.connect("activate", () => {
+  const window = new Gtk.ApplicationWindow({ application: app, title: "Bare" });
+  const view = new WebKit.WebView();
+  view.load_uri(uri);
+  window.set_child(view);
+  window.fullscreen();
+  window.present();
+});
+system.exit(app.run([system.programInvocationName]));
