@@ -126,6 +126,7 @@ export function launchApp(cmd: string, args: readonly string[], env: Env): App {
   let killing: Promise<Exit> | undefined;
   const kill = (graceMs = 3000): Promise<Exit> => {
     killing ??= (async () => {
+      const endedByItself = done !== undefined;
       if (pid > 0 && !done) {
         signalGroup(pid, "SIGTERM");
         let timer: NodeJS.Timeout | undefined;
@@ -137,6 +138,11 @@ export function launchApp(cmd: string, args: readonly string[], env: Env): App {
         if (outcome === "late") signalGroup(pid, "SIGKILL");
       }
       const exit = await exited;
+      // An app that ended by itself leaves the engine's processes to finish on their own
+      // (the network process writes the page's storage out as it goes): give them time.
+      if (endedByItself) {
+        await waitFor(() => leftovers().length === 0, { timeoutMs: 10_000 }).catch(() => {});
+      }
       // helpers that left the group or were reparented still carry the marker
       signalAll(leftovers(), "SIGKILL");
       await waitFor(() => leftovers().length === 0, {
