@@ -45,7 +45,18 @@ await writeFile(
   `#!/bin/sh
 # Starts Bramulo from wherever this folder was copied to.
 here=$(dirname "$(readlink -f "$0")")
-exec gjs -m "$here/lib/bramulo.js" "$@"
+# Ctrl+C in a terminal signals the whole process group, and the web engine's processes
+# would end at once, before writing what the page stored. So the program runs in a session
+# of its own, and a stop signal that reaches this script is passed on to it alone.
+setsid gjs -m "$here/lib/bramulo.js" "$@" &
+program=$!
+trap 'kill -TERM "$program" 2>/dev/null' INT TERM HUP
+while :; do
+  wait "$program"
+  status=$?
+  # wait also returns when a signal arrives; only the program's end ends this script
+  kill -0 "$program" 2>/dev/null || exit "$status"
+done
 `,
 );
 await chmod(launcher, 0o755);

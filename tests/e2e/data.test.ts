@@ -43,6 +43,12 @@ const endings: {
     exit: clean,
   },
   {
+    // What a terminal does on Ctrl+C: the signal reaches the launcher's whole process group.
+    name: "just before a Ctrl+C in the terminal",
+    end: async (app) => void process.kill(-app.pid, "SIGINT"),
+    exit: clean,
+  },
+  {
     name: "2 s before a SIGKILL of every process",
     end: async (app, pressedAt) => {
       // The delay is what is tested: counted from just before the key that wrote.
