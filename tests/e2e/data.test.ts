@@ -43,6 +43,12 @@ const endings: {
     exit: clean,
   },
   {
+    // A closed terminal or the end of a session.
+    name: "just before a SIGHUP to the app",
+    end: async (app) => void process.kill(app.pid, "SIGHUP"),
+    exit: clean,
+  },
+  {
     // What a terminal does on Ctrl+C: the signal reaches the launcher's whole process group.
     name: "just before a Ctrl+C in the terminal",
     end: async (app) => void process.kill(-app.pid, "SIGINT"),
