@@ -60,8 +60,9 @@ const documents: Document[] = [
   {
     name: "shipped games",
     folder: join(builtApp, "assets", "jogar"),
-    // The star and the link are the page's own yellow; its background is purple too.
-    rule: { background: purple, documentColour: 0xffd84d, documentShare: 0.005 },
+    // The jogo da velha tile is the hub's own pale yellow, a tenth of the screen; the
+    // page's background is purple too.
+    rule: { background: purple, documentColour: 0xfff4c2, documentShare: 0.05 },
   },
   {
     name: "fixture",
