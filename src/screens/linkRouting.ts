@@ -15,10 +15,6 @@ export const externalSchemes: ReadonlySet<string> = new Set([
   "whatsapp",
 ]);
 
-export type Route =
-  | { readonly verdict: typeof NavigationVerdict.Load }
-  | { readonly verdict: typeof NavigationVerdict.Block; readonly handOut: string };
-
 /** Where a URL goes, and why: what the hook acts on and what the games audit lists. */
 export type UrlRoute =
   | { readonly verdict: typeof NavigationVerdict.Load; readonly validUri: false }
@@ -49,14 +45,6 @@ export function classifyUrl(url: string): UrlRoute {
     scheme,
     handOut: formatUriReference(uri),
   };
-}
-
-/** The verdict alone, and the text handed out on Block. */
-export function routeUrl(url: string): Route {
-  const route = classifyUrl(url);
-  return route.verdict === NavigationVerdict.Block
-    ? { verdict: route.verdict, handOut: route.handOut }
-    : { verdict: route.verdict };
 }
 
 /** The navigation hook: answers at once, and hands external links out without waiting. */

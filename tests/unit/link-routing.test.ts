@@ -2,10 +2,10 @@ import assert from "node:assert/strict";
 import { beforeEach, test } from "node:test";
 import { formatUriReference, parseUriReference } from "../../src/lib/uri.js";
 import {
+  classifyUrl,
   decideNavigation,
   externalSchemes,
   NavigationVerdict,
-  routeUrl,
 } from "../../src/screens/linkRouting.js";
 import { type Fakes, installFakes, settle } from "./fakes.js";
 
@@ -91,7 +91,7 @@ test("the hook answers before the launcher does, and a failed launch only reache
 
 test("the set of external schemes is exactly the five", () => {
   assert.deepEqual([...externalSchemes].sort(), ["http", "https", "mailto", "tel", "whatsapp"]);
-  assert.deepEqual(routeUrl("sms:1"), { verdict: Load });
+  assert.deepEqual(classifyUrl("sms:1"), { verdict: Load, validUri: true, scheme: "sms" });
 });
 
 test("URI references parse into their parts and write back out the same", () => {
