@@ -50,10 +50,7 @@ class Shell {
     if (this.#ending) return Promise.resolve();
     this.#ending = true;
     let waiting = this.#beforeEnd.length;
-    const end = () => {
-      this.window?.destroy();
-      this.app?.quit();
-    };
+    const end = () => this.endNow();
     if (waiting === 0) end();
     for (const finish of this.#beforeEnd) {
       let called = false;
