@@ -18,7 +18,6 @@ import {
   waitForScreen,
   yellow,
 } from "./bramulo.js";
-import { managedWindows } from "./harness/clients.js";
 import { type HttpsServer, serveSelfSignedHttps } from "./harness/https.js";
 import {
   click,
@@ -27,6 +26,7 @@ import {
   focusWindow,
   fractionIn,
   key,
+  managedWindows,
   type Region,
   run,
   type Server,

@@ -30,6 +30,7 @@ export {
   focusWindow,
   type Geometry,
   isFullscreen,
+  managedWindows,
   waitForWindow,
   windowGeometry,
   windowTitle,
