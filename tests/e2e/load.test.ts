@@ -2,6 +2,7 @@
 // and a thousand in-place navigations. Memory is measured and printed, never asserted.
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
+import { treeMemory } from "../../bench/tree.js";
 import { recordMeasure } from "../measures.js";
 import { appWithPages, blue, green, startBramulo, waitForScreen } from "./bramulo.js";
 import {
@@ -17,7 +18,6 @@ import {
   waitFor,
   xEnv,
 } from "./harness/index.js";
-import { treeMemory } from "./storage.js";
 
 let desktop: Desktop;
 
@@ -99,7 +99,7 @@ const runningPage = `<!doctype html><style>html{height:100%;background:#808080}<
 async function memoryNow(app: Parameters<typeof treeMemory>[0]): Promise<number> {
   const readings: number[] = [];
   for (let i = 0; i < 5; i++) {
-    readings.push(treeMemory(app));
+    readings.push(Math.round(treeMemory(app).pssMb * 1024));
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   return readings.sort((a, b) => a - b)[2] ?? Number.NaN;

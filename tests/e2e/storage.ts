@@ -1,7 +1,6 @@
-// A games page that keeps scores, and the pieces to start it with storage of its own, find
-// the web engine's processes and weigh them.
+// A games page that keeps scores, and the pieces to start it with storage of its own, and find
+// the web engine's processes.
 
-import { readFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -124,18 +123,4 @@ export async function waitForCounts(
 export function engineProcesses(app: App, kind: "web" | "network"): ProcessInfo[] {
   const name = kind === "web" ? "WebKitWebProces" : "WebKitNetworkPr";
   return app.leftovers().filter((p) => p.comm === name);
-}
-
-/** Proportional set size, in kB, of the app and every process it started. */
-export function treeMemory(app: App): number {
-  let total = 0;
-  for (const p of app.leftovers()) {
-    try {
-      const rollup = readFileSync(`/proc/${p.pid}/smaps_rollup`, "utf8");
-      total += Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return total;
 }
