@@ -6,12 +6,12 @@ import { setReportSink } from "../report.js";
 import { closeOnStopSignals } from "./faults.js";
 import { keepToolkitTextsEnglish } from "./language.js";
 import { runMainLoopUntil } from "./mainLoop.js";
-import { drawWithoutGl } from "./rendering.js";
+import { chooseDrawing } from "./rendering.js";
 import { GtkSystem } from "./system.js";
 import { GtkToolkit, NoDisplayError } from "./toolkit.js";
 
 GLib.set_prgname("bramulo");
-drawWithoutGl();
+chooseDrawing();
 keepToolkitTextsEnglish();
 // One line on standard error, never anything on screen.
 setReportSink((line) => printerr(line));

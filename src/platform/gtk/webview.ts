@@ -97,12 +97,8 @@ export class WebKitController implements WebViewController {
     this.view = new WebKit.WebView({
       network_session: networkSession(),
       website_policies: new WebKit.WebsitePolicies({ autoplay: WebKit.AutoplayPolicy.ALLOW }),
-      // Pages are painted on the CPU and handed over whole: the document paints sooner and
-      // the engine takes less memory than with accelerated compositing, and canvas, WebGL
-      // and CSS animations still work. Given at creation, so the view never asks GTK for GL.
-      settings: new WebKit.Settings({
-        hardware_acceleration_policy: WebKit.HardwareAccelerationPolicy.NEVER,
-      }),
+      // Accelerated compositing stays on (the engine's default): without it the engine
+      // flattens 3D transforms, and a card lying face down shows its face, mirrored.
     });
     const settings = this.view.get_settings();
     // Creation defaults, in order.
