@@ -120,27 +120,33 @@ export function renderingFaults(readings: readonly RenderingReading[]): string[]
 export const renderingFixture = join(import.meta.dirname, "fixtures", "rendering");
 
 /**
- * Watches the rendering fixture in a launched app until its static cells are right (or the
- * deadline), then reads a dozen screens over two seconds; returns what is wrong.
+ * Watches the rendering fixture in a launched app until it has drawn its cards, then gives
+ * its static cells three seconds to be right and reads a dozen screens over two seconds;
+ * returns what is wrong.
  */
 export async function checkRendering(desktop: Desktop, app: App): Promise<string[]> {
   let last: Shot | undefined;
+  const read = async () => {
+    last = await screenshot(desktop.display);
+    return readRendering(last);
+  };
   try {
-    await waitFor(
-      async () => {
-        last = await screenshot(desktop.display);
-        return staticFaults(readRendering(last)).length === 0;
-      },
-      { timeoutMs: 15_000, intervalMs: 100, message: "the rendering fixture never drew right" },
-    );
+    await waitFor(async () => (await read()).faceDown !== "edge", {
+      timeoutMs: 20_000,
+      intervalMs: 100,
+      message: "the rendering fixture never drew its cards",
+    });
+    await waitFor(async () => staticFaults(await read()).length === 0, {
+      timeoutMs: 3000,
+      intervalMs: 100,
+      message: "the rendering fixture never drew right",
+    });
   } catch {
     if (!app.alive()) return ["the app ended"];
     return last === undefined ? ["nothing was drawn"] : staticFaults(readRendering(last));
   }
   const readings: RenderingReading[] = [];
   const until = Date.now() + 2000;
-  while (Date.now() < until || readings.length < 12) {
-    readings.push(readRendering(await screenshot(desktop.display)));
-  }
+  while (Date.now() < until || readings.length < 12) readings.push(await read());
   return renderingFaults(readings);
 }
