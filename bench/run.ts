@@ -17,7 +17,7 @@ import {
 import { cpus, loadavg, tmpdir, totalmem } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { drawingSettings, glKind } from "../src/platform/drawing.js";
+import { drawingFor, glKind } from "../src/platform/drawing.js";
 import {
   type App,
   click,
@@ -241,7 +241,10 @@ function machineGl(): "hardware" | "software" {
 }
 
 const gl = machineGl();
-const sameSettings = drawingSettings(gl);
+const sameSettings: Env = {
+  ...drawingFor(gl).environment,
+  ...(drawingFor(gl).canvasOnGl ? {} : { BENCH_CANVAS_ON_GL: "0" }),
+};
 const floorName = "bare, same settings";
 const sameEnv = (a: Env, b: Readonly<Env>) =>
   JSON.stringify(Object.entries(a).sort()) === JSON.stringify(Object.entries(b).sort());
@@ -455,7 +458,9 @@ async function main(): Promise<void> {
     const passed: Configuration[] = [];
     const checked = [
       { name: "Bramulo", candidate: candidates.find((c) => c.name === "Bramulo") },
-      ...configurations().map((c) => ({ name: c.name, config: c, candidate: bare(c.name, c.env) })),
+      ...configurations()
+        .filter(only)
+        .map((c) => ({ name: c.name, config: c, candidate: bare(c.name, c.env) })),
     ];
     for (const { name, config, candidate } of checked as {
       name: string;
@@ -708,7 +713,7 @@ async function main(): Promise<void> {
       Object.entries(sameSettings)
         .map(([k, v]) => `${k}=${v}`)
         .join(" ") || "no settings"
-    }\`, and "${floorName}" is the bare window with the same. Each was checked on the rendering fixture (\`tests/e2e/fixtures/rendering\`: cards face down and face up in 3D CSS, two stopped mid-flip, one flipping, a WebGL triangle):`,
+    }\` (\`BENCH_CANVAS_ON_GL=0\` stands for its web view's setting that draws canvas 2D on the CPU), and "${floorName}" is the bare window with the same. Each was checked on the rendering fixture (\`tests/e2e/fixtures/rendering\`: cards face down and face up in 3D CSS, two stopped mid-flip, one flipping, a WebGL triangle):`,
     "",
     "| settings | environment | drawn |",
     "| :-- | :-- | :-- |",

@@ -31,17 +31,29 @@ export function glKind(
     : "software";
 }
 
+export interface Drawing {
+  /** Environment settings, set before GTK and WebKit start where the user has not. */
+  readonly environment: Readonly<Record<string, string>>;
+  /** Whether canvas 2D draws through GL (the web view's own setting). */
+  readonly canvasOnGl: boolean;
+}
+
 /**
- * The environment settings for drawing. Both keep GL for GTK, the engine's accelerated
- * compositing and its DMA-BUF renderer: without any of them the engine flattens 3D
- * transforms, and cards show their turned-away faces mirrored.
- * - With a GPU, GTK's and WebKit's own choices: GTK's GL renderer, pages rastered on the GPU.
- * - With software GL, GTK draws with cairo (all it draws is a flat colour under the page)
- *   and the engine rasters on the CPU: software GL only costs time for both.
+ * How to draw. Both keep GL for GTK, the engine's accelerated compositing and its DMA-BUF
+ * renderer: without any of them the engine flattens 3D transforms, and cards show their
+ * turned-away faces mirrored.
+ * - With a GPU, GTK's and WebKit's own choices: GTK's GL renderer, pages and canvas drawn
+ *   on the GPU.
+ * - With software GL, GTK draws with cairo (all it draws is a flat colour under the page),
+ *   and the engine rasters pages and canvas 2D on the CPU: through software GL both only
+ *   cost time. Compositing still goes through GL.
  */
-export function drawingSettings(kind: GlKind): Readonly<Record<string, string>> {
-  if (kind === "hardware") return {};
-  return { GSK_RENDERER: "cairo", WEBKIT_SKIA_ENABLE_CPU_RENDERING: "1" };
+export function drawingFor(kind: GlKind): Drawing {
+  if (kind === "hardware") return { environment: {}, canvasOnGl: true };
+  return {
+    environment: { GSK_RENDERER: "cairo", WEBKIT_SKIA_ENABLE_CPU_RENDERING: "1" },
+    canvasOnGl: false,
+  };
 }
 
 /** What the app changed in its own environment, and what the user had there before. */

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { drawingSettings, glKind, OwnEnvironment } from "../../src/platform/drawing.js";
+import { drawingFor, glKind, OwnEnvironment } from "../../src/platform/drawing.js";
 
 test("the GL the machine offers: a GPU's render node, or software", () => {
   const cases: [string, Parameters<typeof glKind>, "hardware" | "software"][] = [
@@ -29,17 +29,19 @@ test("the GL the machine offers: a GPU's render node, or software", () => {
   for (const [name, args, expected] of cases) assert.equal(glKind(...args), expected, name);
 });
 
-test("drawing settings keep GL and compositing; software GL draws GTK with cairo and pages on the CPU", () => {
-  assert.deepEqual(drawingSettings("hardware"), {});
-  const software = drawingSettings("software");
-  assert.deepEqual(software, { GSK_RENDERER: "cairo", WEBKIT_SKIA_ENABLE_CPU_RENDERING: "1" });
-  for (const settings of [drawingSettings("hardware"), software]) {
+test("drawing keeps GL and compositing; software GL draws GTK with cairo, pages and canvas on the CPU", () => {
+  assert.deepEqual(drawingFor("hardware"), { environment: {}, canvasOnGl: true });
+  assert.deepEqual(drawingFor("software"), {
+    environment: { GSK_RENDERER: "cairo", WEBKIT_SKIA_ENABLE_CPU_RENDERING: "1" },
+    canvasOnGl: false,
+  });
+  for (const kind of ["hardware", "software"] as const) {
     for (const flattening of [
       "GDK_DEBUG",
       "WEBKIT_DISABLE_COMPOSITING_MODE",
       "WEBKIT_DISABLE_DMABUF_RENDERER",
     ])
-      assert.equal(flattening in settings, false, flattening);
+      assert.equal(flattening in drawingFor(kind).environment, false, flattening);
   }
 });
 

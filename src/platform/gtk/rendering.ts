@@ -2,7 +2,7 @@
 // environment the app changed for itself, undone for the applications it opens.
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
-import { drawingSettings, glKind, OwnEnvironment, type RenderNode } from "../drawing.js";
+import { type Drawing, drawingFor, glKind, OwnEnvironment, type RenderNode } from "../drawing.js";
 
 const own = new OwnEnvironment();
 
@@ -49,15 +49,22 @@ function driverLink(path: string): string {
   }
 }
 
+let chosen: Drawing = drawingFor("hardware");
+
 /**
  * Chooses how GTK and the engine draw, from the GL the machine offers; settings the user
  * made in the environment win.
  */
 export function chooseDrawing(): void {
-  const kind = glKind(renderNodes(), GLib.getenv("LIBGL_ALWAYS_SOFTWARE"));
-  for (const [name, value] of Object.entries(drawingSettings(kind))) {
+  chosen = drawingFor(glKind(renderNodes(), GLib.getenv("LIBGL_ALWAYS_SOFTWARE")));
+  for (const [name, value] of Object.entries(chosen.environment)) {
     if (GLib.getenv(name) === null) setOwn(name, value);
   }
+}
+
+/** Whether the web view draws canvas 2D through GL. */
+export function canvasOnGl(): boolean {
+  return chosen.canvasOnGl;
 }
 
 /** The applications Bramulo opens links with start as the user's environment has them. */

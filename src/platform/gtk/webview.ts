@@ -21,6 +21,7 @@ import { userLanguages } from "./language.js";
 import { installNavigationFeed, type NavigationFeed } from "./navigationFeed.js";
 import { answerHookRequests, answerPageRequests } from "./pageRequests.js";
 import { appRoot, storageFolders } from "./paths.js";
+import { canvasOnGl } from "./rendering.js";
 import { shell } from "./shell.js";
 
 async function listFolder(folder: string): Promise<string[]> {
@@ -112,6 +113,7 @@ export class WebKitController implements WebViewController {
     settings.enable_back_forward_navigation_gestures = false;
     setFeature(settings, "BackspaceKeyNavigation", false);
     settings.enable_write_console_messages_to_stdout = false;
+    settings.enable_2d_canvas_acceleration = canvasOnGl();
     if (mockCaptureDevicesForTests) settings.enable_mock_capture_devices = true;
     answerPageRequests(this.view);
     this.#recoverFromPageProcessDeath();
