@@ -75,6 +75,21 @@ test("3D CSS and WebGL draw right under the app's settings: cards face down show
   assert.equal(app.alive(), true);
 });
 
+test("a video plays, its frames on the screen", async () => {
+  const { app } = await startBramulo(desktop, await appWithGames("video"));
+  const shot = await waitFor(
+    async () => {
+      const seen = await screenshot(desktop.display);
+      return countOf(seen, green, 8) + countOf(seen, red, 8) > seen.width * seen.height * 0.9
+        ? seen
+        : undefined;
+    },
+    { timeoutMs: 30_000, message: "the video never showed, nor failed" },
+  );
+  assert.equal(countOf(shot, red, 8), 0, "the engine could not play the video");
+  assert.equal(app.alive(), true);
+});
+
 test("the shipped Memória starts with every card face down", async () => {
   const folder = await appWithGames(null);
   await cp(join(builtApp, "assets", "jogar"), join(folder, "assets", "jogar"), { recursive: true });
