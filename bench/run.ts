@@ -444,7 +444,7 @@ async function main(): Promise<void> {
   const loadBefore = loadavg();
   const failures: string[] = [];
   const startedAt = new Date();
-  const renderingLines: string[] = [];
+  const renderingRows: { name: string; env: string; drawn: string }[] = [];
   const handOutFloor: number[] = [];
   const frameSamples = new Map<string, FrameRate[]>();
   const frameKeys: { scene: Scene; size: Size; candidate: Candidate }[] = [];
@@ -482,9 +482,11 @@ async function main(): Promise<void> {
             .map(([k, v]) => `${k}=${v}`)
             .join(" ")
         : "";
-      renderingLines.push(
-        `| ${name} | ${env ? `\`${env}\`` : ""} | ${faults.length === 0 ? "right" : faults.join("; ")} |`,
-      );
+      renderingRows.push({
+        name,
+        env: env ? `\`${env}\`` : "",
+        drawn: faults.length === 0 ? "right" : faults.join("; "),
+      });
       console.error(`rendering, ${name}: ${faults.length === 0 ? "right" : faults.join("; ")}`);
     }
     candidates.push(...settingsCandidates(passed).filter(only));
@@ -715,9 +717,14 @@ async function main(): Promise<void> {
         .join(" ") || "no settings"
     }\` (\`BENCH_CANVAS_ON_GL=0\` stands for its web view's setting that draws canvas 2D on the CPU), and "${floorName}" is the bare window with the same. Each was checked on the rendering fixture (\`tests/e2e/fixtures/rendering\`: cards face down and face up in 3D CSS, two stopped mid-flip, one flipping, a WebGL triangle):`,
     "",
-    "| settings | environment | drawn |",
-    "| :-- | :-- | :-- |",
-    ...renderingLines,
+    table(
+      renderingRows.map((r) => r.name),
+      "settings",
+      [
+        { title: "environment", cells: renderingRows.map((r) => r.env) },
+        { title: "drawn", cells: renderingRows.map((r) => r.drawn) },
+      ],
+    ),
     "",
     "Start-up, memory and idle CPU (the extra bare windows, one for each other drawing setting that drew right, measure start-up only, with memory read at once):",
     "",
