@@ -9,25 +9,30 @@ import {
   builtApp,
   clickTile,
   green,
+  purple,
   red,
   startBramulo,
   waitForScreen,
   yellow,
 } from "./bramulo.js";
 import {
+  click,
   colourAt,
   countOf,
   type Desktop,
   type Env,
   fakeHandlers,
+  focusWindow,
   launchApp,
   moveMouse,
   near,
+  type Region,
   type Shot,
   screenshot,
   startDesktop,
   waitFor,
   waitForWindow,
+  watchFrames,
 } from "./harness/index.js";
 import { tilePage } from "./links.js";
 import { checkRendering } from "./rendering.js";
@@ -90,7 +95,7 @@ test("a video plays, its frames on the screen", async () => {
   assert.equal(app.alive(), true);
 });
 
-test("the shipped Memória starts with every card face down", async () => {
+test("the shipped Memória starts with every card face down, and a tapped card turns over in steps", async () => {
   const folder = await appWithGames(null);
   await cp(join(builtApp, "assets", "jogar"), join(folder, "assets", "jogar"), { recursive: true });
   // Straight into the game, as a tap on its tile would go.
@@ -99,7 +104,7 @@ test("the shipped Memória starts with every card face down", async () => {
     '<!doctype html><script>location.replace("memoria/index.html")</script>',
   );
   await moveMouse(desktop.display, 1, desktop.height - 1);
-  const { app } = await startBramulo(desktop, folder);
+  const { app, window } = await startBramulo(desktop, folder);
   // The cards' backs are the games' dark purple; their faces are white. The cards fill the
   // middle of the screen (the level buttons above them are white too).
   const cards = {
@@ -118,8 +123,53 @@ test("the shipped Memória starts with every card face down", async () => {
     { timeoutMs: 30_000, message: "the cards' backs never showed" },
   );
   assert.ok(inCards(shot, 0xffffff) < 0.005, "a card shows its white face");
+
+  // A tap on the first card turns it over, with frames of the card part way round between:
+  // at an angle it covers less of its place, and the page's purple shows beside it.
+  const band = firstCardBand(shot, cards);
+  const inBand = (seen: Shot, colour: number) =>
+    countOf(seen, colour, 8, band) / (band.width * band.height);
+  let turned = false;
+  const watched = watchFrames(desktop.display, {
+    until: () => turned,
+    deadlineMs: 15_000,
+    parallel: 3,
+    measure: (seen) => ({ page: inBand(seen, purple), face: inBand(seen, 0xffffff) }),
+  });
+  await focusWindow(desktop.display, window);
+  await click(desktop.display, band.x + band.width / 2, band.y + band.height / 2);
+  await waitFor(async () => inBand(await screenshot(desktop.display), 0xffffff) > 0.3, {
+    timeoutMs: 10_000,
+    message: "the card never showed its face",
+  });
+  turned = true;
+  const { frames } = await watched;
+  assert.ok(
+    frames.some((f) => f.value.page > 0.15),
+    `no frame showed the card part way round: ${JSON.stringify(frames.map((f) => f.value))}`,
+  );
   assert.equal(app.alive(), true);
 });
+
+/** A strip across the middle of the top-left card, found on a screen of face-down cards. */
+function firstCardBand(shot: Shot, area: Region): Region {
+  for (let y = Math.round(area.y); y < area.y + area.height; y++) {
+    let runStart = -1;
+    for (let x = Math.round(area.x); x < area.x + area.width; x++) {
+      const back = near(colourAt(shot, x, y), cardBack, 8);
+      if (back && runStart < 0) runStart = x;
+      if (!back && runStart >= 0) {
+        const width = x - runStart;
+        if (width >= 40) {
+          // The first row of the card is under its rounded corners: its middle is lower.
+          return { x: runStart, y: y + width * 0.4, width, height: width * 0.2 };
+        }
+        runStart = -1;
+      }
+    }
+  }
+  throw new Error("no face-down card found");
+}
 
 const cardBack = 0x3d2596;
 
