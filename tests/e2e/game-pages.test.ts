@@ -232,7 +232,7 @@ test("tic-tac-toe won with the mouse: the line stays in sight, Tab reaches the b
     localStorage.setItem("bramulo.velha.partida", JSON.stringify({
       tabuleiro: ["X", "X", "", "O", "O", "", "", "", ""], comecou: "X" }));
     localStorage.setItem("bramulo.velha.nivel", JSON.stringify("facil"));
-    setTimeout(function () { location.reload(); }, 50);`);
+    depois(function () { location.reload(); });`);
   await probe.waitForPage("velha/index.html", { after: loads });
   await probe.run(settled);
   const cells = await probe.run<Box[]>(boxesOf(".casa"));

@@ -22,7 +22,8 @@ export interface Probe {
   loads(): number;
   /**
    * Runs `body` (a function body; it may return a promise) in the page shown, and gives back
-   * what it returned, through JSON.
+   * what it returned, through JSON. `depois(f)` in the body runs f once the answer is out
+   * (for a navigation).
    */
   run<T>(body: string, timeoutMs?: number): Promise<T>;
 }
@@ -47,9 +48,14 @@ function probeScript(origin: string): string {
     };
     document.head.appendChild(s);
   }
+  // what a command leaves for after its answer is out: a navigation would cut the answer off
+  var depois = [];
+  window.depois = function (f) { depois.push(f); };
   window.__sonda = function (id, f) {
     var enviar = function (r) {
-      carregar(ORIGEM + "/resposta.js?id=" + id + "&v=" + encodeURIComponent(JSON.stringify(r)));
+      carregar(ORIGEM + "/resposta.js?id=" + id + "&v=" + encodeURIComponent(JSON.stringify(r)), function () {
+        depois.splice(0).forEach(function (g) { g(); });
+      });
     };
     try {
       Promise.resolve(f()).then(

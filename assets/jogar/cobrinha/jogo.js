@@ -16,8 +16,13 @@
   var avisoBotao = document.getElementById("aviso-botao");
   var botaoPausa = document.getElementById("pausa");
 
-  var elVelocidades = document.getElementById("velocidades");
-  var botoesVelocidade = Array.prototype.slice.call(document.querySelectorAll("[data-velocidade]"));
+  var botaoVelocidade = document.getElementById("velocidade");
+  // One button that goes round the speeds: three would not fit the card on a small field.
+  var VELOCIDADES = [
+    ["devagar", "Devagar"],
+    ["normal", "Normal"],
+    ["rapido", "Rápido"],
+  ];
 
   var recorde = Number(Jogar.ler("cobrinha.recorde", 0)) || 0;
   var velocidade = Jogar.ler("cobrinha.velocidade", "normal");
@@ -49,10 +54,13 @@
     Jogar.guardar("cobrinha.partida", andando ? { estado: estado, recordeAntes: recordeAntes } : null);
   }
 
+  function nomeDaVelocidade() {
+    return VELOCIDADES.filter((v) => v[0] === velocidade)[0][1];
+  }
+
   function mostrarVelocidade() {
-    botoesVelocidade.forEach((b) => {
-      b.setAttribute("aria-pressed", b.dataset.velocidade === velocidade ? "true" : "false");
-    });
+    botaoVelocidade.textContent = nomeDaVelocidade();
+    botaoVelocidade.setAttribute("aria-label", "Velocidade: " + nomeDaVelocidade() + ". Toque para mudar.");
   }
 
   function mostrarPlacar() {
@@ -69,7 +77,7 @@
     avisoTexto.textContent = texto;
     avisoBotao.textContent = botao;
     // the speed is chosen before a game, not in the middle of one
-    elVelocidades.hidden = fase === "pausado";
+    botaoVelocidade.hidden = fase === "pausado";
     aviso.hidden = false;
     avisoBotao.focus();
     Jogar.anunciar(`${titulo}. ${texto}`);
@@ -296,14 +304,13 @@
 
   avisoBotao.addEventListener("click", () => comecar(null));
 
-  botoesVelocidade.forEach((b) => {
-    b.addEventListener("click", () => {
-      velocidade = b.dataset.velocidade;
-      Jogar.guardar("cobrinha.velocidade", velocidade);
-      mostrarVelocidade();
-      Jogar.som("toque");
-      Jogar.anunciar("Velocidade: " + b.textContent);
-    });
+  botaoVelocidade.addEventListener("click", () => {
+    var i = VELOCIDADES.findIndex((v) => v[0] === velocidade);
+    velocidade = VELOCIDADES[(i + 1) % VELOCIDADES.length][0];
+    Jogar.guardar("cobrinha.velocidade", velocidade);
+    mostrarVelocidade();
+    Jogar.som("toque");
+    Jogar.anunciar("Velocidade: " + nomeDaVelocidade());
   });
 
   // A on a gamepad starts, pauses and goes on, wherever the focus is.

@@ -95,6 +95,8 @@
           b.classList.add("com-acento");
         }
         b.setAttribute("data-letra", letra);
+        // where the key goes when the keyboard is too narrow for its rows (jogo.css)
+        b.style.setProperty("--ordem", String(letra.charCodeAt(0) - 97));
         b.addEventListener("click", () => chutar(letra));
         teclas[letra] = b;
         linha.appendChild(b);
