@@ -298,3 +298,103 @@ test("tic-tac-toe won with the mouse: the line stays in sight, Tab reaches the b
     `no ring on the cell (${ring}), see ${keep(shot2, "velha")}`,
   );
 });
+
+interface InProgress {
+  game: string;
+  /** Makes a game half-way with real input. */
+  play(probe: Probe, window: string): Promise<void>;
+  /** Page code: what the player sees of the game, to compare. */
+  state: string;
+}
+
+const inProgress: InProgress[] = [
+  {
+    game: "memoria",
+    play: async (probe, window) => {
+      const cards = await probe.run<Box[]>(boxesOf(".carta"));
+      const partida = await probe.run<{ cartas: { figura: number }[] }>(
+        `return JSON.parse(localStorage.getItem("bramulo.memoria.partida"));`,
+      );
+      const pair = partida.cartas.findIndex(
+        (c, i) => i > 0 && c.figura === partida.cartas[0]!.figura,
+      );
+      await clickBox(window, cards[0]!);
+      await clickBox(window, cards[pair]!);
+      await waitFor(
+        () => probe.run<boolean>(`return document.querySelectorAll(".achada").length === 2;`),
+        {
+          message: "the pair was not found",
+        },
+      );
+    },
+    state: `return { placar: document.getElementById("placar").textContent,
+      cartas: Array.prototype.map.call(document.querySelectorAll(".carta"), function (c) {
+        return c.classList.contains("achada") ? c.querySelector(".frente svg").innerHTML : "?"; }) };`,
+  },
+  {
+    game: "velha",
+    play: async (probe, window) => {
+      const cells = await probe.run<Box[]>(boxesOf(".casa"));
+      await clickBox(window, cells[4]!);
+      await waitFor(
+        () => probe.run<boolean>(`return document.querySelectorAll(".casa svg").length === 2;`),
+        {
+          message: "the computer never answered",
+        },
+      );
+    },
+    state: `return Array.prototype.map.call(document.querySelectorAll(".casa"), function (c) {
+      return c.dataset.peca; }).join(",") + " " + document.getElementById("situacao").textContent;`,
+  },
+  {
+    game: "cobrinha",
+    play: async (probe) => {
+      await key(desktop.display, "Down");
+      await waitFor(
+        () =>
+          probe.run<boolean>(
+            `return JSON.parse(localStorage.getItem("bramulo.cobrinha.partida")) !== null;`,
+          ),
+        {
+          message: "the snake never set off",
+        },
+      );
+      await key(desktop.display, "p");
+      await waitFor(
+        () =>
+          probe.run<boolean>(
+            `return document.getElementById("aviso-titulo").textContent === "Pausado";`,
+          ),
+        {
+          message: "the game did not pause",
+        },
+      );
+    },
+    state: `var p = JSON.parse(localStorage.getItem("bramulo.cobrinha.partida"));
+      return { cobra: p && p.estado.cobra, pausado: document.getElementById("aviso-titulo").textContent,
+        placar: document.querySelector(".placar").textContent };`,
+  },
+];
+
+for (const row of inProgress) {
+  test(`a game of ${row.game} half-way is still there after back and after a restart`, async () => {
+    const probe = await probedGames();
+    const first = await startBramulo(desktop, probe.folder);
+    await openGame(probe, first.window, row.game);
+    await row.play(probe, first.window);
+    await probe.run(settled);
+    const played = await probe.run<unknown>(row.state);
+
+    await key(desktop.display, "alt+Left");
+    await openGame(probe, first.window, row.game);
+    assert.deepEqual(await probe.run<unknown>(row.state), played, "after back and in again");
+
+    await key(desktop.display, "alt+Left");
+    await probe.waitForPage("index.html");
+    await key(desktop.display, "alt+Left");
+    assert.deepEqual(await first.app.exited, { code: 0, signal: null });
+    const second = await startBramulo(desktop, probe.folder);
+    await openGame(probe, second.window, row.game);
+    assert.deepEqual(await probe.run<unknown>(row.state), played, "after a restart");
+  });
+}

@@ -66,14 +66,29 @@ function probeScript(origin: string): string {
       enviar({ erro: String(e) });
     }
   };
-  function pedir() {
-    if (document.hidden) return void setTimeout(pedir, 100);
+  // A page left for another may lose the request it had out, and come back from the page
+  // cache with no loop running: a new loop starts then, and whenever one has gone quiet.
+  var ultimo = 0;
+  var laco = 0;
+  function pedir(este) {
+    if (este !== laco) return;
+    if (document.hidden) return void setTimeout(function () { pedir(este); }, 100);
+    ultimo = Date.now();
     carregar(ORIGEM + "/ordem.js?p=" + encodeURIComponent(location.pathname) + "&n=" + vez++, function () {
-      setTimeout(pedir, 60);
+      setTimeout(function () { pedir(este); }, 60);
     });
   }
-  if (document.readyState === "complete") pedir();
-  else window.addEventListener("load", pedir);
+  function comecar() {
+    pedir(++laco);
+  }
+  window.addEventListener("pageshow", function (e) {
+    if (e.persisted) comecar();
+  });
+  setInterval(function () {
+    if (ultimo && !document.hidden && Date.now() - ultimo > 1500) comecar();
+  }, 500);
+  if (document.readyState === "complete") comecar();
+  else window.addEventListener("load", comecar);
 })();
 </script>`;
 }
