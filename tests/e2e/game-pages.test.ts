@@ -2,9 +2,10 @@
 // and an end card that leaves the board in sight and the bar within reach.
 import assert from "node:assert/strict";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { after, before, test } from "node:test";
-import { pixelsChanged, startBramulo } from "./bramulo.js";
+import { fileURLToPath } from "node:url";
+import { pixelsChanged, share, startBramulo } from "./bramulo.js";
 import {
   click,
   countOf,
@@ -12,6 +13,7 @@ import {
   focusWindow,
   fractionIn,
   key,
+  launchApp,
   moveMouse,
   type Region,
   type Shot,
@@ -398,3 +400,34 @@ for (const row of inProgress) {
     assert.deepEqual(await probe.run<unknown>(row.state), played, "after a restart");
   });
 }
+
+test("when the desktop prefers dark, the hub and the games are dark, their cards too", async () => {
+  const portal = join(dirname(fileURLToPath(import.meta.url)), "fakes", "portal.js");
+  const settings = launchApp("gjs", ["-m", portal, "dark"], desktop.env);
+  after(() => settings.kill());
+  await settings.waitForOutput(/ready/);
+  const probe = await probedGames();
+  const { window } = await startBramulo(desktop, probe.folder);
+  const night = 0x2a1a6e;
+  await probe.waitForPage("index.html");
+  await probe.run(settled);
+  const hub = await steadyShot();
+  // the tiles keep their colours; around them, night instead of the day's purple
+  assert.ok(
+    share(hub, night) > 0.1 && share(hub, 0x6d4ce0) < 0.01,
+    `the hub is not dark (${share(hub, night).toFixed(2)}), see ${keep(hub, "dark-hub")}`,
+  );
+  await openGame(probe, window, "velha");
+  await probe.run(`Jogar.aviso(document.getElementById("aviso"), true);
+    document.getElementById("aviso-titulo").textContent = "Deu velha!";
+    document.getElementById("aviso-texto").textContent = "Empate: ninguém fechou uma linha.";`);
+  await probe.run(settled);
+  const card = await probe.run<Box>(boxOf("#aviso > div"));
+  const shot = await steadyShot();
+  assert.ok(
+    share(shot, night) > 0.2,
+    `the game's page is not dark, see ${keep(shot, "dark-velha")}`,
+  );
+  const cardShare = fractionIn(shot, onScreen(card, 1, 12), 0x22145e, 8);
+  assert.ok(cardShare > 0.5, `the end card is not dark (${cardShare.toFixed(2)}), see ${keep(shot, "dark-card")}`);
+});
