@@ -210,10 +210,8 @@ for (const row of desktops) {
           }
           await probe.run(`document.querySelector(".barra .ajuda").click();`);
           wrong.push(...(await check(`${page}, how to play`)));
-          // a fresh load of the hub: a page back from the page cache may keep its timers frozen
-          const loads = probe.loads();
-          await probe.run(`depois(function () { location.href = "../index.html"; });`);
-          await probe.waitForPage("index.html", { after: loads });
+          await probe.run(`depois(function () { history.back(); });`);
+          await probe.waitForPage("index.html");
         }
         assert.equal(wrong.length, 0, `what a player would miss:\n${wrong.join("\n")}`);
         // the screenshots stay for whoever reads a failure, and go when all is well

@@ -151,7 +151,9 @@ export async function probedGames(): Promise<Probe> {
     folder,
     waitForPage: async (path, { after = -1, timeoutMs = 30_000 } = {}) => {
       await waitFor(
-        () => page.path.endsWith(`/${path}`) && page.load > after && Date.now() - page.at < 400,
+        // "index.html" is the hub's, not the end of every game's path
+        () =>
+          page.path.endsWith(`/jogar/${path}`) && page.load > after && Date.now() - page.at < 400,
         { timeoutMs, message: `the page ${path} never showed (last: ${page.path})` },
       );
     },

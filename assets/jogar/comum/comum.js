@@ -58,7 +58,8 @@
  *
  * Focus: after a key that moves around the page (Tab, arrows, Enter, Space) the page has the
  * class "teclado" until the next pointer press, and the focused element shows its ring even
- * when a script moved the focus there.
+ * when a script moved the focus there. Arrow handlers also pass { focusVisible: true } to
+ * focus(), which this engine honours.
  *
  * Page skeleton, wired here on DOMContentLoaded:
  *

@@ -207,7 +207,7 @@
   function aoTeclar(evento) {
     var d = Jogar.direcaoDaTecla(evento);
     if (!d) return;
-    botoes[Jogar.vizinha(Number(evento.currentTarget.dataset.i), colunas, botoes.length, d)].focus();
+    botoes[Jogar.vizinha(Number(evento.currentTarget.dataset.i), colunas, botoes.length, d)].focus({ focusVisible: true });
     evento.preventDefault();
   }
 

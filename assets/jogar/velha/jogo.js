@@ -177,7 +177,7 @@
   function aoTeclar(evento) {
     var d = Jogar.direcaoDaTecla(evento);
     if (!d) return;
-    casas[Jogar.vizinha(Number(evento.currentTarget.dataset.casa), 3, 9, d)].focus();
+    casas[Jogar.vizinha(Number(evento.currentTarget.dataset.casa), 3, 9, d)].focus({ focusVisible: true });
     evento.preventDefault();
   }
 
