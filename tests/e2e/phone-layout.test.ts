@@ -1,6 +1,7 @@
-// The hub and every shipped game on a phone-sized screen, upright and on its side, at scale 2:
-// nothing cut off, no control off the screen or under another, every touch target at least
-// 44 CSS pixels. Each row of `desktops` is a display server the cases start.
+// The hub and every shipped game on a phone-sized screen, upright and on its side, at scale 2,
+// and on a small desktop screen: nothing cut off, no control off the screen or under another,
+// every touch target at least 44 CSS pixels. Each row of `desktops` is a display server the
+// cases start.
 import assert from "node:assert/strict";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -35,10 +36,12 @@ const desktops: PhoneDesktop[] = [
   },
 ];
 
-const scale = 2;
+/** Sizes in CSS pixels; the screen has `scale` device pixels to each. */
 const screens = [
-  { name: "portrait 360 × 720", width: 360, height: 720 },
-  { name: "landscape 720 × 360", width: 720, height: 360 },
+  { name: "portrait 360 × 720", width: 360, height: 720, scale: 2 },
+  { name: "landscape 720 × 360", width: 720, height: 360, scale: 2 },
+  // the smallest desktop screen people still have, so a phone's fix breaks no desktop
+  { name: "desktop 800 × 600", width: 800, height: 600, scale: 1 },
 ];
 
 const pages = ["index.html", "memoria", "velha", "quinze", "cobrinha", "2048", "forca"];
@@ -145,6 +148,7 @@ interface Measured {
 
 for (const row of desktops) {
   for (const screen of screens) {
+    const { scale } = screen;
     describe(`${row.name}, ${screen.name} at scale ${scale}`, () => {
       let desktop: Desktop;
       let probe: Probe;

@@ -203,6 +203,8 @@
       if (b.dataset.nivel === nivel) return;
       nivel = b.dataset.nivel;
       Jogar.guardar("velha.nivel", nivel);
+      // the hub tells of the level being played
+      Jogar.resumo("velha", R.resumo(placares, nivel));
       Jogar.som("toque");
       Jogar.anunciar("Nível " + NOMES[nivel]);
       comecou = PESSOA;
