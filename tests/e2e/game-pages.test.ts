@@ -429,5 +429,52 @@ test("when the desktop prefers dark, the hub and the games are dark, their cards
     `the game's page is not dark, see ${keep(shot, "dark-velha")}`,
   );
   const cardShare = fractionIn(shot, onScreen(card, 1, 12), 0x22145e, 8);
-  assert.ok(cardShare > 0.5, `the end card is not dark (${cardShare.toFixed(2)}), see ${keep(shot, "dark-card")}`);
+  assert.ok(
+    cardShare > 0.5,
+    `the end card is not dark (${cardShare.toFixed(2)}), see ${keep(shot, "dark-card")}`,
+  );
 });
+
+for (const game of ["quinze", "2048"]) {
+  test(`${game}: Desfazer takes the last move back, on the screen and in what is kept`, async () => {
+    const probe = await probedGames();
+    const { window } = await startBramulo(desktop, probe.folder);
+    await openGame(probe, window, game);
+    const kept = `var p = JSON.parse(localStorage.getItem("bramulo.${game}.${game === "quinze" ? "partida" : "jogo"}"));
+      return { tabuleiro: p.tabuleiro, jogadas: p.jogadas, pontos: p.pontos };`;
+    const board = await probe.run<Box>(boxOf("#tabuleiro"));
+    const before = await probe.run<unknown>(kept);
+    const shown = await steadyShot();
+    // wherever the gap or the tiles are, one of the four arrows moves something
+    for (const arrow of ["Left", "Up", "Right", "Down"]) {
+      await key(desktop.display, arrow);
+      await probe.run(settled);
+      if (JSON.stringify(await probe.run<unknown>(kept)) !== JSON.stringify(before)) break;
+    }
+    assert.notDeepEqual(await probe.run<unknown>(kept), before, "no arrow moved anything");
+    await clickBox(window, await probe.run<Box>(boxOf("#desfazer")));
+    await waitFor(
+      async () => JSON.stringify(await probe.run<unknown>(kept)) === JSON.stringify(before),
+      { message: "the move was not taken back" },
+    );
+    const undone = await steadyShot();
+    const area = onScreen(board, 1);
+    let differ = 0;
+    for (let y = Math.floor(area.y); y < area.y + area.height; y++) {
+      for (let x = Math.floor(area.x); x < area.x + area.width; x++) {
+        const i = (y * shown.width + x) * 4;
+        if ([0, 1, 2].some((c) => Math.abs(shown.data[i + c]! - undone.data[i + c]!) > 24))
+          differ++;
+      }
+    }
+    assert.ok(
+      differ < area.width * area.height * 0.01,
+      `the board does not look as it did (${differ} pixels), see ${keep(undone, `${game}-undo`)}`,
+    );
+    assert.equal(
+      await probe.run<boolean>(`return document.getElementById("desfazer").disabled;`),
+      true,
+      "one move back only",
+    );
+  });
+}

@@ -193,4 +193,6 @@
   Jogar.aoOcultar(guardar, () => {});
 
   montar();
+  // the shuffle is kept from the start, so back and a restart bring the same board
+  guardar();
 })();
