@@ -46,6 +46,12 @@ const screens = [
 
 const pages = ["index.html", "memoria", "velha", "quinze", "cobrinha", "2048", "forca"];
 
+/** Games set up first, on the hub, at their largest: hangman's longest words take two lines. */
+const setUp: Record<string, string> = {
+  forca: `localStorage.setItem("bramulo.forca.jogo", JSON.stringify(
+    { palavra: "bolo de cenoura", categoria: "Comidas", tentadas: ["o"] }));`,
+};
+
 /** Texts the end cards take at their longest, put in the card as the game would. */
 const endCards: Record<string, string> = {
   memoria: `Jogar.aviso(document.getElementById("aviso"), true);
@@ -81,6 +87,8 @@ const measure = `
     if (el.closest("[hidden], dialog:not([open]), .so-leitor, [aria-hidden=true] *")) return false;
     var cs = getComputedStyle(el);
     if (cs.display === "none" || cs.visibility === "hidden") return false;
+    // there for screen readers only
+    if (cs.clip && cs.clip !== "auto") return false;
     var r = el.getBoundingClientRect();
     return r.width > 0.5 && r.height > 0.5;
   }
@@ -204,6 +212,7 @@ for (const row of desktops) {
         await probe.waitForPage("index.html");
         wrong.push(...(await check("hub")));
         for (const page of pages.slice(1)) {
+          if (setUp[page]) await probe.run(setUp[page]);
           await probe.run(`depois(function () { location.href = "${page}/index.html"; });`);
           await probe.waitForPage(`${page}/index.html`);
           wrong.push(...(await check(page)));
@@ -219,7 +228,7 @@ for (const row of desktops) {
         }
         assert.equal(wrong.length, 0, `what a player would miss:\n${wrong.join("\n")}`);
         // the screenshots stay for whoever reads a failure, and go when all is well
-        rmSync(shots, { recursive: true, force: true });
+        if (!process.env.KEEP_SHOTS) rmSync(shots, { recursive: true, force: true });
       });
     });
   }
