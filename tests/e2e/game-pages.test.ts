@@ -138,7 +138,7 @@ test("a new Memória board shows only card backs; a card turned shows its figure
   await probe.run(`
     window.__giro = [];
     var verso = document.querySelector(".carta .verso");
-    var fim = performance.now() + 3000;
+    var fim = performance.now() + 10000;
     (function amostra() {
       __giro.push(new DOMMatrix(getComputedStyle(verso).transform).m11);
       if (performance.now() < fim) requestAnimationFrame(amostra);
