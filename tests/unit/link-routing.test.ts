@@ -68,7 +68,7 @@ const routes: [string, NavigationVerdict, string?][] = [
 test("each URL gets its verdict, and Block hands out the text written back from its parts", async () => {
   for (const [url, verdict, handOut] of routes) {
     fakes.launched.length = 0;
-    assert.equal(decideNavigation({ url, isMainFrame: true }), verdict, url);
+    assert.equal(decideNavigation({ url }), verdict, url);
     await settle();
     assert.deepEqual(fakes.launched, handOut === undefined ? [] : [handOut], url);
   }
@@ -78,8 +78,8 @@ test("each URL gets its verdict, and Block hands out the text written back from 
 });
 
 test("the hook answers before the launcher does, and a failed launch only reaches the report", async () => {
-  assert.equal(decideNavigation({ url: "whatsapp://send", isMainFrame: true }), Block);
-  assert.equal(decideNavigation({ url: "tel:1", isMainFrame: true }), Block);
+  assert.equal(decideNavigation({ url: "whatsapp://send" }), Block);
+  assert.equal(decideNavigation({ url: "tel:1" }), Block);
   assert.equal(fakes.launch.length, 2, "both launches in flight at once");
   fakes.launch[0]?.reject(new Error("No application is registered as handling this file"));
   fakes.launch[1]?.resolve(true);
