@@ -7,7 +7,7 @@ import { findAsset } from "../assets.js";
 import { BackSteps, type History } from "../backSteps.js";
 import { type Colour, colourChannels } from "../colour.js";
 import { type PageProcessEnd, PageProcessRecovery, storageNotice } from "../faults.js";
-import { reportUnhandled } from "../report.js";
+import { logLine, reportUnhandled } from "../report.js";
 import type {
   FullScreenHost,
   JavaScriptMode,
@@ -74,7 +74,7 @@ function networkSession(): WebKit.NetworkSession {
     if (notice === undefined) {
       session = WebKit.NetworkSession.new(data, cache);
     } else {
-      printerr(notice);
+      logLine(notice);
       session = WebKit.NetworkSession.new_ephemeral();
     }
     WebKit.WebContext.get_default().set_preferred_languages(userLanguages());
@@ -104,12 +104,9 @@ export class WebKitController implements WebViewController {
       }),
     });
     const settings = this.view.get_settings();
-    // Creation defaults, in order.
     settings.enable_html5_local_storage = true;
+    // A window the page opens is a navigation of this view, through the navigation feed.
     settings.javascript_can_open_windows_automatically = true;
-    // Multiple windows: a new-window request is taken by the navigation feed into this view.
-    // Overview mode on, wide viewport off: WebKitGTK lays pages out at the view's width.
-    // Zoom buttons hidden, pinch zoom on: WebKitGTK has no zoom buttons and pinches by default.
     settings.enable_developer_extras = false;
     // Back goes through the app's own guard only: no Backspace or swipe navigation.
     settings.enable_back_forward_navigation_gestures = false;
