@@ -18,10 +18,6 @@ export class BackDispatch {
     this.#pages.pop();
   }
 
-  get pagesShown(): number {
-    return this.#pages.length;
-  }
-
   backRequested(): void {
     const top = this.#pages.at(-1);
     if (top !== undefined) {

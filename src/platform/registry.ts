@@ -40,6 +40,10 @@ export const platform = {
   webView: (): WebViewPlatform => lookUp("webView"),
 };
 
+export function isRegistered(kind: keyof Implementations): boolean {
+  return registered[kind] !== undefined;
+}
+
 /** Forgets every implementation; for tests. */
 export function resetRegistry(): void {
   for (const kind of Object.keys(registered) as (keyof Implementations)[]) delete registered[kind];
@@ -54,6 +58,10 @@ export function registrationFailureLine(component: string, error: unknown): stri
   const reason = error instanceof Error ? error.message : String(error);
   return `Bramulo: could not register the ${component} implementation: ${reason}. The app may not work as expected.`;
 }
+
+/** Printed after the web view's registration line: without it there is nothing to show. */
+export const noWebViewLine =
+  "Bramulo cannot show its games without its web view (WebKitGTK 6.0; on Debian, gir1.2-webkit-6.0), so it ends here.";
 
 /**
  * Tries each registration by itself, in order; a failure prints its line and the

@@ -1,30 +1,12 @@
 // What the games screen asks of the embedded web view component.
-import type { NavigationVerdict } from "../screens/linkRouting.js";
-import type { Colour } from "./colour.js";
+import type { WebViewController } from "../shared/types.js";
 
-export type JavaScriptMode = "disabled" | "unrestricted";
-
-/** A navigation as the component hands it to the hook. */
-export interface NavigationRequest {
-  readonly url: string;
-  readonly isMainFrame: boolean;
-}
-
-export interface NavigationDelegate {
-  readonly onNavigationRequest: (request: NavigationRequest) => NavigationVerdict;
-}
-
-/** The handle of one embedded web view. */
-export interface WebViewController {
-  setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
-  setBackgroundColor(colour: Colour): Promise<void>;
-  setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
-  /** Loads a packaged asset by its key, e.g. "assets/jogar/index.html". */
-  loadAsset(key: string): Promise<void>;
-  setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;
-  canGoBack(): Promise<boolean>;
-  goBack(): Promise<void>;
-}
+export type {
+  JavaScriptMode,
+  NavigationDelegate,
+  NavigationRequest,
+  WebViewController,
+} from "../shared/types.js";
 
 /** Lets a surface put a full-screen page over the screen, and take it away again. */
 export interface FullScreenHost {

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
-import { readdir, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, test } from "node:test";
 import { recordFigure } from "../figures.js";
@@ -156,4 +157,31 @@ test("a platform part that fails to load prints its line, and the app still star
   );
   await waitForScreen(desktop, yellow, { share: 0.2 });
   assert.equal(app.alive(), true);
+});
+
+test("without a web engine that loads, the app says so after the registration line and ends", async () => {
+  // A WebKit 6.0 typelib that is found before the system's and cannot be read: the web view's
+  // part fails to load as it does where WebKit is not installed.
+  const typelibs = await mkdtemp(join(tmpdir(), "bramulo-typelibs-"));
+  after(() => rm(typelibs, { recursive: true, force: true }));
+  await writeFile(join(typelibs, "WebKit-6.0.typelib"), "not a typelib\n");
+  const searchPath = [typelibs, desktop.env.GI_TYPELIB_PATH].filter((p) => p).join(":");
+
+  const result = spawnSync(join(builtApp, "bramulo"), [], {
+    env: { ...desktop.env, GI_TYPELIB_PATH: searchPath },
+    encoding: "utf8",
+    timeout: 30_000,
+  });
+  assert.equal(
+    result.status,
+    1,
+    `status ${result.status}, signal ${result.signal}: ${result.stderr}`,
+  );
+  const lines = result.stderr.trim().split("\n");
+  assert.equal(lines.length, 2, result.stderr);
+  assert.match(
+    lines[0] ?? "",
+    /^Bramulo: could not register the web view implementation: .*WebKit.*The app may not work as expected\.$/,
+  );
+  assert.match(lines[1] ?? "", /^Bramulo cannot show its games without its web view.*ends here\.$/);
 });

@@ -42,12 +42,9 @@ test("initialisation asks for everything in order, and no step waits for another
 test("the hook installed is the link router", () => {
   shown();
   const delegate = fakes.controllers[0]?.delegate;
+  assert.equal(delegate?.onNavigationRequest({ url: "file:///x.html" }), NavigationVerdict.Load);
   assert.equal(
-    delegate?.onNavigationRequest({ url: "file:///x.html", isMainFrame: true }),
-    NavigationVerdict.Load,
-  );
-  assert.equal(
-    delegate?.onNavigationRequest({ url: "https://127.0.0.1/", isMainFrame: true }),
+    delegate?.onNavigationRequest({ url: "https://127.0.0.1/" }),
     NavigationVerdict.Block,
   );
 });

@@ -2,7 +2,13 @@ import assert from "node:assert/strict";
 import { beforeEach, test } from "node:test";
 import { main } from "../../src/app/main.js";
 import { Quintory } from "../../src/app/Quintory.js";
-import { register, registerEach } from "../../src/platform/registry.js";
+import {
+  isRegistered,
+  platform,
+  register,
+  registerEach,
+  resetRegistry,
+} from "../../src/platform/registry.js";
 import type { AppConfig, RootObject, Toolkit } from "../../src/platform/toolkit.js";
 import { Jogos } from "../../src/screens/Jogos.js";
 import { type Fakes, installFakes, settle } from "./fakes.js";
@@ -129,4 +135,17 @@ test("each registration is tried by itself: a failure prints its line and start-
   );
   assert.equal(printed.length, 1);
   assert.match(printed[0] ?? "", /web view implementation: no WebKit\. The app may not work/);
+});
+
+test("whether the web view was registered is known once the registrations have run", async () => {
+  const views = platform.webView();
+  resetRegistry();
+  const failing = { component: "web view", register: () => Promise.reject(new Error("no WebKit")) };
+  await registerEach([failing], () => {});
+  assert.equal(isRegistered("webView"), false);
+  await registerEach(
+    [{ component: "web view", register: async () => register("webView", views) }],
+    () => {},
+  );
+  assert.equal(isRegistered("webView"), true);
 });

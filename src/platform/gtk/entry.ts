@@ -1,8 +1,8 @@
 // The program: registers the platform implementations, then runs the app.
 import GLib from "gi://GLib";
 import { main } from "../../app/main.js";
-import { register, registerEach } from "../registry.js";
-import { setReportSink } from "../report.js";
+import { isRegistered, noWebViewLine, register, registerEach } from "../registry.js";
+import { logLine, setReportSink } from "../report.js";
 import { closeOnStopSignals } from "./faults.js";
 import { keepToolkitTextsEnglish } from "./language.js";
 import { runMainLoopUntil } from "./mainLoop.js";
@@ -35,18 +35,22 @@ const registrations = registerEach(
       },
     },
   ],
-  (line) => printerr(line),
+  logLine,
 );
 // The entry never awaits at the top: GJS 1.74 drains no promise jobs inside an application
 // started from an awaiting module.
 runMainLoopUntil(registrations);
+if (!isRegistered("webView")) {
+  logLine(noWebViewLine);
+  imports.system.exit(1);
+}
 closeOnStopSignals();
 
 try {
   main();
 } catch (error) {
   if (!(error instanceof NoDisplayError)) throw error;
-  printerr(
+  logLine(
     "Bramulo needs a graphical display and found none; run it under a virtual one with xvfb-run (for example: xvfb-run ./dev start).",
   );
   imports.system.exit(1);
