@@ -13,7 +13,7 @@ import {
   waitForSameScreen,
   waitForScreen,
   yellow,
-} from "./bramulo.js";
+} from "../../harness/bramulo.js";
 import {
   type Desktop,
   focusWindow,
@@ -22,8 +22,8 @@ import {
   screenshot,
   startDesktop,
   waitFor,
-} from "./harness/index.js";
-import { tilePage } from "./links.js";
+} from "../../harness/index.js";
+import { tilePage } from "../../harness/linkPages.js";
 
 let desktop: Desktop;
 

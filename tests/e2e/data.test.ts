@@ -3,8 +3,7 @@
 import assert from "node:assert/strict";
 import { performance } from "node:perf_hooks";
 import { after, before, test } from "node:test";
-import { recordFigure } from "../figures.js";
-import { appWithPages, startBramulo } from "./bramulo.js";
+import { appWithPages, startBramulo } from "../../harness/bramulo.js";
 import {
   type App,
   type Desktop,
@@ -12,8 +11,9 @@ import {
   focusWindow,
   key,
   startDesktop,
-} from "./harness/index.js";
-import { keeperPages, ownStorage, waitForCounts } from "./storage.js";
+} from "../../harness/index.js";
+import { keeperPages, ownStorage, waitForCounts } from "../../harness/storagePages.js";
+import { recordFigure } from "../figures.js";
 
 let desktop: Desktop;
 // Made at the top, so it lasts for the whole file.

@@ -15,7 +15,7 @@ import {
   startBramulo,
   waitForScreen,
   yellow,
-} from "./bramulo.js";
+} from "../../harness/bramulo.js";
 import {
   activeWindow,
   DESKTOP_MARKER,
@@ -29,7 +29,7 @@ import {
   waitFor,
   wmClass,
   xEnv,
-} from "./harness/index.js";
+} from "../../harness/index.js";
 import { appId, dataFolder, desktopEntry, iconShare, windowIcon } from "./installed.js";
 
 let desktop: Desktop;

@@ -11,7 +11,7 @@ import {
   startBramulo,
   waitForScreen,
   yellow,
-} from "./bramulo.js";
+} from "../../harness/bramulo.js";
 import {
   colourAt,
   type Desktop,
@@ -21,8 +21,8 @@ import {
   screenshot,
   startDesktop,
   waitFor,
-} from "./harness/index.js";
-import { tilePage } from "./links.js";
+} from "../../harness/index.js";
+import { tilePage } from "../../harness/linkPages.js";
 
 let desktop: Desktop;
 

@@ -5,8 +5,7 @@ import assert from "node:assert/strict";
 import { mkdir } from "node:fs/promises";
 import { performance } from "node:perf_hooks";
 import { after, before, test } from "node:test";
-import { recordFigure } from "../figures.js";
-import { appWithPages, blue, startBramulo, waitForScreen } from "./bramulo.js";
+import { appWithPages, blue, startBramulo, waitForScreen } from "../../harness/bramulo.js";
 import {
   click,
   type Desktop,
@@ -15,8 +14,14 @@ import {
   key,
   startDesktop,
   waitFor,
-} from "./harness/index.js";
-import { engineProcesses, keeperPages, ownStorage, waitForCounts } from "./storage.js";
+} from "../../harness/index.js";
+import {
+  engineProcesses,
+  keeperPages,
+  ownStorage,
+  waitForCounts,
+} from "../../harness/storagePages.js";
+import { recordFigure } from "../figures.js";
 
 let desktop: Desktop;
 // Made at the top, so it lasts for the whole file.

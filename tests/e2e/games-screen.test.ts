@@ -4,7 +4,6 @@ import { mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, test } from "node:test";
-import { recordFigure } from "../figures.js";
 import {
   appWithGames,
   builtApp,
@@ -15,7 +14,7 @@ import {
   startBramulo,
   waitForScreen,
   yellow,
-} from "./bramulo.js";
+} from "../../harness/bramulo.js";
 import {
   type Desktop,
   findWindows,
@@ -30,7 +29,8 @@ import {
   watchFrames,
   windowGeometry,
   wmClass,
-} from "./harness/index.js";
+} from "../../harness/index.js";
+import { recordFigure } from "../figures.js";
 
 let desktop: Desktop;
 

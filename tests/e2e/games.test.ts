@@ -13,7 +13,7 @@ import {
   purple,
   share,
   startBramulo,
-} from "./bramulo.js";
+} from "../../harness/bramulo.js";
 import {
   click,
   type Desktop,
@@ -29,7 +29,7 @@ import {
   serveHttp,
   startDesktop,
   waitFor,
-} from "./harness/index.js";
+} from "../../harness/index.js";
 
 let desktop: Desktop;
 let handlers: FakeHandlers;

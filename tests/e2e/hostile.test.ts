@@ -4,7 +4,6 @@ import assert from "node:assert/strict";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, test } from "node:test";
-import { recordFigure } from "../figures.js";
 import {
   appWithGames,
   appWithPages,
@@ -17,8 +16,8 @@ import {
   startBramulo,
   waitForScreen,
   yellow,
-} from "./bramulo.js";
-import { type HttpsServer, serveSelfSignedHttps } from "./harness/https.js";
+} from "../../harness/bramulo.js";
+import { type HttpsServer, serveSelfSignedHttps } from "../../harness/https.js";
 import {
   click,
   type Desktop,
@@ -35,8 +34,9 @@ import {
   serveHttp,
   startDesktop,
   waitFor,
-} from "./harness/index.js";
-import { columns, rows, tilePage } from "./links.js";
+} from "../../harness/index.js";
+import { columns, rows, tilePage } from "../../harness/linkPages.js";
+import { recordFigure } from "../figures.js";
 
 const source = "tests/e2e/hostile.test.ts";
 let desktop: Desktop;

@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { after, before, test } from "node:test";
-import { purple, share } from "./bramulo.js";
+import { purple, share } from "../../harness/bramulo.js";
 import {
   type Desktop,
   launchApp,
@@ -13,7 +13,7 @@ import {
   waitFor,
   waitForWindow,
   wmClass,
-} from "./harness/index.js";
+} from "../../harness/index.js";
 import { appId, desktopEntry, repo, tool } from "./installed.js";
 
 let desktop: Desktop;

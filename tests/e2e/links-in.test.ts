@@ -1,6 +1,5 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-import { recordFigure } from "../figures.js";
 import {
   appWithPages,
   backCloses,
@@ -14,7 +13,7 @@ import {
   waitForSameScreen,
   waitForScreen,
   yellow,
-} from "./bramulo.js";
+} from "../../harness/bramulo.js";
 import {
   type Desktop,
   type FakeHandlers,
@@ -26,8 +25,9 @@ import {
   serveHttp,
   startDesktop,
   waitFor,
-} from "./harness/index.js";
-import { columns, rows, tilePage } from "./links.js";
+} from "../../harness/index.js";
+import { columns, rows, tilePage } from "../../harness/linkPages.js";
+import { recordFigure } from "../figures.js";
 
 const schemes = ["http", "https", "mailto", "tel", "whatsapp"];
 const greenPage = `<!doctype html><style>html{background:#20c040}</style>`;

@@ -8,7 +8,7 @@ import {
   startBramulo,
   waitForScreen,
   yellow,
-} from "./bramulo.js";
+} from "../../harness/bramulo.js";
 import {
   type Desktop,
   type FakeHandlers,
@@ -19,8 +19,8 @@ import {
   serveHttp,
   startDesktop,
   waitFor,
-} from "./harness/index.js";
-import { tilePage } from "./links.js";
+} from "../../harness/index.js";
+import { tilePage } from "../../harness/linkPages.js";
 
 let desktop: Desktop;
 let handlers: FakeHandlers;

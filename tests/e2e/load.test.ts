@@ -2,9 +2,7 @@
 // and a thousand in-place navigations. Memory is measured and printed, never asserted.
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-import { treeMemory } from "../../bench/tree.js";
-import { recordMeasure } from "../measures.js";
-import { appWithPages, blue, green, startBramulo, waitForScreen } from "./bramulo.js";
+import { appWithPages, blue, green, startBramulo, waitForScreen } from "../../harness/bramulo.js";
 import {
   click,
   colourAt,
@@ -17,7 +15,9 @@ import {
   startDesktop,
   waitFor,
   xEnv,
-} from "./harness/index.js";
+} from "../../harness/index.js";
+import { treeMemory } from "../../harness/processTree.js";
+import { recordMeasure } from "../measures.js";
 
 let desktop: Desktop;
 

@@ -2,8 +2,8 @@ import assert from "node:assert/strict";
 import { dirname, join } from "node:path";
 import { after, before, test } from "node:test";
 import { fileURLToPath } from "node:url";
-import { appWithPages, blue, green, red, share, startBramulo } from "./bramulo.js";
-import { type Desktop, launchApp, screenshot, startDesktop, waitFor } from "./harness/index.js";
+import { appWithPages, blue, green, red, share, startBramulo } from "../../harness/bramulo.js";
+import { type Desktop, launchApp, screenshot, startDesktop, waitFor } from "../../harness/index.js";
 
 const portal = join(dirname(fileURLToPath(import.meta.url)), "fakes", "portal.js");
 let desktop: Desktop;

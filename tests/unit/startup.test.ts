@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { beforeEach, test } from "node:test";
 import { main } from "../../src/app/main.js";
 import { Quintory } from "../../src/app/Quintory.js";
+import type { AppConfig, RootObject, Toolkit } from "../../src/platform/interfaces/toolkit.js";
 import {
   isRegistered,
   platform,
@@ -9,7 +10,6 @@ import {
   registerEach,
   resetRegistry,
 } from "../../src/platform/registry.js";
-import type { AppConfig, RootObject, Toolkit } from "../../src/platform/toolkit.js";
 import { Jogos } from "../../src/screens/Jogos.js";
 import { type Fakes, installFakes, settle } from "./fakes.js";
 
