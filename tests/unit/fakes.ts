@@ -120,8 +120,8 @@ export function installFakes(): Fakes {
     },
   };
   const system: SystemPlatform = {
-    enterImmersiveSticky() {
-      fakes.log.push("enterImmersiveSticky");
+    enterFullScreen() {
+      fakes.log.push("enterFullScreen");
       return Promise.resolve();
     },
     closeApp() {

@@ -2,7 +2,7 @@ import type { SystemPlatform } from "../interfaces/system.js";
 import { shell } from "./shell.js";
 
 export class GtkSystem implements SystemPlatform {
-  enterImmersiveSticky(): Promise<void> {
+  enterFullScreen(): Promise<void> {
     return shell.requestFullScreen();
   }
 
