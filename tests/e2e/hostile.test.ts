@@ -20,8 +20,6 @@ import {
 import { type HttpsServer, serveSelfSignedHttps } from "../../harness/https.js";
 import {
   click,
-  type Desktop,
-  fakeHandlers,
   focusWindow,
   fractionIn,
   key,
@@ -32,27 +30,24 @@ import {
   savePng,
   screenshot,
   serveHttp,
-  startDesktop,
+  useDesktop,
   waitFor,
 } from "../../harness/index.js";
 import { columns, rows, tilePage } from "../../harness/linkPages.js";
 import { recordFigure } from "../figures.js";
 
 const source = "tests/e2e/hostile.test.ts";
-let desktop: Desktop;
+const { desktop } = useDesktop({ width: 1024, height: 768, handlers: true });
 let server: Server;
 let tls: HttpsServer;
 
 before(async () => {
-  desktop = await startDesktop({ width: 1024, height: 768 });
-  fakeHandlers(desktop.env, ["http", "https", "mailto", "tel", "whatsapp"]);
   server = await serveHttp();
   tls = await serveSelfSignedHttps("<style>html{background:#e02020}</style>");
 });
 after(async () => {
   await server.close();
   await tls.close();
-  await desktop.stop();
 });
 
 /** The inside of tile `index` of a tile page (inside its 8-pixel margin). */
