@@ -13,7 +13,7 @@ import {
   startDesktop,
   waitFor,
   waitForWindow,
-} from "../tests/e2e/harness/index.js";
+} from "../harness/index.js";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const out = resolve(process.argv[2] ?? join(root, "docs", "screenshot.png"));

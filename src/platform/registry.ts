@@ -1,8 +1,8 @@
 // The platform implementations, registered at start-up before the app's own code runs.
-import type { LinkLauncher } from "./launcher.js";
-import type { SystemPlatform } from "./system.js";
-import type { Toolkit } from "./toolkit.js";
-import type { WebViewPlatform } from "./webview.js";
+import type { LinkLauncher } from "./interfaces/linkLauncher.js";
+import type { SystemPlatform } from "./interfaces/system.js";
+import type { Toolkit } from "./interfaces/toolkit.js";
+import type { WebViewPlatform } from "./interfaces/webView.js";
 
 interface Implementations {
   toolkit?: Toolkit;

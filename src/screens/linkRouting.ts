@@ -4,9 +4,6 @@ import { unawaited } from "../platform/report.js";
 import { externalSchemes } from "../shared/externalSchemes.js";
 import { type NavigationRequest, NavigationVerdict } from "../shared/types.js";
 
-export { externalSchemes } from "../shared/externalSchemes.js";
-export { NavigationVerdict } from "../shared/types.js";
-
 /** Where a URL goes, and why: what the hook acts on and what the games audit lists. */
 export type UrlRoute =
   | { readonly verdict: typeof NavigationVerdict.Load; readonly validUri: false }

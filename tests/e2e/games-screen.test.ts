@@ -3,8 +3,7 @@ import { spawnSync } from "node:child_process";
 import { mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { after, before, test } from "node:test";
-import { recordFigure } from "../figures.js";
+import { after, test } from "node:test";
 import {
   appWithGames,
   builtApp,
@@ -15,9 +14,8 @@ import {
   startBramulo,
   waitForScreen,
   yellow,
-} from "./bramulo.js";
+} from "../../harness/bramulo.js";
 import {
-  type Desktop,
   findWindows,
   focusWindow,
   isFullscreen,
@@ -25,19 +23,15 @@ import {
   launchApp,
   run,
   screenshot,
-  startDesktop,
+  useDesktop,
   waitFor,
   watchFrames,
   windowGeometry,
   wmClass,
-} from "./harness/index.js";
+} from "../../harness/index.js";
+import { recordFigure } from "../figures.js";
 
-let desktop: Desktop;
-
-before(async () => {
-  desktop = await startDesktop({ width: 1024, height: 768 });
-});
-after(() => desktop.stop());
+const { desktop } = useDesktop({ width: 1024, height: 768 });
 
 test("purple from the first frame, full screen, titled Bramulo, then the games document", async () => {
   const folder = await appWithGames("marker");
@@ -147,7 +141,7 @@ test("without a display the start command says so in one line and suggests xvfb-
 test("a platform part that fails to load prints its line, and the app still starts", async () => {
   const folder = await appWithGames("marker");
   const lib = join(folder, "lib");
-  const launcher = (await readdir(lib)).find((name) => name.startsWith("launcher-"));
+  const launcher = (await readdir(lib)).find((name) => name.startsWith("gioLauncher-"));
   assert.ok(launcher, "the build has a launcher part of its own");
   await writeFile(join(lib, launcher), 'import "gi://NoSuchLibrary";\nexport {};\n');
 

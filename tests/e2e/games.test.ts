@@ -13,12 +13,9 @@ import {
   purple,
   share,
   startBramulo,
-} from "./bramulo.js";
+} from "../../harness/bramulo.js";
 import {
   click,
-  type Desktop,
-  type FakeHandlers,
-  fakeHandlers,
   focusWindow,
   key,
   moveMouse,
@@ -27,23 +24,17 @@ import {
   savePng,
   screenshot,
   serveHttp,
-  startDesktop,
+  useDesktop,
   waitFor,
-} from "./harness/index.js";
+} from "../../harness/index.js";
 
-let desktop: Desktop;
-let handlers: FakeHandlers;
+const { desktop, handlers } = useDesktop({ width: 1024, height: 768, handlers: true });
 let server: Server;
 
 before(async () => {
-  desktop = await startDesktop({ width: 1024, height: 768 });
-  handlers = fakeHandlers(desktop.env, ["http", "https", "mailto", "tel", "whatsapp"]);
   server = await serveHttp({ "/jogos": { body: "<body style='background:#fff'>jogos</body>" } });
 });
-after(async () => {
-  await server.close();
-  await desktop.stop();
-});
+after(() => server.close());
 
 /** Colours of the shipped pages: the memória tile on the hub, the bar of a game page. */
 const memoriaTile = 0xffe3ef;

@@ -3,25 +3,19 @@ import { lstatSync, readdirSync } from "node:fs";
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
-import { after, before, test } from "node:test";
-import { purple, share } from "./bramulo.js";
+import { after, test } from "node:test";
+import { purple, share } from "../../harness/bramulo.js";
 import {
-  type Desktop,
   launchApp,
   screenshot,
-  startDesktop,
+  useDesktop,
   waitFor,
   waitForWindow,
   wmClass,
-} from "./harness/index.js";
+} from "../../harness/index.js";
 import { appId, desktopEntry, repo, tool } from "./installed.js";
 
-let desktop: Desktop;
-
-before(async () => {
-  desktop = await startDesktop({ width: 1024, height: 768 });
-});
-after(() => desktop.stop());
+const { desktop } = useDesktop({ width: 1024, height: 768 });
 
 async function temporaryFolder(name: string): Promise<string> {
   const folder = await mkdtemp(join(tmpdir(), `bramulo-${name}-`));

@@ -4,8 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, test } from "node:test";
 import { inflateSync } from "node:zlib";
-import { purple } from "./bramulo.js";
-import { countOf, run, type Shot } from "./harness/index.js";
+import { purple } from "../../harness/bramulo.js";
+import { countOf, run, type Shot } from "../../harness/index.js";
 import { repo } from "./installed.js";
 
 /** Reads back the PNGs the screenshot command writes: 8-bit RGBA, rows unfiltered. */

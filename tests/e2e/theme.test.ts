@@ -1,17 +1,12 @@
 import assert from "node:assert/strict";
 import { dirname, join } from "node:path";
-import { after, before, test } from "node:test";
+import { after, test } from "node:test";
 import { fileURLToPath } from "node:url";
-import { appWithPages, blue, green, red, share, startBramulo } from "./bramulo.js";
-import { type Desktop, launchApp, screenshot, startDesktop, waitFor } from "./harness/index.js";
+import { appWithPages, blue, green, red, share, startBramulo } from "../../harness/bramulo.js";
+import { launchApp, screenshot, useDesktop, waitFor } from "../../harness/index.js";
 
 const portal = join(dirname(fileURLToPath(import.meta.url)), "fakes", "portal.js");
-let desktop: Desktop;
-
-before(async () => {
-  desktop = await startDesktop({ width: 800, height: 600 });
-});
-after(() => desktop.stop());
+const { desktop } = useDesktop({ width: 800, height: 600 });
 
 // Green when dark, blue when light; red if the document was ever loaded a second time.
 const page = `<!doctype html><style>html{height:100%}</style><script>

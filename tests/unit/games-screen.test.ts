@@ -6,9 +6,9 @@ import type {
   ScaffoldElement,
   ScreenState,
   WebViewSurfaceElement,
-} from "../../src/platform/toolkit.js";
+} from "../../src/platform/interfaces/toolkit.js";
 import { gamesAssetKey, Jogos, screenBackground } from "../../src/screens/Jogos.js";
-import { NavigationVerdict } from "../../src/screens/linkRouting.js";
+import { NavigationVerdict } from "../../src/shared/types.js";
 import { type Fakes, installFakes, settle } from "./fakes.js";
 
 const context = { brightness: "light", width: 800, height: 600 } as const;

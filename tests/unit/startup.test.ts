@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { beforeEach, test } from "node:test";
 import { main } from "../../src/app/main.js";
 import { Quintory } from "../../src/app/Quintory.js";
+import type { AppConfig, RootObject, Toolkit } from "../../src/platform/interfaces/toolkit.js";
 import {
   isRegistered,
   platform,
@@ -9,7 +10,6 @@ import {
   registerEach,
   resetRegistry,
 } from "../../src/platform/registry.js";
-import type { AppConfig, RootObject, Toolkit } from "../../src/platform/toolkit.js";
 import { Jogos } from "../../src/screens/Jogos.js";
 import { type Fakes, installFakes, settle } from "./fakes.js";
 
@@ -37,8 +37,8 @@ test("main initialises the toolkit, asks for full screen without waiting, then r
   register("toolkit", toolkit);
   let answer!: () => void;
   register("system", {
-    enterImmersiveSticky: () => {
-      fakes.log.push("enterImmersiveSticky");
+    enterFullScreen: () => {
+      fakes.log.push("enterFullScreen");
       return new Promise<void>((resolve) => {
         answer = resolve;
       });
@@ -46,7 +46,7 @@ test("main initialises the toolkit, asks for full screen without waiting, then r
     closeApp: () => Promise.resolve(),
   });
   main();
-  assert.deepEqual(fakes.log, ["ensureInitialized", "enterImmersiveSticky", "runApp"]);
+  assert.deepEqual(fakes.log, ["ensureInitialized", "enterFullScreen", "runApp"]);
   assert.ok(roots[0] instanceof Quintory);
   answer();
 });
@@ -55,7 +55,7 @@ test("a failed full-screen request goes to the report and the app still runs", a
   const { toolkit, roots } = fakeToolkit();
   register("toolkit", toolkit);
   register("system", {
-    enterImmersiveSticky: () => Promise.reject(new Error("no window manager")),
+    enterFullScreen: () => Promise.reject(new Error("no window manager")),
     closeApp: () => Promise.resolve(),
   });
   main();

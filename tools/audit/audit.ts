@@ -3,7 +3,8 @@
 // own classifyUrl.
 import { posix } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { classifyUrl, NavigationVerdict } from "../../src/screens/linkRouting.js";
+import { classifyUrl } from "../../src/screens/linkRouting.js";
+import { NavigationVerdict } from "../../src/shared/types.js";
 import { type Position, type RawRef, type ScriptProblem, scanPage, scriptRefs } from "./page.js";
 
 /** The games folder as the audit sees it; it never reads anything outside it. */

@@ -3,19 +3,19 @@ import Gdk from "gi://Gdk?version=4.0";
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import WebKit from "gi://WebKit?version=6.0";
-import { findAsset } from "../assets.js";
-import { BackSteps, type History } from "../backSteps.js";
-import { type Colour, colourChannels } from "../colour.js";
-import { type PageProcessEnd, PageProcessRecovery, storageNotice } from "../faults.js";
-import { logLine, reportUnhandled } from "../report.js";
 import type {
-  FullScreenHost,
+  Colour,
   JavaScriptMode,
   NavigationDelegate,
   WebViewController,
-  WebViewPlatform,
-} from "../webview.js";
-import { probeStorageFolder } from "./faults.js";
+} from "../../shared/types.js";
+import type { FullScreenHost, WebViewPlatform } from "../interfaces/webView.js";
+import { logLine, reportUnhandled } from "../report.js";
+import { findAsset } from "../rules/assetLookup.js";
+import { BackSteps, type History } from "../rules/backSteps.js";
+import { colourChannels } from "../rules/colourCss.js";
+import { type PageProcessEnd, PageProcessRecovery, storageNotice } from "../rules/faultRules.js";
+import { probeStorageFolder } from "./faultWatch.js";
 import { setFeature } from "./features.js";
 import { gioCall } from "./gioCall.js";
 import { userLanguages } from "./language.js";

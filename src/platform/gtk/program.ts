@@ -1,14 +1,14 @@
-// The program: registers the platform implementations, then runs the app.
+// The program on GTK: importing it prepares GTK and registers the platform
+// implementations; startOnGtk then runs the app.
 import GLib from "gi://GLib";
-import { main } from "../../app/main.js";
 import { isRegistered, noWebViewLine, register, registerEach } from "../registry.js";
 import { logLine, setReportSink } from "../report.js";
-import { closeOnStopSignals } from "./faults.js";
+import { closeOnStopSignals } from "./faultWatch.js";
+import { GtkSystem } from "./gtkSystem.js";
+import { GtkToolkit, NoDisplayError } from "./gtkToolkit.js";
 import { keepToolkitTextsEnglish } from "./language.js";
 import { runMainLoopUntil } from "./mainLoop.js";
 import { drawWithoutGl } from "./rendering.js";
-import { GtkSystem } from "./system.js";
-import { GtkToolkit, NoDisplayError } from "./toolkit.js";
 
 GLib.set_prgname("bramulo");
 drawWithoutGl();
@@ -23,14 +23,14 @@ const registrations = registerEach(
     {
       component: "link launcher",
       register: async () => {
-        const { GioLauncher } = await import("./launcher.js");
+        const { GioLauncher } = await import("./gioLauncher.js");
         register("launcher", new GioLauncher());
       },
     },
     {
       component: "web view",
       register: async () => {
-        const { WebKitViews } = await import("./webview.js");
+        const { WebKitViews } = await import("./webKitView.js");
         register("webView", new WebKitViews());
       },
     },
@@ -46,12 +46,15 @@ if (!isRegistered("webView")) {
 }
 closeOnStopSignals();
 
-try {
-  main();
-} catch (error) {
-  if (!(error instanceof NoDisplayError)) throw error;
-  logLine(
-    "Bramulo needs a graphical display and found none; run it under a virtual one with xvfb-run (for example: xvfb-run ./dev start).",
-  );
-  imports.system.exit(1);
+/** Runs the app's entry on the registered platform; returns when the app ends. */
+export function startOnGtk(main: () => void): void {
+  try {
+    main();
+  } catch (error) {
+    if (!(error instanceof NoDisplayError)) throw error;
+    logLine(
+      "Bramulo needs a graphical display and found none; run it under a virtual one with xvfb-run (for example: xvfb-run ./dev start).",
+    );
+    imports.system.exit(1);
+  }
 }

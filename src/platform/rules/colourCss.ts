@@ -1,6 +1,4 @@
-import type { Colour } from "../shared/types.js";
-
-export type { Colour } from "../shared/types.js";
+import type { Colour } from "../../shared/types.js";
 
 export interface Rgba {
   red: number;
