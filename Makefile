@@ -2,9 +2,13 @@
 # make install                 install it under PREFIX (default /usr/local), or DESTDIR/PREFIX
 # make uninstall               remove exactly what make install put there
 # make deb                     build build/bramulo_<version>_all.deb with Debian's own tools
+#                              (OUT=folder: there instead of build/)
+# FACTS=file                   the project's facts, instead of data/project-facts
 PREFIX ?= /usr/local
 DESTDIR ?=
-export PREFIX DESTDIR
+FACTS ?=
+OUT ?=
+export PREFIX DESTDIR FACTS OUT
 
 all:
 	npm run build

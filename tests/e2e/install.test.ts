@@ -4,6 +4,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { after, before, test } from "node:test";
+import { gunzipSync } from "node:zlib";
 import { purple, share } from "./bramulo.js";
 import {
   type Desktop,
@@ -63,10 +64,110 @@ async function startsAndShowsGames(launcher: string): Promise<void> {
   await app.kill();
 }
 
-test("the desktop entry and the metainfo pass the standard validators", async () => {
-  await tool("desktop-file-validate", [join(repo, "data", `${appId}.desktop`)]);
-  await tool("appstreamcli", ["validate", "--no-net", join(repo, "data", `${appId}.metainfo.xml`)]);
-});
+/** The project's facts as a packager fills them in: test-only addresses, in a temporary file. */
+async function filledFacts(): Promise<string> {
+  const file = join(await temporaryFolder("facts"), "project-facts");
+  await writeFile(
+    file,
+    [
+      "# Test values only.",
+      "HOMEPAGE=https://example.org/bramulo",
+      // An & shows the metainfo's XML is escaped.
+      "BUG_TRACKER=https://example.org/bramulo/issues?state=open&sort=new",
+      "SOURCE_REPOSITORY=https://example.org/bramulo/source",
+      "SCREENSHOTS=https://example.org/bramulo/screenshots/",
+      "MAINTAINER=Test Packager <packager@example.org>",
+      "",
+    ].join("\n"),
+  );
+  return file;
+}
+
+const webFacts = [
+  "https://example.org/bramulo",
+  "https://example.org/bramulo/issues?state=open&sort=new",
+  "https://example.org/bramulo/source",
+];
+const screenshotUrls = ["jogar.png", "velha.png", "2048.png"].map(
+  (name) => `https://example.org/bramulo/screenshots/${name}`,
+);
+
+/** Each built file with a placeholder left in it. */
+function placeholders(files: Record<string, string>): string[] {
+  return Object.entries(files)
+    .filter(([, text]) => /@[?!]?[A-Z_]+@/.test(text))
+    .map(([name]) => name);
+}
+
+const factCases: { name: string; facts: () => Promise<string | undefined>; filled: boolean }[] = [
+  { name: "with no project facts", facts: async () => undefined, filled: false },
+  { name: "with every project fact filled in", facts: filledFacts, filled: true },
+];
+
+for (const { name, facts, filled } of factCases) {
+  test(`the installed entry, metainfo and man page pass the validators ${name}`, async () => {
+    const factsFile = await facts();
+    const prefix = await temporaryFolder("facts-prefix");
+    await tool("make", ["-C", repo, "install", `PREFIX=${prefix}`, `FACTS=${factsFile ?? ""}`]);
+    const entryFile = join(prefix, "share", "applications", `${appId}.desktop`);
+    await tool("desktop-file-validate", [entryFile]);
+    await tool("appstreamcli", ["validate-tree", "--no-net", "--pedantic", prefix]);
+    const metainfo = await readFile(
+      join(prefix, "share", "metainfo", `${appId}.metainfo.xml`),
+      "utf8",
+    );
+    const man = await readFile(join(prefix, "share", "man", "man6", "bramulo.6"), "utf8");
+    const entry = await readFile(entryFile, "utf8");
+    assert.deepEqual(placeholders({ metainfo, man, entry }), []);
+    // The man page is read by man itself: no warnings from groff.
+    const manWarnings = await tool("sh", [
+      "-c",
+      `LC_ALL=C.UTF-8 MANROFFSEQ='' MANWIDTH=80 man --warnings -E UTF-8 -l "$0" 2>&1 >/dev/null`,
+      join(prefix, "share", "man", "man6", "bramulo.6"),
+    ]);
+    assert.equal(manWarnings, "");
+
+    const escaped = webFacts.map((url) => url.replaceAll("&", "&amp;"));
+    for (const url of [...escaped, ...screenshotUrls])
+      assert.equal(metainfo.includes(`>${url}<`), filled, `${url} in the metainfo`);
+    assert.equal(metainfo.includes("<screenshots>"), filled);
+    assert.equal(/^\.SH REPORTING BUGS$/m.test(man), filled);
+    for (const url of webFacts.slice(0, 2))
+      assert.equal(man.includes(`.UR ${url}\n`), filled, `${url} in the man page`);
+    // Nothing of the project's whereabouts is made up either way.
+    assert.doesNotMatch(metainfo + man + entry, /https?:\/\/(?!example\.org\/)/);
+  });
+
+  test(`the Debian package passes lintian ${name}`, async () => {
+    const factsFile = await facts();
+    const out = await temporaryFolder("facts-deb");
+    await tool("make", ["-C", repo, "deb", `OUT=${out}`, `FACTS=${factsFile ?? ""}`]);
+    const deb = join(out, "bramulo_0.1.0_all.deb");
+    await tool(
+      "lintian",
+      ["--fail-on", "error,warning,info,pedantic", "--pedantic", "--display-info", deb],
+      300_000,
+    );
+
+    const control = await tool("dpkg-deb", ["--field", deb]);
+    assert.equal(/^Maintainer: Test Packager <packager@example\.org>$/m.test(control), filled);
+    assert.equal(/^Homepage: https:\/\/example\.org\/bramulo$/m.test(control), filled);
+    assert.equal(/^(Maintainer|Homepage):/m.test(control), filled, control);
+    const root = await temporaryFolder("facts-deb-root");
+    await tool("dpkg-deb", ["-x", deb, root]);
+    const doc = join(root, "usr", "share", "doc", "bramulo");
+    const copyright = await readFile(join(doc, "copyright"), "utf8");
+    assert.equal(/^Source: https:\/\/example\.org\/bramulo\/source$/m.test(copyright), filled);
+    assert.equal(/^Upstream-Contact:/m.test(copyright), filled);
+    const changelog = gunzipSync(await readFile(join(doc, "changelog.gz"))).toString("utf8");
+    assert.equal(changelog.includes(" -- Test Packager <packager@example.org>  "), filled);
+    const overrides = await readFile(
+      join(root, "usr", "share", "lintian", "overrides", "bramulo"),
+      "utf8",
+    );
+    assert.deepEqual(placeholders({ control, copyright, changelog, overrides }), []);
+  });
+}
 
 test("make install into a PREFIX starts from there, and make uninstall leaves it as it was", async () => {
   const prefix = await temporaryFolder("prefix");
@@ -108,12 +209,9 @@ test("make install into a PREFIX starts from there, and make uninstall leaves it
   assert.deepEqual(tree(prefix), untouched);
 });
 
-test("the Debian package passes lintian, and unpacked into a folder it starts", async () => {
+test("the Debian package, unpacked into a folder, starts", async () => {
   await tool("make", ["-C", repo, "deb"]);
   const deb = join(repo, "build", "bramulo_0.1.0_all.deb");
-  // Errors fail it; what lintian only warns about or notes is printed for whoever looks.
-  const said = await tool("lintian", ["--fail-on", "error", deb], 300_000);
-  if (/^[WE]: /m.test(said)) console.log(said);
 
   const fields = await tool("dpkg-deb", [
     "--field",
