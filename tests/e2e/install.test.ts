@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
+import { createHash } from "node:crypto";
 import { lstatSync, readdirSync } from "node:fs";
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { after, before, test } from "node:test";
@@ -234,4 +235,96 @@ test("the Debian package, unpacked into a folder, starts", async () => {
     (await readFile(join(root, "usr", "share", "doc", "bramulo", "copyright"), "utf8")).length > 0,
   );
   await startsAndShowsGames(join(root, "usr", "games", "bramulo"));
+});
+
+/** The manifest as flatpak-builder reads it, with the npm sources list it names inlined. */
+interface FlatpakManifest {
+  id: string;
+  runtime: string;
+  sdk: string;
+  command: string;
+  "finish-args": string[];
+  modules: {
+    name: string;
+    "build-commands": string[];
+    "build-options"?: { "append-path"?: string };
+    sources: {
+      type: string;
+      path?: string;
+      skip?: string[];
+      url?: string;
+      sha512?: string;
+      dest?: string;
+      "dest-filename"?: string;
+      "only-arches"?: string[];
+    }[];
+  }[];
+}
+
+test("the Flatpak manifest reads as flatpak-builder reads it, and its build step installs offline into a prefix that starts", async () => {
+  const flatpak = join(repo, "packaging", "flatpak");
+  await tool("make", ["-C", repo, "flatpak-sources"]);
+  const manifest = JSON.parse(
+    await tool("flatpak-builder", ["--show-manifest", join(flatpak, `${appId}.yml`)]),
+  ) as FlatpakManifest;
+  assert.equal(manifest.id, appId);
+  assert.equal(manifest.runtime, "org.gnome.Platform");
+  assert.equal(manifest.sdk, "org.gnome.Sdk");
+  assert.equal(manifest.command, "bramulo");
+  // Only these: no network, no files, no bus names.
+  assert.deepEqual(manifest["finish-args"], [
+    "--socket=wayland",
+    "--socket=fallback-x11",
+    "--share=ipc",
+    "--device=dri",
+    "--socket=pulseaudio",
+  ]);
+  const [module] = manifest.modules;
+  assert.ok(module && manifest.modules.length === 1);
+  const [source, ...tarballs] = module.sources;
+  assert.equal(source?.type, "dir");
+
+  // The source as flatpak-builder copies it: the repository without what the manifest skips.
+  const work = await temporaryFolder("flatpak-build");
+  const skipped = new Set((source?.skip ?? []).map((path) => join(repo, path)));
+  await cp(repo, work, { recursive: true, filter: (path) => !skipped.has(path) });
+
+  // The tarballs it fetches for this machine, from npm's cache or registry, each checked
+  // against the sha512 the list gives, as flatpak-builder checks them.
+  const here = tarballs.filter((t) => !t["only-arches"] || t["only-arches"].includes("x86_64"));
+  const specs = here.map((t) => {
+    const match = /\/((?:@[^/]+\/)?([^/]+))\/-\/([^/]+)\.tgz$/.exec(t.url ?? "");
+    assert.ok(match, `a registry tarball: ${t.url}`);
+    const [, name, bare, file] = match as unknown as [string, string, string, string];
+    return `${name}@${file.slice(bare.length + 1)}`;
+  });
+  const fetched = join(work, "npm-tarballs");
+  await mkdir(fetched);
+  await tool(
+    "npm",
+    ["pack", "--prefer-offline", "--silent", "--pack-destination", fetched, ...specs],
+    300_000,
+  );
+  for (const t of here) {
+    const bytes = await readFile(join(fetched, t["dest-filename"] ?? ""));
+    assert.equal(createHash("sha512").update(bytes).digest("hex"), t.sha512, t.url);
+  }
+
+  const prefix = await temporaryFolder("flatpak-app");
+  for (const command of module["build-commands"]) {
+    await tool("sh", ["-c", `cd "$0" && FLATPAK_DEST="$1" ${command}`, work, prefix], 300_000);
+  }
+  const installed = tree(prefix);
+  for (const path of [
+    "link bin/bramulo",
+    `file share/applications/${appId}.desktop`,
+    `file share/icons/hicolor/scalable/apps/${appId}.svg`,
+    `file share/metainfo/${appId}.metainfo.xml`,
+    `file share/${appId}/assets/jogar/index.html`,
+  ])
+    assert.ok(installed.includes(path), `${path} is installed`);
+  assert.ok(!installed.includes(`file share/${appId}/.created-folders`));
+  await tool("desktop-file-validate", [join(prefix, "share", "applications", `${appId}.desktop`)]);
+  await tool("appstreamcli", ["validate-tree", "--no-net", prefix]);
+  await startsAndShowsGames(join(prefix, "bin", "bramulo"));
 });
