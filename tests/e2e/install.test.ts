@@ -328,3 +328,36 @@ test("the Flatpak manifest reads as flatpak-builder reads it, and its build step
   await tool("appstreamcli", ["validate-tree", "--no-net", prefix]);
   await startsAndShowsGames(join(prefix, "bin", "bramulo"));
 });
+
+test("the app icon, drawn at 128 px, sits inside the GNOME icon grid's square keyline", async () => {
+  // The square keyline runs from 16 to 112 on the 128 px canvas, both ways.
+  const script = join(await temporaryFolder("icon"), "bounds.js");
+  await writeFile(
+    script,
+    `const { GdkPixbuf } = imports.gi;
+const p = GdkPixbuf.Pixbuf.new_from_file_at_size(ARGV[0], 128, 128);
+const px = p.get_pixels(), row = p.get_rowstride(), n = p.get_n_channels();
+let [left, top, right, bottom] = [p.get_width(), p.get_height(), 0, 0];
+for (let y = 0; y < p.get_height(); y++)
+  for (let x = 0; x < p.get_width(); x++)
+    if (px[y * row + x * n + 3] > 0)
+      [left, top, right, bottom] = [Math.min(left, x), Math.min(top, y), Math.max(right, x + 1), Math.max(bottom, y + 1)];
+print(JSON.stringify({ size: [p.get_width(), p.get_height()], left, top, right, bottom }));`,
+  );
+  const icon = join(repo, "data", "icons", `${appId}.svg`);
+  const drawn = JSON.parse(await tool("gjs", [script, icon])) as {
+    size: number[];
+    left: number;
+    top: number;
+    right: number;
+    bottom: number;
+  };
+  assert.deepEqual(drawn.size, [128, 128]);
+  assert.ok(drawn.left >= 16 && drawn.top >= 16, JSON.stringify(drawn));
+  assert.ok(drawn.right <= 112 && drawn.bottom <= 112, JSON.stringify(drawn));
+  // And it fills the keyline: no more than a few pixels short of it on any side.
+  assert.ok(
+    drawn.right - drawn.left >= 90 && drawn.bottom - drawn.top >= 94,
+    JSON.stringify(drawn),
+  );
+});
