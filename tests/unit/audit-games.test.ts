@@ -392,8 +392,13 @@ test("an address leads to its web host, its recipients' mail domains, or no host
     ["mailto:?subject=Ola&body=Vem%20jogar", []],
     // Recipients before the "?" and in to, cc and bcc, escaped or not, with a display name.
     [
-      "mailto:a@one.example,B%40Two.Example?cc=c@three.example&bcc=%22Ana%22%20%3Cana@four.example%3E&to=a@one.example",
-      ["mailto four.example", "mailto one.example", "mailto three.example", "mailto two.example"],
+      "mailto:a@one.example.org,B%40Two.Example.org?cc=c@three.example.org&bcc=%22Ana%22%20%3Cana@four.example.org%3E&to=a@one.example.org",
+      [
+        "mailto four.example.org",
+        "mailto one.example.org",
+        "mailto three.example.org",
+        "mailto two.example.org",
+      ],
     ],
     ["mailto:?to=&subject=only%40text", []],
     ["tel:+1-202-555-0100", []],
