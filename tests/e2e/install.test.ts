@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { createHash } from "node:crypto";
-import { lstatSync, readdirSync } from "node:fs";
+import { existsSync, lstatSync, readdirSync } from "node:fs";
 import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
@@ -10,6 +10,7 @@ import { purple, share } from "./bramulo.js";
 import {
   type Desktop,
   launchApp,
+  run,
   screenshot,
   startDesktop,
   waitFor,
@@ -169,6 +170,30 @@ for (const { name, facts, filled } of factCases) {
     assert.deepEqual(placeholders({ control, copyright, changelog, overrides }), []);
   });
 }
+
+test("facts that are not what they should be stop make install before it copies anything", async () => {
+  const cases: [string, RegExp][] = [
+    ["HOMEPAGE=example.org/no-scheme", /HOMEPAGE is not a web address/],
+    ["BUG_TRACKER=https://example.org/a b", /BUG_TRACKER has blanks/],
+    ["MAINTAINER=packager@example.org", /MAINTAINER is not of the form Name <e-mail>/],
+  ];
+  for (const [line, message] of cases) {
+    const folder = await temporaryFolder("bad-facts");
+    const facts = join(folder, "project-facts");
+    await writeFile(facts, `${line}\n`);
+    const prefix = join(folder, "prefix");
+    const result = await run(
+      "make",
+      ["-C", repo, "install", `PREFIX=${prefix}`, `FACTS=${facts}`],
+      {
+        timeoutMs: 60_000,
+      },
+    );
+    assert.notEqual(result.code, 0, line);
+    assert.match(result.stderr, message);
+    assert.equal(existsSync(prefix), false, `nothing installed for ${line}`);
+  }
+});
 
 test("make install into a PREFIX starts from there, and make uninstall leaves it as it was", async () => {
   const prefix = await temporaryFolder("prefix");
