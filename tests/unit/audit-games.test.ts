@@ -79,8 +79,8 @@ test("every kind of address in the fixture folder gets what Bramulo does with it
       "main: opens in the desktop's mailto app",
     ],
     [
-      "index.html|index.html|a href|tel:+351210000000",
-      "tel:+351210000000",
+      "index.html|index.html|a href|tel:+1-202-555-0100",
+      "tel:+1-202-555-0100",
       "main: opens in the desktop's tel app",
     ],
     [
