@@ -32,7 +32,9 @@ const { desktop, handlers } = useDesktop({ width: 1024, height: 768, handlers: t
 let server: Server;
 
 before(async () => {
-  server = await serveHttp({ "/jogos": { body: "<body style='background:#fff'>jogos</body>" } });
+  server = await serveHttp({
+    "/wiki/Jogo": { body: "<body style='background:#fff'>jogos</body>" },
+  });
 });
 after(() => server.close());
 
@@ -196,11 +198,14 @@ test("the hub's footer links reach the desktop's handlers, and the hub stays", a
 
   // Tab goes over the six tiles, then the three links.
   const expected: [string, string][] = [
-    ["https", `https://127.0.0.1:${server.port}/jogos`],
-    ["mailto", "mailto:contato@bramulo.org"],
+    ["https", `https://127.0.0.1:${server.port}/wiki/Jogo`],
+    [
+      "mailto",
+      "mailto:?subject=Vem%20jogar%20comigo%20no%20Bramulo&body=Estou%20jogando%20no%20Bramulo%3A%20mem%C3%B3ria%2C%20jogo%20da%20velha%2C%20quinze%2C%20cobrinha%2C%202048%20e%20forca.%20Vem%20jogar%20tamb%C3%A9m!",
+    ],
     [
       "whatsapp",
-      "whatsapp://send?text=Vem%20jogar%20comigo%20no%20Bramulo!%20Jogos%20divertidos%20para%20toda%20a%20fam%C3%ADlia%3A%20https%3A%2F%2Fbramulo.org%2Fjogos",
+      "whatsapp://send?text=Vem%20jogar%20comigo%20no%20Bramulo!%20Jogos%20divertidos%20para%20toda%20a%20fam%C3%ADlia.",
     ],
   ];
   await key(desktop.display, ...Array(6).fill("Tab"));
@@ -217,5 +222,9 @@ test("the hub's footer links reach the desktop's handlers, and the hub stays", a
   assert.ok(hubShown(after), "the hub is still shown");
   assert.ok(pixelsChanged(hub, after) < hub.width * hub.height * 0.05, "only the focus moved");
   assert.equal(app.alive(), true);
-  assert.deepEqual(server.requestsFor("/jogos"), [], "the web page was never loaded in the app");
+  assert.deepEqual(
+    server.requestsFor("/wiki/Jogo"),
+    [],
+    "the web page was never loaded in the app",
+  );
 });
