@@ -3,13 +3,12 @@
 import assert from "node:assert/strict";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { after, before, test } from "node:test";
+import { after, test } from "node:test";
 import { fileURLToPath } from "node:url";
-import { pixelsChanged, share, startBramulo } from "./bramulo.js";
+import { pixelsChanged, share, startBramulo } from "../../harness/bramulo.js";
 import {
   click,
   countOf,
-  type Desktop,
   focusWindow,
   fractionIn,
   key,
@@ -19,17 +18,12 @@ import {
   type Shot,
   savePng,
   screenshot,
-  startDesktop,
+  useDesktop,
   waitFor,
-} from "./harness/index.js";
+} from "../../harness/index.js";
 import { type Box, boxesOf, boxOf, onScreen, type Probe, probedGames, settled } from "./probe.js";
 
-let desktop: Desktop;
-
-before(async () => {
-  desktop = await startDesktop({ width: 1024, height: 768 });
-});
-after(() => desktop.stop());
+const { desktop } = useDesktop({ width: 1024, height: 768 });
 
 const back = 0x3d2596;
 const white = 0xffffff;

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, describe, test } from "node:test";
-import { pixelsChanged, startBramulo } from "./bramulo.js";
+import { pixelsChanged, startBramulo } from "../../harness/bramulo.js";
 import {
   type Desktop,
   type Env,
@@ -17,7 +17,7 @@ import {
   screenshot,
   startDesktop,
   waitFor,
-} from "./harness/index.js";
+} from "../../harness/index.js";
 import { type Probe, probedGames, settled } from "./probe.js";
 
 interface PhoneDesktop {

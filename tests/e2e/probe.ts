@@ -6,8 +6,8 @@ import assert from "node:assert/strict";
 import { cp, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { after } from "node:test";
-import { appWithGames, builtApp } from "./bramulo.js";
-import { type Server, serveHttp, waitFor } from "./harness/index.js";
+import { appWithGames, builtApp } from "../../harness/bramulo.js";
+import { type Server, serveHttp, waitFor } from "../../harness/index.js";
 
 export interface Probe {
   server: Server;
