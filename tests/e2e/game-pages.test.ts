@@ -472,3 +472,52 @@ for (const game of ["quinze", "2048"]) {
     );
   });
 }
+
+test("2048: the move that makes 2048 and leaves no move ends the game, with undo from the end", async () => {
+  const probe = await probedGames();
+  const { window } = await startBramulo(desktop, probe.folder);
+  // biome-ignore format: the board reads as a board
+  const tabuleiro = [
+    1024, 1024, 8, 16,
+    32, 64, 128, 256,
+    64, 128, 256, 512,
+    128, 256, 512, 2,
+  ];
+  await openGame(probe, window, "2048");
+  const loads = probe.loads();
+  // Left makes 2048 in the top row; the new tile, a 4 in the one free cell, leaves no move
+  await probe.run(`
+    localStorage.setItem("bramulo.2048.jogo", JSON.stringify(
+      { tabuleiro: ${JSON.stringify(tabuleiro)}, pontos: 100, avisouVitoria: false, recordeAntes: 100 }));
+    depois(function () { location.reload(); });`);
+  await probe.waitForPage("2048/index.html", { after: loads });
+  await probe.run(`Math.random = function () { return 0.95; };`);
+  await focusWindow(desktop.display, window);
+  await key(desktop.display, "Left");
+  const card = await waitFor(
+    () =>
+      probe.run<{ titulo: string; texto: string; botoes: string[] } | null>(`
+        var aviso = document.getElementById("aviso");
+        if (aviso.hidden) return null;
+        return { titulo: document.getElementById("aviso-titulo").textContent,
+          texto: document.getElementById("aviso-texto").textContent,
+          botoes: Array.prototype.filter.call(aviso.querySelectorAll("button"), function (b) {
+            return !b.hidden; }).map(function (b) { return b.textContent; }) };`),
+    { message: "no end card after the last move" },
+  );
+  assert.equal(card.titulo, "Você chegou a 2048!");
+  assert.match(card.texto, /não há mais jogadas/);
+  assert.deepEqual(card.botoes, ["Jogar de novo", "Desfazer"], "no way on to a dead board");
+
+  await clickBox(window, await probe.run<Box>(boxOf("#aviso-nao")));
+  await waitFor(
+    async () =>
+      JSON.stringify(
+        await probe.run<number[]>(
+          `return JSON.parse(localStorage.getItem("bramulo.2048.jogo")).tabuleiro;`,
+        ),
+      ) === JSON.stringify(tabuleiro),
+    { message: "Desfazer did not bring the board back" },
+  );
+  assert.equal(await probe.run<boolean>(`return document.getElementById("aviso").hidden;`), true);
+});
