@@ -94,10 +94,10 @@ test("the screenshot command makes that set: the hub, and two games a few moves 
   // The hub: its pale pink memória tile on the purple.
   const hub = shots["jogar.png"];
   assert.ok(hub && share(hub, 0xffe3ef) > 0.03 && share(hub, purple) > 0.1, "the hub");
-  // Jogo da velha: the empty squares, and the player's yellow X and the computer's purple O.
+  // Jogo da velha: the empty squares, and the player's orange X and the computer's purple O.
   const velha = shots["velha.png"];
   assert.ok(velha && share(velha, 0xece6ff) > 0.1, "the board of jogo da velha");
-  assert.ok(velha && countOf(velha, 0xe0a800, 24) > 500, "an X on the board");
+  assert.ok(velha && countOf(velha, 0xc2410c, 24) > 500, "an X on the board");
   // 2048: its board's empty squares, and tiles on it.
   const game2048 = shots["2048.png"];
   assert.ok(game2048 && share(game2048, 0x543fa2) > 0.05, "the 2048 board");
