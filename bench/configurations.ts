@@ -1,5 +1,5 @@
 // The drawing settings the benchmark compares.
-import type { Env } from "../tests/e2e/harness/index.js";
+import type { Env } from "../harness/index.js";
 
 export interface Configuration {
   /** Short name for the tables. */

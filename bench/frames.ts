@@ -3,15 +3,8 @@
 import { spawn } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import {
-  type App,
-  type Desktop,
-  fractionOf,
-  screenshot,
-  waitFor,
-  xEnv,
-} from "../tests/e2e/harness/index.js";
-import { cpuBetween, treeCpu } from "./tree.js";
+import { type App, type Desktop, fractionOf, screenshot, waitFor, xEnv } from "../harness/index.js";
+import { cpuBetween, treeCpu } from "../harness/processTree.js";
 
 const grabScript = join(dirname(fileURLToPath(import.meta.url)), "grab.py");
 

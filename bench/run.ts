@@ -17,7 +17,6 @@ import {
 import { cpus, loadavg, tmpdir, totalmem } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { drawingFor, glKind } from "../src/platform/drawing.js";
 import {
   type App,
   click,
@@ -32,8 +31,16 @@ import {
   startDesktop,
   waitFor,
   waitForWindow,
-} from "../tests/e2e/harness/index.js";
-import { checkRendering, renderingFixture } from "../tests/e2e/rendering.js";
+} from "../harness/index.js";
+import {
+  cpuBetween,
+  type TreeMemory,
+  treeCpu,
+  treeMemory,
+  treePids,
+} from "../harness/processTree.js";
+import { checkRendering, renderingFixture } from "../harness/rendering.js";
+import { drawingFor, glKind } from "../src/platform/rules/drawing.js";
 import { type Configuration, configurations } from "./configurations.js";
 import { type FrameRate, frameRate } from "./frames.js";
 import { Grabber, nowMs } from "./grabber.js";
@@ -51,7 +58,6 @@ import {
   spread,
   table,
 } from "./lib/figures.js";
-import { cpuBetween, type TreeMemory, treeCpu, treeMemory, treePids } from "./tree.js";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = dirname(here);

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { readFileSync, writeFileSync } from "node:fs";
 import { cp, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { after, before, test } from "node:test";
+import { after, test } from "node:test";
 import {
   appWithGames,
   appWithPages,
@@ -14,12 +14,11 @@ import {
   startBramulo,
   waitForScreen,
   yellow,
-} from "./bramulo.js";
+} from "../../harness/bramulo.js";
 import {
   click,
   colourAt,
   countOf,
-  type Desktop,
   type Env,
   fakeHandlers,
   focusWindow,
@@ -29,20 +28,15 @@ import {
   type Region,
   type Shot,
   screenshot,
-  startDesktop,
+  useDesktop,
   waitFor,
   waitForWindow,
   watchFrames,
-} from "./harness/index.js";
-import { tilePage } from "./links.js";
-import { checkRendering } from "./rendering.js";
+} from "../../harness/index.js";
+import { tilePage } from "../../harness/linkPages.js";
+import { checkRendering } from "../../harness/rendering.js";
 
-let desktop: Desktop;
-
-before(async () => {
-  desktop = await startDesktop({ width: 1024, height: 768 });
-});
-after(() => desktop.stop());
+const { desktop } = useDesktop({ width: 1024, height: 768 });
 
 const cells = ["canvas 2D", "WebGL", "CSS animation", "Web Audio"];
 

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { drawingFor, glKind, OwnEnvironment } from "../../src/platform/drawing.js";
+import { drawingFor, glKind, OwnEnvironment } from "../../src/platform/rules/drawing.js";
 
 test("the GL the machine offers: a GPU's render node, or software", () => {
   const cases: [string, Parameters<typeof glKind>, "hardware" | "software"][] = [

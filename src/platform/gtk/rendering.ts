@@ -2,7 +2,13 @@
 // environment the app changed for itself, undone for the applications it opens.
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
-import { type Drawing, drawingFor, glKind, OwnEnvironment, type RenderNode } from "../drawing.js";
+import {
+  type Drawing,
+  drawingFor,
+  glKind,
+  OwnEnvironment,
+  type RenderNode,
+} from "../rules/drawing.js";
 
 const own = new OwnEnvironment();
 

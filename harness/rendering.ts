@@ -1,4 +1,4 @@
-// Reading the rendering fixture (fixtures/rendering) off the screen: which of its cells are
+// Reading the rendering fixture (tests/e2e/fixtures/rendering) off the screen: which of its cells are
 // drawn right. Shared by the rendering test and the benchmark, which keeps only the
 // settings that draw every cell right.
 import { join } from "node:path";
@@ -11,7 +11,7 @@ import {
   type Shot,
   screenshot,
   waitFor,
-} from "./harness/index.js";
+} from "./index.js";
 
 const blue = 0x2060e0;
 const green = 0x20c040;
@@ -117,7 +117,14 @@ export function renderingFaults(readings: readonly RenderingReading[]): string[]
   return [...faults];
 }
 
-export const renderingFixture = join(import.meta.dirname, "fixtures", "rendering");
+export const renderingFixture = join(
+  import.meta.dirname,
+  "..",
+  "tests",
+  "e2e",
+  "fixtures",
+  "rendering",
+);
 
 /**
  * Watches the rendering fixture in a launched app until it has drawn its cards, then gives
