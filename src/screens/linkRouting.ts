@@ -1,4 +1,4 @@
-import { formatUriReference, parseUriReference } from "../lib/uri.js";
+import { encodeDisallowed, formatUriReference, parseUriReference } from "../lib/uri.js";
 import { platform } from "../platform/registry.js";
 import { unawaited } from "../platform/report.js";
 import type { NavigationRequest } from "../platform/webview.js";
@@ -33,9 +33,17 @@ export type UrlRoute =
 
 /** Where a URL goes, without doing anything about it. */
 export function classifyUrl(url: string): UrlRoute {
-  const uri = parseUriReference(url);
-  // Not a URI reference: the engine is let to try, and cannot load it.
-  if (uri === null) return { verdict: NavigationVerdict.Load, validUri: false };
+  let uri = parseUriReference(url);
+  if (uri === null) {
+    // The engine keeps spaces, "|", a lone "%" and the like in what it reports, as pages
+    // write them: an external link goes out all the same, with those characters encoded.
+    const encoded = parseUriReference(encodeDisallowed(url));
+    if (encoded === null || !externalSchemes.has(encoded.scheme ?? "")) {
+      // Not a URI reference: the engine is let to try, and cannot load it.
+      return { verdict: NavigationVerdict.Load, validUri: false };
+    }
+    uri = encoded;
+  }
   const scheme = uri.scheme ?? "";
   if (!externalSchemes.has(scheme))
     return { verdict: NavigationVerdict.Load, validUri: true, scheme };

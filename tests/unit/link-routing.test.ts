@@ -52,17 +52,42 @@ const routes: [string, NavigationVerdict, string?][] = [
   ["//127.0.0.1/path", Load],
   ["#top", Load],
   ["", Load],
-  // Not valid URI references: let through, and the engine cannot load them.
-  ["http://127.0.0.1/a b", Load],
+  // As pages write them and the engine reports them: out all the same, with what RFC 3986
+  // does not allow encoded and valid escapes kept.
+  ["http://127.0.0.1/a b", Block, "http://127.0.0.1/a%20b"],
+  ["http://127.0.0.1/%zz", Block, "http://127.0.0.1/%25zz"],
+  ["mailto:a@b%2", Block, "mailto:a@b%252"],
+  ["http://127.0.0.1/<script>", Block, "http://127.0.0.1/%3Cscript%3E"],
+  ["https://127.0.0.1/ü", Block, "https://127.0.0.1/%C3%BC"],
+  ["tel:12\n34", Block, "tel:12%0A34"],
+  ["tel:+55 11 99999-9999", Block, "tel:+55%2011%2099999-9999"],
+  [
+    "https://127.0.0.1/css?family=Roboto|Open+Sans",
+    Block,
+    "https://127.0.0.1/css?family=Roboto%7COpen+Sans",
+  ],
+  ["https://127.0.0.1/list?id[]=1&id[]=2", Block, "https://127.0.0.1/list?id%5B%5D=1&id%5B%5D=2"],
+  ["https://127.0.0.1/off/100%", Block, "https://127.0.0.1/off/100%25"],
+  ["https://127.0.0.1/q?{x}", Block, "https://127.0.0.1/q?%7Bx%7D"],
+  ["https://127.0.0.1/page#a#b", Block, "https://127.0.0.1/page#a%23b"],
+  ["https://127.0.0.1/%41%zz%c3%a9", Block, "https://127.0.0.1/%41%25zz%c3%a9"],
+  [
+    "mailto:João Silva <joao@example.org>",
+    Block,
+    "mailto:Jo%C3%A3o%20Silva%20%3Cjoao@example.org%3E",
+  ],
+  ["mailto:a@example.org?body=50%", Block, "mailto:a@example.org?body=50%25"],
+  ["whatsapp://send?text=a|b", Block, "whatsapp://send?text=a%7Cb"],
+  ["http://[::1]/\u{1F3AE}", Block, "http://[::1]/%F0%9F%8E%AE"],
+  // Not valid URI references even so (the scheme or authority is wrong): let through, and
+  // the engine cannot load them.
   ["https://127.0.0.1:80a/", Load],
   ["https://[::1/", Load],
-  ["http://127.0.0.1/%zz", Load],
-  ["mailto:a@b%2", Load],
+  ["http://127.0.0.1 x/", Load],
   ["1http://127.0.0.1/", Load],
   ["ht tp://127.0.0.1/", Load],
-  ["http://127.0.0.1/<script>", Load],
-  ["https://127.0.0.1/ü", Load],
-  ["tel:12\n34", Load],
+  ["sms:+55 11", Load],
+  ["data:text/html,<p>a#b</p>", Load],
 ];
 
 test("each URL gets its verdict, and Block hands out the text written back from its parts", async () => {

@@ -8,7 +8,7 @@
 import GLib from "gi://GLib";
 import type Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
-import { parseUriReference } from "../../lib/uri.js";
+import { encodeDisallowed, parseUriReference } from "../../lib/uri.js";
 import { externalSchemes, NavigationVerdict } from "../../screens/linkRouting.js";
 import { topFrameBlockRules } from "../navigationRules.js";
 import { reportUnhandled } from "../report.js";
@@ -38,10 +38,16 @@ function blockFilter(): Promise<WebKit.UserContentFilter> {
   return filter;
 }
 
-/** A URL the view may load itself: a URI reference with a scheme. */
-function loadable(url: string): boolean {
-  const uri = parseUriReference(url);
-  return uri !== null && uri.scheme !== undefined;
+/**
+ * The text the view may load itself: a URI reference with a scheme, with what RFC 3986 does
+ * not allow encoded (a data: link written with "<" and "#" in it); undefined if none.
+ */
+function loadableText(url: string): string | undefined {
+  for (const text of [url, encodeDisallowed(url)]) {
+    const uri = parseUriReference(text);
+    if (uri !== null && uri.scheme !== undefined) return text;
+  }
+  return undefined;
 }
 
 export interface NavigationFeed {
@@ -72,20 +78,26 @@ export async function installNavigationFeed(
   // Whether the main-frame load under way had a response policy.
   let responded = false;
 
-  const ownLoad = (url: string, load: () => void): void => {
-    if (!loadable(url)) {
+  const ownLoad = (url: string, load: (text: string) => void): void => {
+    const text = loadableText(url);
+    if (text === undefined) {
       reportUnhandled(new Error(`not a URI with a scheme, not loaded: ${url}`), "navigation");
       return;
     }
-    quiet.add(url);
-    load();
+    quiet.add(text);
+    load(text);
   };
   // Everything that reaches the hook here is for the main frame.
   const ask = (url: string) => delegate.onNavigationRequest({ url, isMainFrame: true });
   // A request for a new window is a main-frame navigation of this view, body and all.
   const newWindow = (request: WebKit.URIRequest): void => {
     const url = request.get_uri();
-    if (ask(url) === NavigationVerdict.Load) ownLoad(url, () => view.load_request(request));
+    if (ask(url) === NavigationVerdict.Load) {
+      ownLoad(url, (text) => {
+        if (text !== url) request.set_uri(text);
+        view.load_request(request);
+      });
+    }
   };
 
   const onNavigation = (decision: WebKit.NavigationPolicyDecision): void => {
@@ -207,9 +219,9 @@ export async function installNavigationFeed(
     if (download.get_web_view() !== view) return;
     const url = download.get_request().get_uri();
     download.cancel();
-    if (ask(url) === NavigationVerdict.Load) ownLoad(url, () => view.load_uri(url));
+    if (ask(url) === NavigationVerdict.Load) ownLoad(url, (text) => view.load_uri(text));
   });
 
   view.get_user_content_manager().add_filter(await blockFilter());
-  return { loadUri: (url) => ownLoad(url, () => view.load_uri(url)) };
+  return { loadUri: (url) => ownLoad(url, (text) => view.load_uri(text)) };
 }
