@@ -3,19 +3,30 @@
 
 export type PageProcessEnd = "crashed" | "exceeded memory limit" | "terminated by API";
 
+/** How many times a page may be shown again after its process died, within how long. */
+export const recoveryLimit = { times: 3, withinMs: 60_000 };
+
 /**
  * Decides, for each death of the page's web process, whether to show the games document
  * again. A process ended by our own close or by an API call is left alone; so is one that
- * dies again before the games document it was given has finished loading, which would
- * only crash again and again.
+ * dies again before the games document it was given has finished loading, or one that has
+ * died after every load too often in a short time: either would only crash again and again.
  */
 export class PageProcessRecovery {
   #recovering = false;
+  #shownAgainAt: number[] = [];
+  #notice: string | undefined;
+
+  constructor(private readonly now: () => number = Date.now) {}
 
   /** The page process ended; true when the games document should be loaded again. */
   ended(reason: PageProcessEnd, closing: boolean): boolean {
     if (closing || reason === "terminated by API") return false;
-    if (this.#recovering) return false;
+    if (this.#recovering) return this.#giveUp();
+    const at = this.now();
+    this.#shownAgainAt = this.#shownAgainAt.filter((t) => at - t < recoveryLimit.withinMs);
+    if (this.#shownAgainAt.length >= recoveryLimit.times) return this.#giveUp();
+    this.#shownAgainAt.push(at);
     this.#recovering = true;
     return true;
   }
@@ -23,6 +34,20 @@ export class PageProcessRecovery {
   /** A document finished loading: a later death may be recovered from again. */
   loaded(): void {
     this.#recovering = false;
+  }
+
+  /** The one line to print after giving up, once each time. */
+  takeNotice(): string | undefined {
+    const notice = this.#notice;
+    this.#notice = undefined;
+    return notice;
+  }
+
+  #giveUp(): false {
+    this.#notice =
+      "Bramulo: the page stopped working again and again, so it is not shown again; back still works.";
+    this.#recovering = false;
+    return false;
   }
 }
 

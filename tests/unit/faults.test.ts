@@ -28,6 +28,23 @@ test("a dead page process: the games document again, except on our own close, an
   }
 });
 
+test("a page that dies after every load is shown again three times a minute, then left with one line", () => {
+  let now = 0;
+  const recovery = new PageProcessRecovery(() => now);
+  const deathAfterLoad = () => {
+    const again = recovery.ended("crashed", false);
+    if (again) recovery.loaded();
+    now += 5_000;
+    return again;
+  };
+  assert.deepEqual([1, 2, 3, 4].map(deathAfterLoad), [true, true, true, false]);
+  assert.match(recovery.takeNotice() ?? "", /^Bramulo: the page stopped working/);
+  assert.equal(recovery.takeNotice(), undefined, "said once");
+  now += 60_000;
+  assert.equal(recovery.ended("crashed", false), true, "a minute later it is tried again");
+  assert.equal(recovery.takeNotice(), undefined);
+});
+
 test("the first stop signal closes cleanly; one during that close ends at once", () => {
   assert.equal(onStopSignal(false), "close");
   assert.equal(onStopSignal(true), "end now");
