@@ -8,6 +8,10 @@ export type JavaScriptMode = "disabled" | "unrestricted";
 export interface NavigationRequest {
   readonly url: string;
   readonly isMainFrame: boolean;
+  /** Whether a tap, click or key press of the player started it; undefined when not known. */
+  readonly userGesture?: boolean;
+  /** Started by a web page inside a frame, not by the games document itself. */
+  readonly fromWebFrame?: boolean;
 }
 
 export interface NavigationDelegate {

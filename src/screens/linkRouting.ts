@@ -1,6 +1,6 @@
 import { encodeDisallowed, formatUriReference, parseUriReference } from "../lib/uri.js";
 import { platform } from "../platform/registry.js";
-import { unawaited } from "../platform/report.js";
+import { reportUnhandled, unawaited } from "../platform/report.js";
 import type { NavigationRequest } from "../platform/webview.js";
 
 export const NavigationVerdict = { Load: "Load", Block: "Block" } as const;
@@ -55,10 +55,55 @@ export function classifyUrl(url: string): UrlRoute {
   };
 }
 
+/** Hand-outs nobody asked for: this many at most, in this long. */
+export const unaskedLimit = { times: 3, withinMs: 60_000 };
+
+/**
+ * Which external links go out. One the player asked for (a tap, a click, a key press) always
+ * does; one a page's script makes on its own goes out a few times a minute at most, so a page
+ * cannot flood the desktop; one a web page in a frame (an ad) makes on its own never does.
+ */
+export class HandOutGate {
+  #unaskedAt: number[] = [];
+  #saidSo = false;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** Whether this hand-out may go; a refusal is reported once for each run of them. */
+  allows(request: NavigationRequest): boolean {
+    if (request.userGesture !== false) return true;
+    if (request.fromWebFrame === true) return this.#refuse(request, "a frame's page");
+    const at = this.now();
+    this.#unaskedAt = this.#unaskedAt.filter((t) => at - t < unaskedLimit.withinMs);
+    if (this.#unaskedAt.length >= unaskedLimit.times) return this.#refuse(request, "the page");
+    this.#unaskedAt.push(at);
+    this.#saidSo = false;
+    return true;
+  }
+
+  #refuse(request: NavigationRequest, who: string): false {
+    if (!this.#saidSo) {
+      this.#saidSo = true;
+      reportUnhandled(
+        new Error(`links the player did not ask for are not opened (${who}: ${request.url})`),
+        "opening a link",
+      );
+    }
+    return false;
+  }
+}
+
+let gate = new HandOutGate();
+
+/** A fresh gate, with its own clock: for tests. */
+export function resetHandOutGate(now?: () => number): void {
+  gate = new HandOutGate(now);
+}
+
 /** The navigation hook: answers at once, and hands external links out without waiting. */
 export function decideNavigation(request: NavigationRequest): NavigationVerdict {
   const route = classifyUrl(request.url);
-  if (route.verdict === NavigationVerdict.Block) {
+  if (route.verdict === NavigationVerdict.Block && gate.allows(request)) {
     unawaited(
       () => platform.launcher().launchUrl(route.handOut, "externalApplication"),
       "opening a link",

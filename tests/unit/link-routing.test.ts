@@ -6,6 +6,7 @@ import {
   decideNavigation,
   externalSchemes,
   NavigationVerdict,
+  resetHandOutGate,
 } from "../../src/screens/linkRouting.js";
 import { type Fakes, installFakes, settle } from "./fakes.js";
 
@@ -196,4 +197,23 @@ test("URI references parse into their parts and write back out the same", () => 
   ]) {
     assert.notEqual(parseUriReference(good), null, good);
   }
+});
+
+test("links nobody asked for go out three times a minute at most; a frame's page gets none", async () => {
+  let now = 0;
+  resetHandOutGate(() => now);
+  const unasked = (url: string, fromWebFrame = false) =>
+    decideNavigation({ url, isMainFrame: true, userGesture: false, fromWebFrame });
+  for (let i = 0; i < 10; i++) assert.equal(unasked(`mailto:a@b?n=${i}`), Block);
+  assert.equal(unasked("https://127.0.0.1/ad", true), Block);
+  // Asked for by the player: always out.
+  assert.equal(decideNavigation({ url: "tel:1", isMainFrame: true, userGesture: true }), Block);
+  await settle();
+  assert.deepEqual(fakes.launched, ["mailto:a@b?n=0", "mailto:a@b?n=1", "mailto:a@b?n=2", "tel:1"]);
+  assert.equal(fakes.reports.length, 1, "one line for the run of refusals");
+  now += 60_000;
+  assert.equal(unasked("mailto:a@b?later"), Block);
+  await settle();
+  assert.equal(fakes.launched.at(-1), "mailto:a@b?later", "a minute later one goes out again");
+  resetHandOutGate();
 });

@@ -50,6 +50,22 @@ function loadableText(url: string): string | undefined {
   return undefined;
 }
 
+/** Who started a navigation, as far as the engine says. */
+interface Starter {
+  readonly userGesture: boolean;
+  readonly fromWebFrame: boolean;
+}
+
+/**
+ * The engine does not name the frame a navigation came from. The games document is never a
+ * web page, so it sends no web referrer; a web page in a frame does, unless it hides it, and
+ * then it is held to the same bound as the games document's own script.
+ */
+function starterOf(action: WebKit.NavigationAction): Starter {
+  const referrer = action.get_request().get_http_headers()?.get_one("Referer") ?? "";
+  return { userGesture: action.is_user_gesture(), fromWebFrame: /^https?:/i.test(referrer) };
+}
+
 export interface NavigationFeed {
   /** The app's own loads: they never reach the hook. */
   loadUri(url: string): void;
@@ -87,12 +103,21 @@ export async function installNavigationFeed(
     quiet.add(text);
     load(text);
   };
+  // Who started recent navigations, by URL, for the decisions made later than the action.
+  const starters = new Map<string, Starter>();
+  const remember = (url: string, starter: Starter): void => {
+    starters.delete(url);
+    starters.set(url, starter);
+    if (starters.size > 64) starters.delete(starters.keys().next().value ?? "");
+  };
   // Everything that reaches the hook here is for the main frame.
-  const ask = (url: string) => delegate.onNavigationRequest({ url, isMainFrame: true });
+  const ask = (url: string, starter: Starter | undefined = starters.get(url)) =>
+    delegate.onNavigationRequest({ url, isMainFrame: true, ...starter });
   // A request for a new window is a main-frame navigation of this view, body and all.
-  const newWindow = (request: WebKit.URIRequest): void => {
+  const newWindow = (action: WebKit.NavigationAction): void => {
+    const request = action.get_request();
     const url = request.get_uri();
-    if (ask(url) === NavigationVerdict.Load) {
+    if (ask(url, starterOf(action)) === NavigationVerdict.Load) {
       ownLoad(url, (text) => {
         if (text !== url) request.set_uri(text);
         view.load_request(request);
@@ -104,6 +129,7 @@ export async function installNavigationFeed(
     const action = decision.get_navigation_action();
     const url = action.get_request().get_uri();
     const type = action.get_navigation_type();
+    remember(url, starterOf(action));
     const historyStep =
       type === WebKit.NavigationType.BACK_FORWARD || type === WebKit.NavigationType.RELOAD;
     // A form is never sent twice. Going back to a frame's posted page is offered as a plain
@@ -121,7 +147,7 @@ export async function installNavigationFeed(
     if (historyStep) {
       if (mainFrame !== false) quiet.add(url);
     } else if (mainFrame === true && !quiet.has(url)) {
-      if (ask(url) === NavigationVerdict.Block) {
+      if (ask(url, starterOf(action)) === NavigationVerdict.Block) {
         decision.ignore();
         return;
       }
@@ -159,11 +185,9 @@ export async function installNavigationFeed(
           onNavigation(decision as WebKit.NavigationPolicyDecision);
           return true;
         case WebKit.PolicyDecisionType.NEW_WINDOW_ACTION: {
-          const request = (decision as WebKit.NavigationPolicyDecision)
-            .get_navigation_action()
-            .get_request();
+          const action = (decision as WebKit.NavigationPolicyDecision).get_navigation_action();
           decision.ignore();
-          newWindow(request);
+          newWindow(action);
           return true;
         }
         case WebKit.PolicyDecisionType.RESPONSE:
@@ -176,7 +200,7 @@ export async function installNavigationFeed(
 
   // window.open(): decided like a link; no second window is ever made.
   view.connect("create", (_v, action: WebKit.NavigationAction) => {
-    newWindow(action.get_request());
+    newWindow(action);
     return null as unknown as Gtk.Widget;
   });
 
