@@ -64,6 +64,8 @@ export function onStopSignal(closing: boolean): "close" | "end now" {
 export interface StorageProbe {
   folder: string;
   canWrite: boolean;
+  /** It could not, for want of room on the disk. */
+  full?: boolean;
   /** Why not, as the system said it. */
   reason?: string;
 }
@@ -73,4 +75,30 @@ export function storageNotice(probe: StorageProbe): string | undefined {
   if (probe.canWrite) return undefined;
   const why = probe.reason === undefined ? "" : ` (${probe.reason.replace(/\s+/g, " ").trim()})`;
   return `Bramulo: scores and saved games cannot be kept: the storage folder ${probe.folder} cannot be written${why}.`;
+}
+
+/** Room the probe asks for: about what one game's stores take on disk, with their journals. */
+export const probeBytes = 1024 * 1024;
+
+/** The one line to print when the disk is full: what was stored is shown, nothing new kept. */
+export function fullDiskNotice(folder: string, reason: string): string {
+  return `Bramulo: new scores and saved games cannot be kept: the disk holding ${folder} is full (${reason.replace(/\s+/g, " ").trim()}); what was stored is still shown.`;
+}
+
+/** The one line to print after unreadable stores were moved out of the way. */
+export function setAsideNotice(count: number, folder: string): string {
+  return `Bramulo: ${count} stored file${count === 1 ? "" : "s"} could not be read and ${count === 1 ? "was" : "were"} moved to ${folder}; the games start with fresh storage.`;
+}
+
+const sqliteHeader = "SQLite format 3\u0000";
+
+/** Whether a store's first bytes are those of a database the engine can open. */
+export function readableStore(name: string, head: Uint8Array, size: number): boolean {
+  if (!/\.(?:sqlite3|db)$/.test(name) || size === 0) return true;
+  return String.fromCharCode(...head.subarray(0, sqliteHeader.length)) === sqliteHeader;
+}
+
+/** A database moves with the journals beside it. */
+export function companions(name: string): string[] {
+  return [name, `${name}-wal`, `${name}-shm`, `${name}-journal`];
 }

@@ -1,6 +1,14 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { onStopSignal, PageProcessRecovery, storageNotice } from "../../src/platform/faults.js";
+import {
+  companions,
+  fullDiskNotice,
+  onStopSignal,
+  PageProcessRecovery,
+  readableStore,
+  setAsideNotice,
+  storageNotice,
+} from "../../src/platform/faults.js";
 
 test("a dead page process: the games document again, except on our own close, an API call or a loop", () => {
   const cases: [string, (r: PageProcessRecovery) => boolean[], boolean[]][] = [
@@ -70,4 +78,39 @@ test("one line, naming the folder and the reason, only when storage cannot be ke
     );
     assert.doesNotMatch(notice, /\n/);
   }
+});
+
+test("a store is unreadable when a database file does not start like one; only databases are judged", () => {
+  const bytes = (text: string) => new TextEncoder().encode(text);
+  const cases: [string, string, number, boolean][] = [
+    ["IndexedDB.sqlite3", "SQLite format 3\u0000rest", 4096, true],
+    ["localstorage.sqlite3", "garbage garbage garbage", 4096, false],
+    ["x.db", "SQLite format 2\u0000", 4096, false],
+    ["IndexedDB.sqlite3", "", 0, true],
+    ["salt", "garbage garbage garbage", 8, true],
+    ["IndexedDB.sqlite3-wal", "garbage garbage garbage", 4096, true],
+  ];
+  for (const [name, head, size, readable] of cases) {
+    assert.equal(readableStore(name, bytes(head), size), readable, `${name}: ${head}`);
+  }
+  assert.deepEqual(companions("a.sqlite3"), [
+    "a.sqlite3",
+    "a.sqlite3-wal",
+    "a.sqlite3-shm",
+    "a.sqlite3-journal",
+  ]);
+});
+
+test("the lines for stores set aside and for a full disk name the folder, in one line each", () => {
+  assert.equal(
+    setAsideNotice(2, "/d.unreadable-1"),
+    "Bramulo: 2 stored files could not be read and were moved to /d.unreadable-1; the games start with fresh storage.",
+  );
+  assert.match(setAsideNotice(1, "/d"), /1 stored file could not be read and was moved/);
+  const full = fullDiskNotice("/d", "No space\nleft on device");
+  assert.match(
+    full,
+    /^Bramulo: new scores and saved games cannot be kept: the disk holding \/d is full \(No space left on device\)/,
+  );
+  assert.doesNotMatch(full, /\n/);
 });

@@ -14,7 +14,7 @@ import type {
   WebViewController,
   WebViewPlatform,
 } from "../webview.js";
-import { probeStorageFolder } from "./faults.js";
+import { probeStorageFolder, readableCopyOnFullDisk, setAsideUnreadableStores } from "./faults.js";
 import { setFeature } from "./features.js";
 import { gioCall } from "./gioCall.js";
 import { userLanguages } from "./language.js";
@@ -69,9 +69,14 @@ let session: WebKit.NetworkSession | undefined;
 function networkSession(): WebKit.NetworkSession {
   if (session === undefined) {
     const { data, cache } = storageFolders();
-    const notice = storageNotice(probeStorageFolder(data));
+    const probe = probeStorageFolder(data);
+    const notice = storageNotice(probe);
+    const copy = probe.full ? readableCopyOnFullDisk(data, probe.reason ?? "") : undefined;
     if (notice === undefined) {
+      setAsideUnreadableStores(data);
       session = WebKit.NetworkSession.new(data, cache);
+    } else if (copy !== undefined) {
+      session = WebKit.NetworkSession.new(copy, cache);
     } else {
       printerr(notice);
       session = WebKit.NetworkSession.new_ephemeral();
