@@ -48,37 +48,49 @@ async function play(storage: Env, expected: { local: number; indexed: number }, 
   await focusWindow(desktop.display, window);
   for (let i = 1; i <= more; i++) {
     await key(desktop.display, "w");
-    await waitForCounts(desktop, { local: expected.local + i, indexed: expected.indexed + i });
+    const written = { local: expected.local + i, indexed: expected.indexed + i };
+    assert.deepEqual(await waitForCounts(desktop, written, 20_000), written, "the score was kept");
   }
   process.kill(app.pid, "SIGTERM");
   await waitFor(() => !app.alive(), { timeoutMs: 20_000, message: "the app did not end" });
   return app;
 }
 
-test("every store turned to garbage: set aside, a fresh store works and keeps, one line", async () => {
-  const storage = await ownStorage();
-  await play(storage, { local: 0, indexed: 0 });
-  const data = join(storage.XDG_DATA_HOME ?? "", "org.bramulo.Bramulo");
-  const stored = files(data);
-  assert.ok(
-    stored.some((f) => f.endsWith(".sqlite3")),
-    "the engine keeps its stores here",
-  );
-  for (const file of stored) writeFileSync(file, "garbage ".repeat(512));
+// What turns to garbage: every file of the engine's storage, or its databases only (the
+// folder names stay the same, so the engine goes back to the same files).
+const garbage: { name: string; spoils: (file: string) => boolean }[] = [
+  { name: "every file", spoils: () => true },
+  { name: "the databases", spoils: (file) => file.endsWith(".sqlite3") },
+];
 
-  const second = await play(storage, { local: 0, indexed: 0 });
-  const lines = second.output().match(/^Bramulo: .*could not be read.*$/gm) ?? [];
-  assert.equal(lines.length, 1, second.output());
-  const aside = readdirSync(storage.XDG_DATA_HOME ?? "").filter((n) => n.includes(".unreadable-"));
-  assert.equal(aside.length, 1, "the unreadable stores were moved, not deleted");
-  assert.ok(files(join(storage.XDG_DATA_HOME ?? "", aside[0] ?? "")).length > 0);
-  // The fresh store keeps what is written to it.
-  const third = await play(storage, { local: 1, indexed: 1 }, 0);
-  assert.doesNotMatch(third.output(), /could not be read/);
-  recordFigure("storage faults survived", 1, `${source}: garbage stores`);
-  recordFigure("values written", 1, `${source}: garbage stores`);
-  recordFigure("values lost", 0, `${source}: garbage stores`);
-});
+for (const { name, spoils } of garbage) {
+  test(`${name} turned to garbage: set aside, a fresh store works and keeps, one line`, async () => {
+    const storage = await ownStorage();
+    await play(storage, { local: 0, indexed: 0 });
+    const data = join(storage.XDG_DATA_HOME ?? "", "org.bramulo.Bramulo");
+    const stored = files(data);
+    assert.ok(
+      stored.some((f) => f.endsWith(".sqlite3")),
+      "the engine keeps its stores here",
+    );
+    for (const file of stored.filter(spoils)) writeFileSync(file, "garbage ".repeat(512));
+
+    const second = await play(storage, { local: 0, indexed: 0 });
+    // The fresh store keeps what is written to it.
+    const third = await play(storage, { local: 1, indexed: 1 }, 0);
+    const lines = second.output().match(/^Bramulo: .*could not be read.*$/gm) ?? [];
+    assert.equal(lines.length, 1, second.output());
+    const aside = readdirSync(storage.XDG_DATA_HOME ?? "").filter((n) =>
+      n.includes(".unreadable-"),
+    );
+    assert.equal(aside.length, 1, "the unreadable stores were moved, not deleted");
+    assert.ok(files(join(storage.XDG_DATA_HOME ?? "", aside[0] ?? "")).length > 0);
+    assert.doesNotMatch(third.output(), /could not be read/);
+    recordFigure("storage faults survived", 1, `${source}: ${name} turned to garbage`);
+    recordFigure("values written", 1, `${source}: ${name} turned to garbage`);
+    recordFigure("values lost", 0, `${source}: ${name} turned to garbage`);
+  });
+}
 
 const asRoot = process.getuid?.() === 0;
 let mounted: string | undefined;
