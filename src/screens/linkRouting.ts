@@ -103,6 +103,10 @@ export function resetHandOutGate(now?: () => number): void {
 /** The navigation hook: answers at once, and hands external links out without waiting. */
 export function decideNavigation(request: NavigationRequest): NavigationVerdict {
   const route = classifyUrl(request.url);
+  // A web page in a frame may not put a data: document in the games document's place.
+  if (request.fromWebFrame === true && /^\s*data:/i.test(request.url)) {
+    return NavigationVerdict.Block;
+  }
   if (route.verdict === NavigationVerdict.Block && gate.allows(request)) {
     unawaited(
       () => platform.launcher().launchUrl(route.handOut, "externalApplication"),

@@ -3,7 +3,16 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { recordFigure } from "../figures.js";
-import { appWithPages, clickTile, green, startBramulo } from "./bramulo.js";
+import {
+  appWithPages,
+  blue,
+  clickTile,
+  green,
+  red,
+  share,
+  startBramulo,
+  yellow,
+} from "./bramulo.js";
 import {
   type Desktop,
   type FakeHandlers,
@@ -63,7 +72,7 @@ function adFrame(path: string, script: string): string {
       <script>const done = () => (document.body.style.background = "#20c040");
       ${script}</script>`,
   });
-  return `<iframe src="${ads.url(path)}"></iframe>`;
+  return `<iframe style="width:0" src="${ads.url(path)}"></iframe>`;
 }
 
 // A tel: tile that the test taps once the flood is over: when its hand-out has arrived,
@@ -161,3 +170,29 @@ for (const { name, tile, script = () => "", scheme, atMost, attempts } of floods
     recordFigure("gestureless launches refused", attempts - out, `${source}: ${name}`);
   });
 }
+
+test("a tap inside a frame of another origin cannot put a data: page in the games document's place", async () => {
+  const frame = adFrame(
+    "/data",
+    `document.body.addEventListener("click", () => {
+       done();
+       top.location = "data:text/html,<style>html{background:rgb(224,32,32)}</style>";
+     });`,
+  );
+  const folder = await appWithPages({
+    "index.html": tilePage([
+      frame,
+      `<button onclick="this.style.background = '#2060e0'"></button>`,
+    ]),
+  });
+  const { app, window } = await startBramulo(desktop, folder);
+  await waitFor(() => tileIs(0, yellow), { timeoutMs: 20_000, message: "the frame showed" });
+  await clickTile(desktop, window, 0);
+  await waitFor(() => tileIs(0, green), { message: "the frame tried" });
+  // The games document is still there and answers a tap.
+  await clickTile(desktop, window, 1);
+  await waitFor(() => tileIs(1, blue), { message: "the games document answered" });
+  assert.equal(share(await screenshot(desktop.display), red), 0, "the data: page showed");
+  assert.equal(app.alive(), true);
+  recordFigure("hostile requests refused", 1, `${source}: top navigation to data: from a frame`);
+});

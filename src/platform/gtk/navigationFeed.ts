@@ -7,6 +7,7 @@
 // - newer WebKit names the frame up front, and then the decision comes first.
 import GLib from "gi://GLib";
 import type Gtk from "gi://Gtk?version=4.0";
+import type JSC from "gi://JavaScriptCore?version=6.0";
 import WebKit from "gi://WebKit?version=6.0";
 import { encodeDisallowed, parseUriReference } from "../../lib/uri.js";
 import { externalSchemes, NavigationVerdict } from "../../screens/linkRouting.js";
@@ -56,14 +57,53 @@ interface Starter {
   readonly fromWebFrame: boolean;
 }
 
+// The app's own script world, where no page can reach.
+const appWorld = "bramulo";
+const gestureMessage = "bramuloGesture";
+
+// In every frame: says, for each tap, click or key press, whether it fell in a web page.
+const gestureScript = `(() => {
+  const inWebPage = window !== window.top && /^https?:$/.test(location.protocol);
+  const tell = (event) => {
+    if (event.isTrusted) window.webkit.messageHandlers.${gestureMessage}.postMessage(inWebPage);
+  };
+  for (const type of ["pointerdown", "touchstart", "keydown"]) addEventListener(type, tell, true);
+})();`;
+
 /**
- * The engine does not name the frame a navigation came from. The games document is never a
- * web page, so it sends no web referrer; a web page in a frame does, unless it hides it, and
- * then it is held to the same bound as the games document's own script.
+ * Who started navigations. The engine does not name the frame one came from, so:
+ * - the games document is never a web page and sends no web referrer; a web page in a frame
+ *   does, unless it hides it, and is then held to the same bound as the games document;
+ * - the app's own script world tells where the player's last gesture fell: one that
+ *   fell in the games document does not count for a web page in a frame, and one that fell
+ *   in such a page means a navigation made with it comes from there, referrer or not.
  */
-function starterOf(action: WebKit.NavigationAction): Starter {
-  const referrer = action.get_request().get_http_headers()?.get_one("Referer") ?? "";
-  return { userGesture: action.is_user_gesture(), fromWebFrame: /^https?:/i.test(referrer) };
+function watchStarters(view: WebKit.WebView): (action: WebKit.NavigationAction) => Starter {
+  let lastGestureInWebPage = false;
+  const manager = view.get_user_content_manager();
+  manager.add_script(
+    WebKit.UserScript.new_for_world(
+      gestureScript,
+      WebKit.UserContentInjectedFrames.ALL_FRAMES,
+      WebKit.UserScriptInjectionTime.START,
+      appWorld,
+      null,
+      null,
+    ),
+  );
+  manager.register_script_message_handler(gestureMessage, appWorld);
+  manager.connect(`script-message-received::${gestureMessage}`, (_m, value: JSC.Value) => {
+    lastGestureInWebPage = value.to_boolean();
+  });
+  return (action) => {
+    const referrer = action.get_request().get_http_headers()?.get_one("Referer") ?? "";
+    const referredByWebPage = /^https?:/i.test(referrer);
+    const gesture = action.is_user_gesture();
+    return {
+      userGesture: gesture && (!referredByWebPage || lastGestureInWebPage),
+      fromWebFrame: referredByWebPage || (gesture && lastGestureInWebPage),
+    };
+  };
 }
 
 export interface NavigationFeed {
@@ -85,6 +125,7 @@ export async function installNavigationFeed(
   // by default.
   setFeature(settings, "AllowTopNavigationToDataURLs", true);
 
+  const starterOf = watchStarters(view);
   const hasFrameFlag = "is_for_main_frame" in WebKit.NavigationAction.prototype;
   // Main-frame URLs that must not reach the hook: our own loads, back/forward steps, reloads.
   const quiet = new Set<string>();
