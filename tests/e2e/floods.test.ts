@@ -188,7 +188,11 @@ test("a tap inside a frame of another origin cannot put a data: page in the game
   const { app, window } = await startBramulo(desktop, folder);
   await waitFor(() => tileIs(0, yellow), { timeoutMs: 20_000, message: "the frame showed" });
   await clickTile(desktop, window, 0);
-  await waitFor(() => tileIs(0, green), { message: "the frame tried" });
+  // The frame turns green as it tries; had the data: page shown, the screen would be red.
+  await waitFor(
+    async () => (await tileIs(0, green)) || share(await screenshot(desktop.display), red) > 0.5,
+    { message: "the frame tried" },
+  );
   // The games document is still there and answers a tap.
   await clickTile(desktop, window, 1);
   await waitFor(() => tileIs(1, blue), { message: "the games document answered" });

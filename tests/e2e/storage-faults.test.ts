@@ -98,53 +98,58 @@ after(() => {
   if (mounted !== undefined) execFileSync("umount", ["-l", mounted]);
 });
 
-test("a full data disk: what was stored is still shown, and one line says nothing new is kept", {
-  skip: asRoot ? undefined : "mounting a small disk needs root",
-}, async () => {
-  const storage = await ownStorage();
-  await play(storage, { local: 0, indexed: 0 }, 2);
-  const data = join(storage.XDG_DATA_HOME ?? "", "org.bramulo.Bramulo");
-  const saved = `${data}.saved`;
-  cpSync(data, saved, { recursive: true });
-  rmSync(data, { recursive: true });
-  mkdirSync(data);
-  execFileSync("mount", ["-t", "tmpfs", "-o", "size=4m", "tmpfs", data]);
-  mounted = data;
-  cpSync(saved, data, { recursive: true });
-  // Fill it, leaving the few kilobytes a tiny probe would find.
-  try {
-    execFileSync("dd", ["if=/dev/zero", `of=${join(data, "filler")}`, "bs=64k"], {
-      stdio: "ignore",
-    });
-  } catch {
-    // dd stops at the end of the disk
-  }
-  rmSync(join(data, "filler"));
-  execFileSync(
-    "dd",
-    [
-      "if=/dev/zero",
-      `of=${join(data, "filler")}`,
-      "bs=4k",
-      `count=${Math.floor((statfsFree(data) - 32 * 1024) / 4096)}`,
-    ],
-    { stdio: "ignore" },
-  );
-  assert.ok(existsSync(join(data, "filler")));
+// How much room is left on the data disk: a little (a few bytes still fit), or none.
+const fullDisks = [
+  { name: "with 32 KB left", room: 32 * 1024 },
+  { name: "with nothing left", room: 0 },
+];
 
-  const { app } = await startBramulo(desktop, folder, storage);
-  const shown = await waitForCounts(desktop, { local: 2, indexed: 2 }, 30_000);
-  assert.deepEqual(shown, { local: 2, indexed: 2 }, "the stored scores are shown");
-  const [line] = await app.waitForOutput(/^Bramulo: .*full.*$/m, 20_000);
-  assert.match(line, /cannot be kept/);
-  assert.equal(app.output().match(/^Bramulo: /gm)?.length, 1, app.output());
-  assert.equal(app.alive(), true);
-  process.kill(app.pid, "SIGTERM");
-  await waitFor(() => !app.alive(), { timeoutMs: 20_000, message: "the app did not end" });
-  execFileSync("umount", [data]);
-  mounted = undefined;
-  recordFigure("storage faults survived", 1, `${source}: full disk`);
-});
+for (const { name, room } of fullDisks) {
+  test(`a full data disk ${name}: what was stored is still shown, and one line says nothing new is kept`, {
+    skip: asRoot ? undefined : "mounting a small disk needs root",
+  }, async () => {
+    const storage = await ownStorage();
+    await play(storage, { local: 0, indexed: 0 }, 2);
+    const data = join(storage.XDG_DATA_HOME ?? "", "org.bramulo.Bramulo");
+    const saved = `${data}.saved`;
+    cpSync(data, saved, { recursive: true });
+    rmSync(data, { recursive: true });
+    mkdirSync(data);
+    execFileSync("mount", ["-t", "tmpfs", "-o", "size=4m", "tmpfs", data]);
+    mounted = data;
+    try {
+      cpSync(saved, data, { recursive: true });
+      const filler = join(data, "filler");
+      const blocks = Math.floor((statfsFree(data) - room) / 4096);
+      try {
+        execFileSync("dd", ["if=/dev/zero", `of=${filler}`, "bs=4k", `count=${blocks}`], {
+          stdio: "ignore",
+        });
+      } catch {
+        // dd stops at the end of the disk
+      }
+      assert.ok(existsSync(filler));
+      assert.ok(statfsFree(data) <= room, "the disk is full");
+
+      const { app } = await startBramulo(desktop, folder, storage);
+      try {
+        const shown = await waitForCounts(desktop, { local: 2, indexed: 2 }, 30_000);
+        assert.deepEqual(shown, { local: 2, indexed: 2 }, "the stored scores are shown");
+        const [line] = await app.waitForOutput(/^Bramulo: .*full.*$/m, 20_000);
+        assert.match(line, /cannot be kept/);
+        assert.equal(app.output().match(/^Bramulo: /gm)?.length, 1, app.output());
+        assert.equal(app.alive(), true);
+      } finally {
+        process.kill(app.pid, "SIGKILL");
+        await waitFor(() => !app.alive(), { timeoutMs: 20_000, message: "the app did not end" });
+      }
+    } finally {
+      execFileSync("umount", ["-l", data]);
+      mounted = undefined;
+    }
+    recordFigure("storage faults survived", 1, `${source}: full disk ${name}`);
+  });
+}
 
 function statfsFree(path: string): number {
   const out = execFileSync("df", ["-B1", "--output=avail", path], { encoding: "utf8" });
