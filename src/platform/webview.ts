@@ -12,6 +12,8 @@ export interface NavigationRequest {
   readonly userGesture?: boolean;
   /** Started by a web page inside a frame, not by the games document itself. */
   readonly fromWebFrame?: boolean;
+  /** Which of the player's gestures it came with, where that is known: one link goes out for each. */
+  readonly gesture?: number;
 }
 
 export interface NavigationDelegate {

@@ -60,18 +60,26 @@ export const unaskedLimit = { times: 3, withinMs: 60_000 };
 
 /**
  * Which external links go out. One the player asked for (a tap, a click, a key press) always
- * does; one a page's script makes on its own goes out a few times a minute at most, so a page
- * cannot flood the desktop; one a web page in a frame (an ad) makes on its own never does.
+ * does, one for each gesture; one a page's script makes on its own, or a second one from the
+ * same gesture, goes out a few times a minute at most, so a page cannot flood the desktop;
+ * one a web page in a frame (an ad) makes on its own never does.
  */
 export class HandOutGate {
   #unaskedAt: number[] = [];
   #saidSo = false;
+  #lastGesture: number | undefined;
 
   constructor(private readonly now: () => number = Date.now) {}
 
   /** Whether this hand-out may go; a refusal is reported once for each run of them. */
   allows(request: NavigationRequest): boolean {
-    if (request.userGesture !== false) return true;
+    const asked =
+      request.userGesture !== false &&
+      (request.gesture === undefined || request.gesture !== this.#lastGesture);
+    if (asked) {
+      this.#lastGesture = request.gesture;
+      return true;
+    }
     if (request.fromWebFrame === true) return this.#refuse(request, "a frame's page");
     const at = this.now();
     this.#unaskedAt = this.#unaskedAt.filter((t) => at - t < unaskedLimit.withinMs);

@@ -84,6 +84,8 @@ const floods: {
   name: string;
   tile: () => string;
   script?: () => string;
+  /** The flood starts with a tap on the first tile. */
+  tap?: boolean;
   /** At most this many links go out, of `scheme`. */
   scheme: string;
   atMost: number;
@@ -98,6 +100,18 @@ const floods: {
     scheme: "http",
     atMost: 3,
     attempts: 1000,
+  },
+  {
+    name: "300 window.open calls from one tap",
+    tile: () => `<button id="state"></button>`,
+    script: () => `document.getElementById("state").addEventListener("click", (e) => {
+        for (let i = 0; i < 300; i++) window.open(${JSON.stringify(web.url("/web"))} + "?tap" + i);
+        e.target.style.background = "#20c040";
+      });`,
+    tap: true,
+    scheme: "http",
+    atMost: 4,
+    attempts: 300,
   },
   {
     name: "a timer assigning location = 'mailto:…' every 20 ms",
@@ -150,12 +164,16 @@ const floods: {
   },
 ];
 
-for (const { name, tile, script = () => "", scheme, atMost, attempts } of floods) {
+for (const { name, tile, script = () => "", tap = false, scheme, atMost, attempts } of floods) {
   test(`${name}: at most ${atMost} handed out, and the app still answers`, async () => {
     const before = handlers.received(scheme).length;
     const tels = handlers.received("tel").length;
     const folder = await appWithPages({ "index.html": tilePage([tile(), marker], script()) });
     const { app, window } = await startBramulo(desktop, folder);
+    if (tap) {
+      await waitFor(() => tileIs(0, yellow), { timeoutMs: 20_000, message: "the page showed" });
+      await clickTile(desktop, window, 0);
+    }
     await waitFor(() => tileIs(0, green), { timeoutMs: 30_000, message: "the flood ran" });
     await clickTile(desktop, window, markerTile);
     await waitFor(() => handlers.received("tel").length > tels, {

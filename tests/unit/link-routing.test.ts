@@ -217,3 +217,21 @@ test("links nobody asked for go out three times a minute at most; a frame's page
   assert.equal(fakes.launched.at(-1), "mailto:a@b?later", "a minute later one goes out again");
   resetHandOutGate();
 });
+
+test("one gesture hands out one link; the rest of its links count as nobody asked for them", async () => {
+  let now = 0;
+  resetHandOutGate(() => now);
+  const tapped = (url: string, gesture: number) =>
+    decideNavigation({ url, isMainFrame: true, userGesture: true, gesture });
+  for (let i = 0; i < 10; i++) tapped(`https://127.0.0.1/?${i}`, 1);
+  tapped("tel:1", 2);
+  await settle();
+  assert.deepEqual(fakes.launched, [
+    "https://127.0.0.1/?0",
+    "https://127.0.0.1/?1",
+    "https://127.0.0.1/?2",
+    "https://127.0.0.1/?3",
+    "tel:1",
+  ]);
+  resetHandOutGate();
+});

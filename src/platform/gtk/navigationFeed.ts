@@ -55,6 +55,7 @@ function loadableText(url: string): string | undefined {
 interface Starter {
   readonly userGesture: boolean;
   readonly fromWebFrame: boolean;
+  readonly gesture?: number;
 }
 
 // The app's own script world, where no page can reach.
@@ -80,6 +81,8 @@ const gestureScript = `(() => {
  */
 function watchStarters(view: WebKit.WebView): (action: WebKit.NavigationAction) => Starter {
   let lastGestureInWebPage = false;
+  // Counts the player's gestures, so that one gesture hands out one link.
+  let gestures = 0;
   const manager = view.get_user_content_manager();
   manager.add_script(
     WebKit.UserScript.new_for_world(
@@ -94,6 +97,7 @@ function watchStarters(view: WebKit.WebView): (action: WebKit.NavigationAction) 
   manager.register_script_message_handler(gestureMessage, appWorld);
   manager.connect(`script-message-received::${gestureMessage}`, (_m, value: JSC.Value) => {
     lastGestureInWebPage = value.to_boolean();
+    gestures += 1;
   });
   return (action) => {
     const referrer = action.get_request().get_http_headers()?.get_one("Referer") ?? "";
@@ -102,6 +106,8 @@ function watchStarters(view: WebKit.WebView): (action: WebKit.NavigationAction) 
     return {
       userGesture: gesture && (!referredByWebPage || lastGestureInWebPage),
       fromWebFrame: referredByWebPage || (gesture && lastGestureInWebPage),
+      // Before the first gesture seen here, which gesture it was is not known.
+      ...(gesture && gestures > 0 ? { gesture: gestures } : {}),
     };
   };
 }
