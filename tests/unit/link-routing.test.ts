@@ -219,8 +219,7 @@ test("links nobody asked for go out three times a minute at most; a frame's page
 });
 
 test("one gesture hands out one link; the rest of its links count as nobody asked for them", async () => {
-  let now = 0;
-  resetHandOutGate(() => now);
+  resetHandOutGate(() => 0);
   const tapped = (url: string, gesture: number) =>
     decideNavigation({ url, isMainFrame: true, userGesture: true, gesture });
   for (let i = 0; i < 10; i++) tapped(`https://127.0.0.1/?${i}`, 1);
