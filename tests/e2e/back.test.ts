@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
+import { test } from "node:test";
 import {
   appWithGames,
   appWithPages,
@@ -13,24 +13,18 @@ import {
   waitForSameScreen,
   waitForScreen,
   yellow,
-} from "./bramulo.js";
+} from "../../harness/bramulo.js";
 import {
-  type Desktop,
   focusWindow,
   isFullscreen,
   key,
   screenshot,
-  startDesktop,
+  useDesktop,
   waitFor,
-} from "./harness/index.js";
-import { tilePage } from "./links.js";
+} from "../../harness/index.js";
+import { tilePage } from "../../harness/linkPages.js";
 
-let desktop: Desktop;
-
-before(async () => {
-  desktop = await startDesktop({ width: 1024, height: 768 });
-});
-after(() => desktop.stop());
+const { desktop } = useDesktop({ width: 1024, height: 768 });
 
 // Takes every key event, and every mouse button but the left one, away from the app,
 // with the focus in a text field.

@@ -3,7 +3,7 @@ import { existsSync, lstatSync } from "node:fs";
 import { mkdtemp, rename, rm, symlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { after, before, test } from "node:test";
+import { after, test } from "node:test";
 import {
   appWithGames,
   appWithPages,
@@ -15,29 +15,23 @@ import {
   startBramulo,
   waitForScreen,
   yellow,
-} from "./bramulo.js";
+} from "../../harness/bramulo.js";
 import {
   activeWindow,
   DESKTOP_MARKER,
-  type Desktop,
   findWindows,
   focusWindow,
   launchApp,
   processesWithEnv,
   run,
-  startDesktop,
+  useDesktop,
   waitFor,
   wmClass,
   xEnv,
-} from "./harness/index.js";
+} from "../../harness/index.js";
 import { appId, dataFolder, desktopEntry, iconShare, windowIcon } from "./installed.js";
 
-let desktop: Desktop;
-
-before(async () => {
-  desktop = await startDesktop({ width: 1024, height: 768 });
-});
-after(() => desktop.stop());
+const { desktop } = useDesktop({ width: 1024, height: 768 });
 
 async function property(id: string, name: string): Promise<string> {
   return (await run("xprop", ["-id", id, name], { env: xEnv(desktop.display) })).stdout;

@@ -2,7 +2,6 @@
 // origin that try to leave on their own or take the games document's place.
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-import { recordFigure } from "../figures.js";
 import {
   appWithPages,
   blue,
@@ -12,33 +11,27 @@ import {
   share,
   startBramulo,
   yellow,
-} from "./bramulo.js";
+} from "../../harness/bramulo.js";
 import {
-  type Desktop,
-  type FakeHandlers,
-  fakeHandlers,
   fractionIn,
   managedWindows,
   type Region,
   type Server,
   screenshot,
   serveHttp,
-  startDesktop,
+  useDesktop,
   waitFor,
-} from "./harness/index.js";
-import { columns, rows, tilePage } from "./links.js";
+} from "../../harness/index.js";
+import { columns, rows, tilePage } from "../../harness/linkPages.js";
+import { recordFigure } from "../figures.js";
 
 const source = "tests/e2e/floods.test.ts";
-const schemes = ["http", "https", "mailto", "tel", "whatsapp"];
-let desktop: Desktop;
-let handlers: FakeHandlers;
+const { desktop, handlers } = useDesktop({ width: 1024, height: 768, handlers: true });
 // Where the links point, and a second origin that serves the frames.
 let web: Server;
 let ads: Server;
 
 before(async () => {
-  desktop = await startDesktop({ width: 1024, height: 768 });
-  handlers = fakeHandlers(desktop.env, schemes);
   web = await serveHttp({ "/web": { body: "web" } });
   ads = await serveHttp({
     "/attach": { download: "x", filename: "premio.bin" },
@@ -47,7 +40,6 @@ before(async () => {
 after(async () => {
   await web.close();
   await ads.close();
-  await desktop.stop();
 });
 
 function tileInside(index: number): Region {

@@ -8,28 +8,22 @@ import {
   startBramulo,
   waitForScreen,
   yellow,
-} from "./bramulo.js";
+} from "../../harness/bramulo.js";
 import {
-  type Desktop,
-  type FakeHandlers,
-  fakeHandlers,
   findWindows,
   type Server,
   screenshot,
   serveHttp,
-  startDesktop,
+  useDesktop,
   waitFor,
-} from "./harness/index.js";
-import { tilePage } from "./links.js";
+} from "../../harness/index.js";
+import { tilePage } from "../../harness/linkPages.js";
 
-let desktop: Desktop;
-let handlers: FakeHandlers;
+const { desktop, handlers } = useDesktop({ width: 1024, height: 768, handlers: true });
 let server: Server;
 let refusedPort: number;
 
 before(async () => {
-  desktop = await startDesktop({ width: 1024, height: 768 });
-  handlers = fakeHandlers(desktop.env, ["http", "https", "mailto", "tel", "whatsapp"]);
   server = await serveHttp({
     "/web": { body: "<body style='background:#fff'>web</body>" },
     // A page shown in an iframe, whose link is for the top frame.
@@ -43,10 +37,7 @@ before(async () => {
   refusedPort = gone.port;
   await gone.close();
 });
-after(async () => {
-  await server.close();
-  await desktop.stop();
-});
+after(() => server.close());
 
 const schemes = ["http", "https", "mailto", "tel", "whatsapp"];
 

@@ -3,7 +3,6 @@
 // each link still reaches its handler once, as one valid URI.
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-import { recordFigure } from "../figures.js";
 import {
   appWithPages,
   backCloses,
@@ -12,38 +11,34 @@ import {
   startBramulo,
   waitForScreen,
   yellow,
-} from "./bramulo.js";
+} from "../../harness/bramulo.js";
 import {
-  type Desktop,
-  type FakeHandlers,
-  fakeHandlers,
   findWindows,
   key,
+  linkSchemes,
   type Server,
   serveHttp,
-  startDesktop,
+  useDesktop,
   waitFor,
-} from "./harness/index.js";
-import { tilePage } from "./links.js";
+} from "../../harness/index.js";
+import { tilePage } from "../../harness/linkPages.js";
+import { recordFigure } from "../figures.js";
 
 const source = "tests/e2e/links-real.test.ts";
-const schemes = ["http", "https", "mailto", "tel", "whatsapp"];
-let desktop: Desktop;
-let handlers: FakeHandlers;
+const { desktop, handlers } = useDesktop({ width: 1024, height: 768, handlers: true });
 let server: Server;
 
 before(async () => {
-  desktop = await startDesktop({ width: 1024, height: 768 });
-  handlers = fakeHandlers(desktop.env, schemes);
   server = await serveHttp({});
 });
 after(async () => {
   await server.close();
-  await desktop.stop();
 });
 
 function received(): string[] {
-  return schemes.flatMap((scheme) => handlers.received(scheme).map((url) => `${scheme} ${url}`));
+  return linkSchemes.flatMap((scheme) =>
+    handlers.received(scheme).map((url) => `${scheme} ${url}`),
+  );
 }
 
 // The href as written in the page → what its handler is given.

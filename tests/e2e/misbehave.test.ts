@@ -2,8 +2,7 @@
 // after every load. The player is never trapped, never shown a second window, and keeps
 // what was stored.
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
-import { recordFigure } from "../figures.js";
+import { test } from "node:test";
 import {
   appWithPages,
   blue,
@@ -14,26 +13,26 @@ import {
   startBramulo,
   waitForScreen,
   yellow,
-} from "./bramulo.js";
+} from "../../harness/bramulo.js";
 import {
   click,
-  type Desktop,
   focusWindow,
   key,
   managedWindows,
-  startDesktop,
+  useDesktop,
   waitFor,
-} from "./harness/index.js";
-import { tilePage } from "./links.js";
-import { engineProcesses, keeperPage, ownStorage, waitForCounts } from "./storage.js";
+} from "../../harness/index.js";
+import { tilePage } from "../../harness/linkPages.js";
+import {
+  engineProcesses,
+  keeperPage,
+  ownStorage,
+  waitForCounts,
+} from "../../harness/storagePages.js";
+import { recordFigure } from "../figures.js";
 
 const source = "tests/e2e/misbehave.test.ts";
-let desktop: Desktop;
-
-before(async () => {
-  desktop = await startDesktop({ width: 800, height: 600 });
-});
-after(() => desktop.stop());
+const { desktop } = useDesktop({ width: 800, height: 600 });
 
 const fill = "html,body{margin:0;height:100%}";
 

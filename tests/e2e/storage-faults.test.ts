@@ -12,27 +12,15 @@ import {
   writeFileSync,
 } from "node:fs";
 import { join } from "node:path";
-import { after, before, test } from "node:test";
+import { after, test } from "node:test";
+import { appWithPages, startBramulo } from "../../harness/bramulo.js";
+import { type Env, focusWindow, key, useDesktop, waitFor } from "../../harness/index.js";
+import { keeperPages, ownStorage, waitForCounts } from "../../harness/storagePages.js";
 import { recordFigure } from "../figures.js";
-import { appWithPages, startBramulo } from "./bramulo.js";
-import {
-  type Desktop,
-  type Env,
-  focusWindow,
-  key,
-  startDesktop,
-  waitFor,
-} from "./harness/index.js";
-import { keeperPages, ownStorage, waitForCounts } from "./storage.js";
 
 const source = "tests/e2e/storage-faults.test.ts";
-let desktop: Desktop;
+const { desktop } = useDesktop({ width: 800, height: 600 });
 const folder = await appWithPages(keeperPages);
-
-before(async () => {
-  desktop = await startDesktop({ width: 800, height: 600 });
-});
-after(() => desktop.stop());
 
 function files(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: "utf8" })

@@ -1,13 +1,9 @@
 import assert from "node:assert/strict";
 import { beforeEach, test } from "node:test";
 import { formatUriReference, parseUriReference } from "../../src/lib/uri.js";
-import {
-  classifyUrl,
-  decideNavigation,
-  externalSchemes,
-  NavigationVerdict,
-  resetHandOutGate,
-} from "../../src/screens/linkRouting.js";
+import { classifyUrl, decideNavigation, resetHandOutGate } from "../../src/screens/linkRouting.js";
+import { externalSchemes } from "../../src/shared/externalSchemes.js";
+import { NavigationVerdict } from "../../src/shared/types.js";
 import { type Fakes, installFakes, settle } from "./fakes.js";
 
 const { Load, Block } = NavigationVerdict;
@@ -89,12 +85,14 @@ const routes: [string, NavigationVerdict, string?][] = [
   ["ht tp://127.0.0.1/", Load],
   ["sms:+55 11", Load],
   ["data:text/html,<p>a#b</p>", Load],
+  // A zone ID in an IP literal: not in RFC 3986's grammar, and the engine cannot load it either.
+  ["http://[fe80::1%25eth0]/", Load],
 ];
 
 test("each URL gets its verdict, and Block hands out the text written back from its parts", async () => {
   for (const [url, verdict, handOut] of routes) {
     fakes.launched.length = 0;
-    assert.equal(decideNavigation({ url, isMainFrame: true }), verdict, url);
+    assert.equal(decideNavigation({ url }), verdict, url);
     await settle();
     assert.deepEqual(fakes.launched, handOut === undefined ? [] : [handOut], url);
   }
@@ -104,8 +102,8 @@ test("each URL gets its verdict, and Block hands out the text written back from 
 });
 
 test("the hook answers before the launcher does, and a failed launch only reaches the report", async () => {
-  assert.equal(decideNavigation({ url: "whatsapp://send", isMainFrame: true }), Block);
-  assert.equal(decideNavigation({ url: "tel:1", isMainFrame: true }), Block);
+  assert.equal(decideNavigation({ url: "whatsapp://send" }), Block);
+  assert.equal(decideNavigation({ url: "tel:1" }), Block);
   assert.equal(fakes.launch.length, 2, "both launches in flight at once");
   fakes.launch[0]?.reject(new Error("No application is registered as handling this file"));
   fakes.launch[1]?.resolve(true);
@@ -183,6 +181,8 @@ test("URI references parse into their parts and write back out the same", () => 
     ":foo",
     "://127.0.0.1/",
     ":",
+    // RFC 3986's IP literal has no zone ID (RFC 6874 adds one), so this is no URI reference.
+    "http://[fe80::1%25eth0]/",
   ]) {
     assert.equal(parseUriReference(bad), null, bad);
   }
@@ -190,7 +190,7 @@ test("URI references parse into their parts and write back out the same", () => 
     "http://[::]/",
     "http://[1:2:3:4:5:6:7:8]/",
     "http://[1::2:3.4.5.6]/",
-    "http://[fe80::1%25eth0]/".replace("%25eth0", ""),
+    "http://[fe80::1]/",
     "x-y+z.w:opaque",
     "about:blank#a",
     "http://[V7.fe80::1]/",
@@ -203,11 +203,11 @@ test("links nobody asked for go out three times a minute at most; a frame's page
   let now = 0;
   resetHandOutGate(() => now);
   const unasked = (url: string, fromWebFrame = false) =>
-    decideNavigation({ url, isMainFrame: true, userGesture: false, fromWebFrame });
+    decideNavigation({ url, userGesture: false, fromWebFrame });
   for (let i = 0; i < 10; i++) assert.equal(unasked(`mailto:a@b?n=${i}`), Block);
   assert.equal(unasked("https://127.0.0.1/ad", true), Block);
   // Asked for by the player: always out.
-  assert.equal(decideNavigation({ url: "tel:1", isMainFrame: true, userGesture: true }), Block);
+  assert.equal(decideNavigation({ url: "tel:1", userGesture: true }), Block);
   await settle();
   assert.deepEqual(fakes.launched, ["mailto:a@b?n=0", "mailto:a@b?n=1", "mailto:a@b?n=2", "tel:1"]);
   assert.equal(fakes.reports.length, 1, "one line for the run of refusals");
@@ -221,7 +221,7 @@ test("links nobody asked for go out three times a minute at most; a frame's page
 test("one gesture hands out one link; the rest of its links count as nobody asked for them", async () => {
   resetHandOutGate(() => 0);
   const tapped = (url: string, gesture: number) =>
-    decideNavigation({ url, isMainFrame: true, userGesture: true, gesture });
+    decideNavigation({ url, userGesture: true, gesture });
   for (let i = 0; i < 10; i++) tapped(`https://127.0.0.1/?${i}`, 1);
   tapped("tel:1", 2);
   await settle();

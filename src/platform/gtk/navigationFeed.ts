@@ -10,10 +10,10 @@ import type Gtk from "gi://Gtk?version=4.0";
 import type JSC from "gi://JavaScriptCore?version=6.0";
 import WebKit from "gi://WebKit?version=6.0";
 import { encodeDisallowed, parseUriReference } from "../../lib/uri.js";
-import { externalSchemes, NavigationVerdict } from "../../screens/linkRouting.js";
-import { topFrameBlockRules } from "../navigationRules.js";
+import { externalSchemes } from "../../shared/externalSchemes.js";
+import { type NavigationDelegate, NavigationVerdict } from "../../shared/types.js";
 import { reportUnhandled } from "../report.js";
-import type { NavigationDelegate } from "../webview.js";
+import { topFrameBlockRules } from "../rules/blockRules.js";
 import { setFeature } from "./features.js";
 import { gioCall } from "./gioCall.js";
 import { storageFolders } from "./paths.js";
@@ -159,7 +159,7 @@ export async function installNavigationFeed(
   };
   // Everything that reaches the hook here is for the main frame.
   const ask = (url: string, starter: Starter | undefined = starters.get(url)) =>
-    delegate.onNavigationRequest({ url, isMainFrame: true, ...starter });
+    delegate.onNavigationRequest({ url, ...starter });
   // A request for a new window is a main-frame navigation of this view, body and all.
   const newWindow = (action: WebKit.NavigationAction): void => {
     const request = action.get_request();

@@ -1,7 +1,8 @@
 // The GTK side of the app's answers to faults: stop signals, and a storage folder it
-// cannot write. The decisions are in ../faults.ts.
+// cannot write. The decisions are in ../rules/faultRules.ts.
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
+import { logLine, reportUnhandled } from "../report.js";
 import {
   companions,
   fullDiskNotice,
@@ -10,8 +11,7 @@ import {
   readableStore,
   type StorageProbe,
   setAsideNotice,
-} from "../faults.js";
-import { reportUnhandled } from "../report.js";
+} from "../rules/faultRules.js";
 import { shell } from "./shell.js";
 
 const sigint = 2;
@@ -127,7 +127,7 @@ export function setAsideUnreadableStores(folder: string): void {
         moved += 1;
       }
     }
-    printerr(setAsideNotice(moved, aside.get_path() ?? ""));
+    logLine(setAsideNotice(moved, aside.get_path() ?? ""));
   } catch (error) {
     reportUnhandled(error, "setting unreadable storage aside");
   }
@@ -155,7 +155,7 @@ export function readableCopyOnFullDisk(folder: string, reason: string): string |
   };
   try {
     copyTree(Gio.File.new_for_path(folder), copy);
-    printerr(fullDiskNotice(folder, reason));
+    logLine(fullDiskNotice(folder, reason));
     return copy.get_path() ?? undefined;
   } catch (error) {
     reportUnhandled(error, "copying storage off a full disk");

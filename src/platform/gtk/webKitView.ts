@@ -3,18 +3,23 @@ import Gdk from "gi://Gdk?version=4.0";
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import WebKit from "gi://WebKit?version=6.0";
-import { findAsset } from "../assets.js";
-import { type Colour, colourChannels } from "../colour.js";
-import { type PageProcessEnd, PageProcessRecovery, storageNotice } from "../faults.js";
-import { reportUnhandled } from "../report.js";
 import type {
-  FullScreenHost,
+  Colour,
   JavaScriptMode,
   NavigationDelegate,
   WebViewController,
-  WebViewPlatform,
-} from "../webview.js";
-import { probeStorageFolder, readableCopyOnFullDisk, setAsideUnreadableStores } from "./faults.js";
+} from "../../shared/types.js";
+import type { FullScreenHost, WebViewPlatform } from "../interfaces/webView.js";
+import { logLine, reportUnhandled } from "../report.js";
+import { findAsset } from "../rules/assetLookup.js";
+import { BackSteps, type History } from "../rules/backSteps.js";
+import { colourChannels } from "../rules/colourCss.js";
+import { type PageProcessEnd, PageProcessRecovery, storageNotice } from "../rules/faultRules.js";
+import {
+  probeStorageFolder,
+  readableCopyOnFullDisk,
+  setAsideUnreadableStores,
+} from "./faultWatch.js";
 import { setFeature } from "./features.js";
 import { gioCall } from "./gioCall.js";
 import { userLanguages } from "./language.js";
@@ -78,7 +83,7 @@ function networkSession(): WebKit.NetworkSession {
     } else if (copy !== undefined) {
       session = WebKit.NetworkSession.new(copy, cache);
     } else {
-      printerr(notice);
+      logLine(notice);
       session = WebKit.NetworkSession.new_ephemeral();
     }
     WebKit.WebContext.get_default().set_preferred_languages(userLanguages());
@@ -94,9 +99,7 @@ export class WebKitController implements WebViewController {
   #gamesUrl: string | undefined;
   readonly #recovery = new PageProcessRecovery();
   #refocus = false;
-  // Backs asked for that have not loaded yet, and the entry the last one goes to.
-  #backsUnderWay = 0;
-  #backTarget: WebKit.BackForwardListItem | undefined;
+  readonly #backs = new BackSteps<WebKit.BackForwardListItem>();
   // The entry to show once the stuck page's process has ended, and the watch for that.
   #hungBackTo: WebKit.BackForwardListItem | undefined;
   #hungWatch: number | undefined;
@@ -113,12 +116,9 @@ export class WebKitController implements WebViewController {
       }),
     });
     const settings = this.view.get_settings();
-    // Creation defaults, in order.
     settings.enable_html5_local_storage = true;
+    // A window the page opens is a navigation of this view, through the navigation feed.
     settings.javascript_can_open_windows_automatically = true;
-    // Multiple windows: a new-window request is taken by the navigation feed into this view.
-    // Overview mode on, wide viewport off: WebKitGTK lays pages out at the view's width.
-    // Zoom buttons hidden, pinch zoom on: WebKitGTK has no zoom buttons and pinches by default.
     settings.enable_developer_extras = false;
     // Back goes through the app's own guard only: no Backspace or swipe navigation.
     settings.enable_back_forward_navigation_gestures = false;
@@ -150,7 +150,7 @@ export class WebKitController implements WebViewController {
         if (!this.#recovery.ended(terminationReason(reason), shell.closing)) {
           const notice = this.#recovery.takeNotice();
           if (notice !== undefined) {
-            printerr(notice);
+            logLine(notice);
             // The dead page's last picture would stay: the plain background shows instead,
             // until a back loads something again.
             this.view.set_opacity(0);
@@ -168,7 +168,7 @@ export class WebKitController implements WebViewController {
     );
     this.view.connect("load-changed", (_v, event: WebKit.LoadEvent) => {
       if (event === WebKit.LoadEvent.COMMITTED) {
-        this.#committed();
+        this.#backs.committed(this.#history());
         this.view.set_opacity(1);
       }
       if (event !== WebKit.LoadEvent.FINISHED) return;
@@ -207,14 +207,14 @@ export class WebKitController implements WebViewController {
    */
   #backPastHungPage(): void {
     const stuck = () => {
-      if (this.view.is_web_process_responsive || this.#backTarget === undefined) return false;
-      this.#hungBackTo = this.#backTarget;
+      if (this.view.is_web_process_responsive || this.#backs.pending === undefined) return false;
+      this.#hungBackTo = this.#backs.pending;
       this.view.terminate_web_process();
       return true;
     };
     if (stuck() || this.#hungWatch !== undefined) return;
     const watch = this.view.connect("notify::is-web-process-responsive", () => {
-      if (this.#backTarget === undefined || stuck()) {
+      if (this.#backs.pending === undefined || stuck()) {
         this.view.disconnect(watch);
         this.#hungWatch = undefined;
       }
@@ -263,43 +263,20 @@ export class WebKitController implements WebViewController {
   }
 
   async canGoBack(): Promise<boolean> {
-    return this.#backItem() !== null;
+    return this.#backs.next(this.#history()) !== null;
   }
 
   async goBack(): Promise<void> {
-    const item = this.#backItem();
+    const item = this.#backs.next(this.#history());
     if (item === null) return;
-    this.#backsUnderWay += 1;
-    this.#backTarget = item;
+    this.#backs.sent(item);
     this.view.go_to_back_forward_list_item(item);
     this.#backPastHungPage();
   }
 
-  /**
-   * The entry one step before the last back asked for. The engine moves its current entry
-   * only once a back has loaded, so quick presses counted from it would all land on the
-   * same entry.
-   */
-  #backItem(): WebKit.BackForwardListItem | null {
-    return this.view.get_back_forward_list().get_nth_item(-(this.#backsUnderWay + 1));
-  }
-
-  /** A load committed: count the backs still under way from the entry now current. */
-  #committed(): void {
-    const target = this.#backTarget;
+  #history(): History<WebKit.BackForwardListItem> {
     const list = this.view.get_back_forward_list();
-    this.#backsUnderWay = 0;
-    if (target === undefined || list.get_current_item() === target) {
-      this.#backTarget = undefined;
-      return;
-    }
-    for (let step = 1; list.get_nth_item(-step) !== null; step++) {
-      if (list.get_nth_item(-step) === target) {
-        this.#backsUnderWay = step;
-        return;
-      }
-    }
-    this.#backTarget = undefined;
+    return { current: () => list.get_current_item(), back: (steps) => list.get_nth_item(-steps) };
   }
 }
 

@@ -23,6 +23,7 @@ export {
   savePng,
   screenshot,
 } from "./screen.js";
+export { linkSchemes, type Session, type SessionOptions, useDesktop } from "./session.js";
 export { type WaitOptions, waitFor } from "./wait.js";
 export {
   activeWindow,

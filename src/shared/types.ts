@@ -1,13 +1,15 @@
-// What the games screen asks of the embedded web view component.
-import type { NavigationVerdict } from "../screens/linkRouting.js";
-import type { Colour } from "./colour.js";
+// The types the app and its platform share. Imports nothing, so any file may import it.
 
-export type JavaScriptMode = "disabled" | "unrestricted";
+/** A 32-bit colour written 0xAARRGGBB. */
+export type Colour = number;
 
-/** A navigation as the component hands it to the hook. */
+/** The navigation hook's answer: load in place, or load nothing in the app. */
+export const NavigationVerdict = { Load: "Load", Block: "Block" } as const;
+export type NavigationVerdict = (typeof NavigationVerdict)[keyof typeof NavigationVerdict];
+
+/** A main-frame navigation (or a download) as the web view hands it to the hook. */
 export interface NavigationRequest {
   readonly url: string;
-  readonly isMainFrame: boolean;
   /** Whether a tap, click or key press of the player started it; undefined when not known. */
   readonly userGesture?: boolean;
   /** Started by a web page inside a frame, not by the games document itself. */
@@ -20,6 +22,8 @@ export interface NavigationDelegate {
   readonly onNavigationRequest: (request: NavigationRequest) => NavigationVerdict;
 }
 
+export type JavaScriptMode = "disabled" | "unrestricted";
+
 /** The handle of one embedded web view. */
 export interface WebViewController {
   setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
@@ -30,22 +34,4 @@ export interface WebViewController {
   setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
-}
-
-/** Lets a surface put a full-screen page over the screen, and take it away again. */
-export interface FullScreenHost {
-  /** An element went full screen; `leave` asks the page to end it (a back request does). */
-  pushFullScreenPage(leave: () => void): void;
-  popFullScreenPage(): void;
-}
-
-export interface WebViewPlatform {
-  /** Creates a controller with default creation parameters. */
-  createController(): WebViewController;
-  /**
-   * The native widget showing the controller's view. The same widget every time:
-   * page, scroll position and history survive rebuilds. The first call also puts
-   * the full-screen answer in force.
-   */
-  surfaceFor(controller: WebViewController, host: FullScreenHost): unknown;
 }
