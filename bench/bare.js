@@ -1,5 +1,6 @@
 // The floor for this stack: a GTK window holding a WebKit web view, and nothing else.
-// Usage: gjs -m bench/bare.js URI
+// Usage: gjs -m bench/bare.js URI; with BENCH_CANVAS_ON_GL=0 canvas 2D draws on the CPU.
+import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
 import system from "system";
@@ -9,6 +10,8 @@ const app = new Gtk.Application({ application_id: "org.bramulo.BareWebView" });
 app.connect("activate", () => {
   const window = new Gtk.ApplicationWindow({ application: app, title: "Bare" });
   const view = new WebKit.WebView();
+  if (GLib.getenv("BENCH_CANVAS_ON_GL") === "0")
+    view.get_settings().enable_2d_canvas_acceleration = false;
   view.load_uri(uri);
   window.set_child(view);
   window.fullscreen();

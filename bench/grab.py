@@ -120,6 +120,24 @@ out.flush()
 stop = threading.Event()
 threading.Thread(target=lambda: (sys.stdin.buffer.read(), stop.set()), daemon=True).start()
 
+if len(sys.argv) > 1 and sys.argv[1] == "count":
+    # Only counts: how many grabs showed a picture different from the one before, and over
+    # how long; printed as one line when stdin closes.
+    last = None
+    grabs = changed = 0
+    started = time.monotonic_ns()
+    while not stop.is_set():
+        xext.XShmGetImage(display, root, image, 0, 0, ALL_PLANES)
+        pixels = ctypes.string_at(info.shmaddr, size)
+        grabs += 1
+        if pixels != last:
+            changed += 1
+            last = pixels
+    seconds = (time.monotonic_ns() - started) / 1e9
+    out.write(f"{grabs} {changed} {seconds}\n".encode())
+    out.flush()
+    os._exit(0)
+
 last = None
 while not stop.is_set():
     before = time.monotonic_ns()

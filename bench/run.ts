@@ -1,9 +1,19 @@
 // Bramulo against a bare WebKitGTK window and Chromium in app mode, interleaved in one run
-// on a private X desktop: start-up as the screen shows it, memory and idle CPU of each
-// whole process tree, and for Bramulo the link hand-out and the back step. Prints one
-// table of medians and ratios and writes it to bench/results.md. Nothing is asserted.
+// on a private X desktop: which drawing settings render 3D CSS and WebGL right, start-up as
+// the screen shows it, memory and idle CPU of each whole process tree, frame rates of a
+// canvas scene and a 3D flip, and for Bramulo the link hand-out (against a bare Gio launch)
+// and the back step. Prints tables of medians and ratios and writes them to
+// bench/results.md. Nothing is asserted.
 import { execFileSync } from "node:child_process";
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { cpus, loadavg, tmpdir, totalmem } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -17,8 +27,10 @@ import {
   focusWindow,
   key,
   launchApp,
+  run,
   startDesktop,
   waitFor,
+  waitForWindow,
 } from "../harness/index.js";
 import {
   cpuBetween,
@@ -27,6 +39,10 @@ import {
   treeMemory,
   treePids,
 } from "../harness/processTree.js";
+import { checkRendering, renderingFixture } from "../harness/rendering.js";
+import { drawingFor, glKind } from "../src/platform/rules/drawing.js";
+import { type Configuration, configurations } from "./configurations.js";
+import { type FrameRate, frameRate } from "./frames.js";
 import { Grabber, nowMs } from "./grabber.js";
 import {
   type Column,
@@ -48,9 +64,11 @@ const repo = dirname(here);
 // A copy of the build, so that building again while the benchmark runs changes nothing.
 const builtApp = mkdtempSync(join(tmpdir(), "bramulo-bench-build-"));
 cpSync(join(repo, "build", "bramulo"), builtApp, { recursive: true });
-const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 // For trying settings quickly: start-up figures only, memory read at once.
 const startUpOnly = process.env.BENCH_STARTUP_ONLY === "1";
+const frameRounds = Number(process.env.BENCH_FRAME_ROUNDS ?? 2);
+const frameSeconds = Number(process.env.BENCH_FRAME_SECONDS ?? 3);
 const purple = 0x6d4ce0;
 const green = 0x20c040;
 const width = 1024;
@@ -77,6 +95,27 @@ const documents: Document[] = [
   },
 ];
 
+interface Size {
+  width: number;
+  height: number;
+}
+const sizes: Size[] = [
+  { width: 1024, height: 768 },
+  { width: 1920, height: 1080 },
+];
+
+interface Scene {
+  name: string;
+  document: Document;
+  /** A colour the scene shows on much of the screen once it runs. */
+  colour: number;
+}
+const scenes: Scene[] = ["canvas", "flip"].map((name) => ({
+  name: name === "canvas" ? "canvas scene" : "3D flip",
+  document: { name, folder: join(here, "scenes", name), rule: documents[1]!.rule },
+  colour: 0x3d2596,
+}));
+
 interface Launch {
   app: App;
   cleanUp?: () => void;
@@ -87,6 +126,9 @@ interface Candidate {
   launch(document: Document, env: Env): Launch;
   /** Bramulo only: the link and back figures. */
   links?: boolean;
+  /** Start-up only, memory read at once: for the extra drawing settings compared. */
+  startUpOnly?: boolean;
+  env?: Env;
 }
 
 /** A copy of a build with `folder` as its games, made once per build and document. */
@@ -122,6 +164,7 @@ function bramulo(name: string, extra: Env = {}, build = builtApp): Candidate {
 function bare(name: string, extra: Env = {}): Candidate {
   return {
     name,
+    env: extra,
     launch: (document, env) => ({
       app: launchApp("gjs", ["-m", join(here, "bare.js"), indexUri(document)], {
         ...env,
@@ -184,13 +227,52 @@ function builds(): Candidate[] {
     });
 }
 
+/** What GL this machine offers, read as Bramulo reads it. */
+function machineGl(): "hardware" | "software" {
+  let nodes: { name: string; driver: string }[] = [];
+  try {
+    nodes = readdirSync("/sys/class/drm").map((name) => {
+      let driver = "";
+      try {
+        driver = readlinkSync(`/sys/class/drm/${name}/device/driver`).split("/").pop() ?? "";
+      } catch {
+        // no driver
+      }
+      return { name, driver };
+    });
+  } catch {
+    // no DRM
+  }
+  return glKind(nodes, process.env.LIBGL_ALWAYS_SOFTWARE);
+}
+
+const gl = machineGl();
+const sameSettings: Env = {
+  ...drawingFor(gl).environment,
+  ...(drawingFor(gl).canvasOnGl ? {} : { BENCH_CANVAS_ON_GL: "0" }),
+};
+const floorName = "bare, same settings";
+const sameEnv = (a: Env, b: Readonly<Env>) =>
+  JSON.stringify(Object.entries(a).sort()) === JSON.stringify(Object.entries(b).sort());
+
+const only = (c: { name: string }) =>
+  !process.env.BENCH_ONLY || new RegExp(process.env.BENCH_ONLY).test(c.name);
 const candidates: Candidate[] = [
   bramulo("Bramulo"),
-  bare("bare WebKitGTK"),
+  bare(floorName, { ...sameSettings }),
+  bare("bare, defaults"),
   chromium,
   ...variants(),
   ...builds(),
-].filter((c) => !process.env.BENCH_ONLY || new RegExp(process.env.BENCH_ONLY).test(c.name));
+].filter(only);
+
+/** The drawing settings that drew the rendering fixture right, as extra bare candidates. */
+function settingsCandidates(passed: Configuration[]): Candidate[] {
+  return passed
+    .filter((c) => !sameEnv(c.env, sameSettings) && Object.keys(c.env).length > 0)
+    .filter((c) => !sameEnv(c.env, { GSK_RENDERER: "ngl" }))
+    .map((c) => ({ ...bare(`bare: ${c.name}`, c.env), startUpOnly: true }));
+}
 
 interface Sample {
   startUp: StartUp;
@@ -227,7 +309,7 @@ async function measureOnce(
     }));
     const startUp = readStartUp(pictures, document.rule);
     if (startUp === undefined) throw new Error("the document never painted");
-    if (startUpOnly) {
+    if (startUpOnly || candidate.startUpOnly) {
       return { startUp, memory: treeMemory(app), idleCpu: Number.NaN };
     }
     // Fixed points after the paint: these are the moments measured, not waits for a state.
@@ -263,14 +345,7 @@ async function linksAndBack(
 ): Promise<{ handOutMs: number; backMs: number }> {
   const [window] = await findWindows(desktop.display, "^Bramulo$");
   if (window !== undefined) await focusWindow(desktop.display, window);
-  const handed = handlers.received("https").length;
-  const tapAt = nowMs();
-  await click(desktop.display, (width * 3) / 4, height / 2);
-  await waitFor(() => handlers.received("https").length > handed, {
-    intervalMs: 2,
-    message: "the link never reached the handler",
-  });
-  const handOutMs = nowMs() - tapAt;
+  const handOutMs = await handOut(desktop, handlers, (width * 3) / 4, height / 2);
 
   const grabber = await Grabber.start(desktop.display);
   try {
@@ -283,6 +358,55 @@ async function linksAndBack(
   } finally {
     await grabber.stop();
     intervals.push(...grabber.intervals);
+  }
+}
+
+const tapScript = join(here, "tap.py");
+
+/** Taps at (x, y); ms from the moment the X server had the button's release to the handler. */
+async function handOut(
+  desktop: Desktop,
+  handlers: ReturnType<typeof fakeHandlers>,
+  x: number,
+  y: number,
+): Promise<number> {
+  const handed = handlers.received("https").length;
+  let handledAt = 0;
+  const tapped = run(
+    "/usr/bin/python3",
+    [tapScript, String(Math.round(x)), String(Math.round(y))],
+    {
+      env: { DISPLAY: desktop.display },
+    },
+  );
+  await waitFor(
+    () => {
+      if (handlers.received("https").length <= handed) return false;
+      handledAt = nowMs();
+      return true;
+    },
+    { intervalMs: 1, timeoutMs: 10_000, message: "the link never reached the handler" },
+  );
+  const releasedAt = Number((await tapped).stdout.trim()) / 1e6;
+  return handledAt - releasedAt;
+}
+
+/** The floor for the hand-out: a bare GTK window whose click launches the URL through Gio. */
+async function gioFloor(
+  desktop: Desktop,
+  handlers: ReturnType<typeof fakeHandlers>,
+): Promise<number> {
+  const app = launchApp("gjs", ["-m", join(here, "gio-floor.js"), "https://127.0.0.1:8443/bench"], {
+    ...desktop.env,
+  });
+  try {
+    const window = await waitForWindow(desktop.display, "^Gio floor$", { timeoutMs: 30_000 });
+    await focusWindow(desktop.display, window);
+    // The window maps before GTK is ready for input: a fixed moment, then the tap.
+    await pause(500);
+    return await handOut(desktop, handlers, (width * 3) / 4, height / 2);
+  } finally {
+    await app.kill();
   }
 }
 
@@ -326,7 +450,53 @@ async function main(): Promise<void> {
   const loadBefore = loadavg();
   const failures: string[] = [];
   const startedAt = new Date();
+  const renderingRows: { name: string; env: string; drawn: string }[] = [];
+  const handOutFloor: number[] = [];
+  const frameSamples = new Map<string, FrameRate[]>();
+  const frameKeys: { scene: Scene; size: Size; candidate: Candidate }[] = [];
   try {
+    // Which drawing settings draw 3D CSS, WebGL and a flip right; only those are measured.
+    const renderingDocument: Document = {
+      name: "rendering",
+      folder: renderingFixture,
+      rule: documents[1]!.rule,
+    };
+    const passed: Configuration[] = [];
+    const checked = [
+      { name: "Bramulo", candidate: candidates.find((c) => c.name === "Bramulo") },
+      ...configurations()
+        .filter(only)
+        .map((c) => ({ name: c.name, config: c, candidate: bare(c.name, c.env) })),
+    ];
+    for (const { name, config, candidate } of checked as {
+      name: string;
+      config?: Configuration;
+      candidate?: Candidate;
+    }[]) {
+      if (candidate === undefined) continue;
+      const { app, cleanUp } = candidate.launch(renderingDocument, desktop.env);
+      let faults: string[];
+      try {
+        faults = await checkRendering(desktop, app);
+      } finally {
+        await app.kill();
+        cleanUp?.();
+      }
+      if (faults.length === 0 && config !== undefined) passed.push(config);
+      const env = config
+        ? Object.entries(config.env)
+            .map(([k, v]) => `${k}=${v}`)
+            .join(" ")
+        : "";
+      renderingRows.push({
+        name,
+        env: env ? `\`${env}\`` : "",
+        drawn: faults.length === 0 ? "right" : faults.join("; "),
+      });
+      console.error(`rendering, ${name}: ${faults.length === 0 ? "right" : faults.join("; ")}`);
+    }
+    candidates.push(...settingsCandidates(passed).filter(only));
+
     // One launch of each first, not counted: the first start on a fresh desktop pays for
     // cold caches and for services the session bus starts on first use.
     for (const candidate of candidates) {
@@ -349,10 +519,66 @@ async function main(): Promise<void> {
           const list = samples.get(keyOf(candidate, document)) ?? [];
           list.push(sample);
           samples.set(keyOf(candidate, document), list);
+          if (candidate.links && document.name === "fixture") {
+            try {
+              handOutFloor.push(await gioFloor(desktop, handlers));
+            } catch (error) {
+              failures.push(`round ${round}, Gio floor: ${String(error)}`);
+            }
+          }
           console.error(
             `round ${round} ${document.name} ${candidate.name}: first frame ${sample.startUp.firstFrameMs.toFixed(0)} ms, document ${sample.startUp.documentMs.toFixed(0)} ms, ${sample.startUp.otherFrames} other frames, distinct ${sample.memory.distinctMb?.toFixed(0)} MB, PSS ${sample.memory.pssMb.toFixed(0)} MB, idle CPU ${(sample.idleCpu * 1000).toFixed(1)} ms`,
           );
         }
+      }
+    }
+    // Frame rates, full screen at two sizes; the extra drawing settings at the first only.
+    const frameCandidates = (size: Size) =>
+      candidates.filter(
+        (c) =>
+          c.name === "Bramulo" ||
+          c.name === "Chromium" ||
+          c.name === floorName ||
+          (size.width === width && c.startUpOnly),
+      );
+    for (const size of sizes) {
+      const screen = await startDesktop(size);
+      fakeHandlers(screen.env, ["https"]);
+      const screenPortal = launchApp(
+        "gjs",
+        ["-m", join(repo, "tests/e2e/fakes/portal.js"), "light"],
+        { ...screen.env },
+      );
+      try {
+        await screenPortal.waitForOutput(/ready/);
+        for (let round = 1; round <= frameRounds; round++) {
+          for (const scene of scenes) {
+            for (const candidate of frameCandidates(size)) {
+              const key = `${scene.name}|${size.width}|${candidate.name}`;
+              if (!frameSamples.has(key)) {
+                frameSamples.set(key, []);
+                frameKeys.push({ scene, size, candidate });
+              }
+              const { app, cleanUp } = candidate.launch(scene.document, screen.env);
+              try {
+                const rate = await frameRate(screen, app, scene.colour, frameSeconds);
+                frameSamples.get(key)!.push(rate);
+                console.error(
+                  `frames, ${scene.name} ${size.width}x${size.height}, ${candidate.name}: ${rate.framesPerSecond.toFixed(1)}/s, ${rate.cores.toFixed(2)} cores, grabs ${rate.grabsPerSecond.toFixed(0)}/s`,
+                );
+              } catch (error) {
+                failures.push(`frames ${key}: ${String(error)}`);
+                console.error(failures.at(-1));
+              } finally {
+                await app.kill();
+                cleanUp?.();
+              }
+            }
+          }
+        }
+      } finally {
+        await screenPortal.kill();
+        await screen.stop();
       }
     }
   } finally {
@@ -365,7 +591,7 @@ async function main(): Promise<void> {
 
   const [bramuloC, bareC, chromiumC] = [
     candidates.find((c) => c.name === "Bramulo"),
-    candidates.find((c) => c.name === "bare WebKitGTK"),
+    candidates.find((c) => c.name === floorName),
     candidates.find((c) => c.name === "Chromium"),
   ];
   const figures: { title: string; value: (s: Sample) => number | undefined; digits?: number }[] = [
@@ -384,6 +610,7 @@ async function main(): Promise<void> {
   for (const c of candidates) cellsOf.set(c, []);
   const vsBare: (string | undefined)[] = [];
   const vsChromium: (string | undefined)[] = [];
+  const floorVsChromium: (string | undefined)[] = [];
   const medianOf = (c: Candidate | undefined, d: Document, f: (typeof figures)[number]) =>
     c === undefined
       ? Number.NaN
@@ -400,6 +627,9 @@ async function main(): Promise<void> {
       const b = medianOf(bramuloC, document, figure);
       vsBare.push(ratio(b, medianOf(bareC, document, figure)));
       vsChromium.push(ratio(b, medianOf(chromiumC, document, figure)));
+      floorVsChromium.push(
+        ratio(medianOf(bareC, document, figure), medianOf(chromiumC, document, figure)),
+      );
     }
   }
   const linkFigures: { title: string; value: (s: Sample) => number | undefined }[] = [
@@ -416,11 +646,13 @@ async function main(): Promise<void> {
     }
     vsBare.push(undefined);
     vsChromium.push(undefined);
+    floorVsChromium.push(undefined);
   }
   const columns: Column[] = [
     ...candidates.map((c) => ({ title: c.name, cells: cellsOf.get(c)! })),
-    { title: "Bramulo/bare", cells: vsBare },
+    { title: "Bramulo/floor", cells: vsBare },
     { title: "Bramulo/Chromium", cells: vsChromium },
+    { title: "floor/Chromium", cells: floorVsChromium },
   ];
   const colourLines: string[] = [];
   for (const document of documents) {
@@ -438,6 +670,45 @@ async function main(): Promise<void> {
       colourLines.push(`- ${document.name}, ${c.name}: ${list || "none"}`);
     }
   }
+  // The link hand-out against the Gio floor.
+  const handOuts = (samples.get(keyOf(bramuloC ?? candidates[0]!, documents[1]!)) ?? [])
+    .map((s) => s.handOutMs)
+    .filter((v): v is number => v !== undefined);
+  const handOutTable = table(["tap's release → handler ran, ms"], "link hand-out", [
+    { title: "Bramulo", cells: [formatSpread(spread(handOuts), 1)] },
+    { title: "Gio floor", cells: [formatSpread(spread(handOutFloor), 1)] },
+    {
+      title: "Bramulo/floor",
+      cells: [ratio(spread(handOuts).median, spread(handOutFloor).median)],
+    },
+  ]);
+  // Frame rates: one column a candidate, a frames row and a CPU row per scene and size.
+  const frameColumns = [...new Set(frameKeys.map((k) => k.candidate))];
+  const frameRows: string[] = [];
+  const frameCells = new Map<Candidate, (string | undefined)[]>(frameColumns.map((c) => [c, []]));
+  const frameRatio: (string | undefined)[] = [];
+  for (const size of sizes) {
+    for (const scene of scenes) {
+      const of = (c: Candidate) => frameSamples.get(`${scene.name}|${size.width}|${c.name}`);
+      for (const [title, value, digits] of [
+        ["frames shown per second", (r: FrameRate) => r.framesPerSecond, 1],
+        ["CPU, cores busy", (r: FrameRate) => r.cores, 2],
+      ] as const) {
+        frameRows.push(`${scene.name}, ${size.width}x${size.height}: ${title}`);
+        for (const c of frameColumns) {
+          const list = of(c);
+          frameCells.get(c)!.push(list ? formatSpread(spread(list.map(value)), digits) : undefined);
+        }
+        const median = (c: Candidate | undefined) =>
+          c ? spread((of(c) ?? []).map(value)).median : Number.NaN;
+        frameRatio.push(ratio(median(bramuloC), median(chromiumC)));
+      }
+    }
+  }
+  const frameTable = table(frameRows, "frame rate", [
+    ...frameColumns.map((c) => ({ title: c.name, cells: frameCells.get(c)! })),
+    { title: "Bramulo/Chromium", cells: frameRatio },
+  ]);
   const polled = spread(intervals);
   const sorted = [...intervals].sort((a, b) => a - b);
   const p99 = sorted[Math.floor(sorted.length * 0.99)] ?? Number.NaN;
@@ -446,7 +717,32 @@ async function main(): Promise<void> {
     "",
     `Run ${startedAt.toISOString()} by \`npm run bench\`: ${rounds} interleaved rounds (each round runs every candidate once per document, in the order of the columns); medians with min–max. Only the ratios mean much: the machine is shared, and absolute times move from one run to the next.`,
     "",
+    `Drawing settings on this machine (its GL: ${gl}); Bramulo chose \`${
+      Object.entries(sameSettings)
+        .map(([k, v]) => `${k}=${v}`)
+        .join(" ") || "no settings"
+    }\` (\`BENCH_CANVAS_ON_GL=0\` stands for its web view's setting that draws canvas 2D on the CPU), and "${floorName}" is the bare window with the same. Each was checked on the rendering fixture (\`tests/e2e/fixtures/rendering\`: cards face down and face up in 3D CSS, two stopped mid-flip, one flipping, a WebGL triangle):`,
+    "",
+    table(
+      renderingRows.map((r) => r.name),
+      "settings",
+      [
+        { title: "environment", cells: renderingRows.map((r) => r.env) },
+        { title: "drawn", cells: renderingRows.map((r) => r.drawn) },
+      ],
+    ),
+    "",
+    "Start-up, memory and idle CPU (the extra bare windows, one for each other drawing setting that drew right, measure start-up only, with memory read at once):",
+    "",
     table(rowTitles, "figure", columns),
+    "",
+    handOutTable,
+    "",
+    `The hand-out is timed from the moment the X server had the tap's button release (a link follows on the release; \`bench/tap.py\`) to the fake handler having written the URL (polled every millisecond). The Gio floor is a bare GTK window whose click handler launches the same URL through Gio (\`bench/gio-floor.js\`), measured once a round.`,
+    "",
+    frameTable,
+    "",
+    `Frame rates: each scene (\`bench/scenes/\`) full screen, ${frameRounds} rounds, counted for ${frameSeconds} s from one second after it showed: frames shown per second are the different pictures the X screen showed (grabbed back to back through shared memory), CPU is the run time of the whole process tree over the same seconds.`,
     "",
     `Screen polled through X shared memory: a grab every ${polled.median.toFixed(2)} ms (median; 99% within ${p99.toFixed(2)} ms, longest gap ${polled.max.toFixed(1)} ms). "Document painted" is the first grab showing the document's own yellow; "first frame" is the first grab that differs from the empty desktop. Memory is read 3 s after the document painted, idle CPU over the 5 s after it (the scheduler's run time of every thread), both over every process of the launch (the app and the engine's helpers).`,
     "",

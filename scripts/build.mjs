@@ -44,7 +44,14 @@ await writeFile(
   launcher,
   `#!/bin/sh
 # Starts Bramulo from wherever this folder was copied to.
-here=$(dirname "$(readlink -f "$0")")
+self=$0
+# Installed, the command is a link to this file; only then is it followed: every command
+# run here delays the start.
+[ -L "$self" ] && self=$(readlink -f "$self")
+case $self in
+*/*) here=\${self%/*} ;;
+*) here=. ;;
+esac
 # Ctrl+C in a terminal signals the whole process group, and the web engine's processes
 # would end at once, before writing what the page stored. So the program runs in a session
 # of its own, and a stop signal that reaches this script is passed on to it alone.

@@ -1,27 +1,40 @@
 import assert from "node:assert/strict";
 import { readFileSync, writeFileSync } from "node:fs";
+import { cp, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { test } from "node:test";
+import { after, test } from "node:test";
 import {
   appWithGames,
   appWithPages,
+  builtApp,
   clickTile,
   green,
+  purple,
   red,
   startBramulo,
   waitForScreen,
   yellow,
 } from "../../harness/bramulo.js";
 import {
+  click,
   colourAt,
+  countOf,
+  type Env,
   fakeHandlers,
+  focusWindow,
+  launchApp,
+  moveMouse,
   near,
+  type Region,
   type Shot,
   screenshot,
   useDesktop,
   waitFor,
+  waitForWindow,
+  watchFrames,
 } from "../../harness/index.js";
 import { tilePage } from "../../harness/linkPages.js";
+import { checkRendering } from "../../harness/rendering.js";
 
 const { desktop } = useDesktop({ width: 1024, height: 768 });
 
@@ -55,24 +68,165 @@ test("what games use still works under the app's engine settings: canvas, WebGL,
   assert.equal(app.alive(), true);
 });
 
-test("an application opened for a link starts without the app's own drawing settings", async () => {
-  const handlers = fakeHandlers(desktop.env, ["https"]);
-  // The fake handler also writes down the environment it was started with.
-  writeFileSync(
-    join(handlers.dir, "record-url"),
-    '#!/bin/sh\nenv > "$1.env"\nprintf \'%s\\n\' "$2" >> "$1"\n',
-  );
-  const page = tilePage([`<a href="https://127.0.0.1:8443/env">out</a>`]);
-  const { window } = await startBramulo(desktop, await appWithPages({ "index.html": page }));
-  await waitForScreen(desktop, yellow, { share: 0.05 });
-  await clickTile(desktop, window, 0);
-  await waitFor(() => handlers.received("https").length > 0, {
-    message: "the link never reached the handler",
-  });
-  const environment = readFileSync(join(handlers.dir, "https.log.env"), "utf8");
-  for (const name of ["GSK_RENDERER", "GDK_DEBUG", "WEBKIT_DISABLE_COMPOSITING_MODE"]) {
-    // Only what the user's own environment holds may reach the handler.
-    if (desktop.env[name] !== undefined) continue;
-    assert.doesNotMatch(environment, new RegExp(`^${name}=`, "m"), `${name} reached the handler`);
-  }
+test("3D CSS and WebGL draw right under the app's settings: cards face down show their backs, flips are never mirrored", async () => {
+  const { app } = await startBramulo(desktop, await appWithGames("rendering"));
+  assert.deepEqual(await checkRendering(desktop, app), [], "these were drawn wrong");
+  assert.equal(app.alive(), true);
 });
+
+test("a video plays, its frames on the screen", async () => {
+  const { app } = await startBramulo(desktop, await appWithGames("video"));
+  const shot = await waitFor(
+    async () => {
+      const seen = await screenshot(desktop.display);
+      return countOf(seen, green, 8) + countOf(seen, red, 8) > seen.width * seen.height * 0.9
+        ? seen
+        : undefined;
+    },
+    { timeoutMs: 30_000, message: "the video never showed, nor failed" },
+  );
+  assert.equal(countOf(shot, red, 8), 0, "the engine could not play the video");
+  assert.equal(app.alive(), true);
+});
+
+test("the shipped Memória starts with every card face down, and a tapped card turns over in steps", async () => {
+  const folder = await appWithGames(null);
+  await cp(join(builtApp, "assets", "jogar"), join(folder, "assets", "jogar"), { recursive: true });
+  // Straight into the game, as a tap on its tile would go.
+  await writeFile(
+    join(folder, "assets", "jogar", "index.html"),
+    '<!doctype html><script>location.replace("memoria/index.html")</script>',
+  );
+  await moveMouse(desktop.display, 1, desktop.height - 1);
+  const { app, window } = await startBramulo(desktop, folder);
+  // The cards' backs are the games' dark purple; their faces are white. The cards fill the
+  // middle of the screen (the level buttons above them are white too).
+  const cards = {
+    x: desktop.width * 0.25,
+    y: desktop.height * 0.3,
+    width: desktop.width * 0.5,
+    height: desktop.height * 0.6,
+  };
+  const inCards = (shot: Shot, colour: number) =>
+    countOf(shot, colour, 8, cards) / (cards.width * cards.height);
+  const shot = await waitFor(
+    async () => {
+      const seen = await screenshot(desktop.display);
+      return inCards(seen, cardBack) > 0.3 ? seen : undefined;
+    },
+    { timeoutMs: 30_000, message: "the cards' backs never showed" },
+  );
+  assert.ok(inCards(shot, 0xffffff) < 0.005, "a card shows its white face");
+
+  // A tap on the first card turns it over, with frames of the card part way round between:
+  // at an angle it covers less of its place, and the page's purple shows beside it.
+  const band = firstCardBand(shot, cards);
+  const inBand = (seen: Shot, colour: number) =>
+    countOf(seen, colour, 8, band) / (band.width * band.height);
+  let turned = false;
+  const watched = watchFrames(desktop.display, {
+    until: () => turned,
+    deadlineMs: 15_000,
+    parallel: 3,
+    measure: (seen) => ({ page: inBand(seen, purple), face: inBand(seen, 0xffffff) }),
+  });
+  await focusWindow(desktop.display, window);
+  await click(desktop.display, band.x + band.width / 2, band.y + band.height / 2);
+  await waitFor(async () => inBand(await screenshot(desktop.display), 0xffffff) > 0.3, {
+    timeoutMs: 10_000,
+    message: "the card never showed its face",
+  });
+  turned = true;
+  const { frames } = await watched;
+  assert.ok(
+    frames.some((f) => f.value.page > 0.15),
+    `no frame showed the card part way round: ${JSON.stringify(frames.map((f) => f.value))}`,
+  );
+  assert.equal(app.alive(), true);
+});
+
+/** A strip across the middle of the top-left card, found on a screen of face-down cards. */
+function firstCardBand(shot: Shot, area: Region): Region {
+  for (let y = Math.round(area.y); y < area.y + area.height; y++) {
+    let runStart = -1;
+    for (let x = Math.round(area.x); x < area.x + area.width; x++) {
+      const back = near(colourAt(shot, x, y), cardBack, 8);
+      if (back && runStart < 0) runStart = x;
+      if (!back && runStart >= 0) {
+        const width = x - runStart;
+        if (width >= 40) {
+          // The first row of the card is under its rounded corners: its middle is lower.
+          return { x: runStart, y: y + width * 0.4, width, height: width * 0.2 };
+        }
+        runStart = -1;
+      }
+    }
+  }
+  throw new Error("no face-down card found");
+}
+
+const cardBack = 0x3d2596;
+
+// Each case: what the user's environment holds, and what the handler must then be started with
+// (undefined: not set at all).
+const environmentCases: {
+  name: string;
+  user: Env;
+  expected: Record<string, string | undefined>;
+}[] = [
+  {
+    name: "the user's LANGUAGE, and none of the app's drawing settings",
+    user: { LANGUAGE: "pt_BR:pt" },
+    expected: {
+      LANGUAGE: "pt_BR:pt",
+      GSK_RENDERER: undefined,
+      WEBKIT_SKIA_ENABLE_CPU_RENDERING: undefined,
+    },
+  },
+  {
+    name: "no LANGUAGE when the user has none, and the user's own renderer",
+    user: { GSK_RENDERER: "ngl" },
+    expected: {
+      LANGUAGE: undefined,
+      GSK_RENDERER: "ngl",
+      WEBKIT_SKIA_ENABLE_CPU_RENDERING: undefined,
+    },
+  },
+];
+
+for (const { name, user, expected } of environmentCases) {
+  test(`an application opened for a link starts with the user's environment: ${name}`, async () => {
+    const handlers = fakeHandlers(desktop.env, ["https"]);
+    // The fake handler also writes down the environment it was started with.
+    writeFileSync(
+      join(handlers.dir, "record-url"),
+      '#!/bin/sh\nenv > "$1.env"\nprintf \'%s\\n\' "$2" >> "$1"\n',
+    );
+    const page = tilePage([`<a href="https://127.0.0.1:8443/env">out</a>`]);
+    const { LANGUAGE: _, ...withoutLanguage } = desktop.env;
+    const environment: Env = { ...withoutLanguage, ...user };
+    const { app, window } = await launchWith(
+      await appWithPages({ "index.html": page }),
+      environment,
+    );
+    await waitForScreen(desktop, yellow, { share: 0.05 });
+    await clickTile(desktop, window, 0);
+    await waitFor(() => handlers.received("https").length > 0, {
+      message: "the link never reached the handler",
+    });
+    const seen = readFileSync(join(handlers.dir, "https.log.env"), "utf8");
+    for (const [variable, value] of Object.entries(expected)) {
+      const line = seen.split("\n").find((l) => l.startsWith(`${variable}=`));
+      assert.equal(line?.slice(variable.length + 1), value, variable);
+    }
+    assert.equal(app.alive(), true);
+  });
+}
+
+/** Starts the app with exactly this environment. */
+async function launchWith(folder: string, env: Env) {
+  const app = launchApp(join(folder, "bramulo"), [], env);
+  after(() => app.kill());
+  const window = await waitForWindow(desktop.display, "^Bramulo$", { timeoutMs: 30_000 });
+  return { app, window };
+}

@@ -3,14 +3,14 @@ import Gdk from "gi://Gdk?version=4.0";
 import Gio from "gi://Gio";
 import type { LaunchMode, LinkLauncher } from "../interfaces/linkLauncher.js";
 import { gioCall } from "./gioCall.js";
-import { leaveOutRenderingChoices } from "./rendering.js";
+import { restoreUserEnvironment } from "./rendering.js";
 
 export class GioLauncher implements LinkLauncher {
   launchUrl(url: string, _mode: LaunchMode): Promise<boolean> {
     // Never through a shell: Gio hands the text to the handler as one argument.
     const context =
       Gdk.Display.get_default()?.get_app_launch_context() ?? new Gio.AppLaunchContext();
-    leaveOutRenderingChoices(context);
+    restoreUserEnvironment(context);
     return gioCall(
       (done) => Gio.AppInfo.launch_default_for_uri_async(url, context, null, done),
       (result) => Gio.AppInfo.launch_default_for_uri_finish(result),

@@ -26,11 +26,12 @@ import {
 import { followDesktopColourScheme } from "./colourScheme.js";
 import { identifyApp } from "./identity.js";
 import { runMainLoopUntil } from "./mainLoop.js";
+import { unsetOwn } from "./rendering.js";
 import { applicationId, shell } from "./shell.js";
 
 export class NoDisplayError extends Error {}
 
-/** The longest the first frame waits for work that wants to start before it. */
+/** The longest the window waits for work that wants to start before it. */
 const firstFrameWaitMs = 150;
 
 /** What a build is told: the window's size (its default before it is shown) and theme. */
@@ -105,14 +106,28 @@ class ScreenHost implements FullScreenHost {
   }
 }
 
-function coverMonitor(window: Gtk.Window): void {
-  // Without a window manager that grants full screen, the window still covers the monitor.
+function monitorSize(): { width: number; height: number } | undefined {
   const monitors = Gdk.Display.get_default()?.get_monitors();
   const monitor = monitors?.get_item(0) as Gdk.Monitor | null | undefined;
-  if (monitor) {
-    const { width, height } = monitor.get_geometry();
-    window.set_default_size(width, height);
-  }
+  if (!monitor) return undefined;
+  const { width, height } = monitor.get_geometry();
+  return { width, height };
+}
+
+function coverMonitor(window: Gtk.Window): void {
+  // Without a window manager that grants full screen, the window still covers the monitor.
+  const size = monitorSize();
+  if (size) window.set_default_size(size.width, size.height);
+}
+
+/** What the root is told before the window exists: the monitor's size, the theme. */
+function homeContext(): BuildContext {
+  const settings = Gtk.Settings.get_default();
+  const size = monitorSize() ?? { width: 0, height: 0 };
+  return {
+    brightness: settings?.gtk_application_prefer_dark_theme ? "dark" : "light",
+    ...size,
+  };
 }
 
 function listenForInput(window: Gtk.Window, host: ScreenHost): void {
@@ -156,8 +171,6 @@ function listenForInput(window: Gtk.Window, host: ScreenHost): void {
 export class GtkToolkit implements Toolkit {
   ensureInitialized(): void {
     if (!Gtk.init_check()) throw new NoDisplayError("no display");
-    const display = Gdk.Display.get_default();
-    if (display !== null) identifyApp(display);
   }
 
   runApp(root: RootObject): void {
@@ -169,7 +182,7 @@ export class GtkToolkit implements Toolkit {
     app.connect("startup", () => {
       // No session bus after all. Given its address, the web engine would still set up a
       // proxy to it, fail, and start no page process: so it is not given one.
-      if (app.get_dbus_connection() === null) GLib.unsetenv("DBUS_SESSION_BUS_ADDRESS");
+      if (app.get_dbus_connection() === null) unsetOwn("DBUS_SESSION_BUS_ADDRESS");
     });
     app.connect("activate", () => {
       if (shell.window !== undefined) {
@@ -182,15 +195,21 @@ export class GtkToolkit implements Toolkit {
   }
 
   #showHome(app: Gtk.Application, root: RootObject): void {
-    const window = new Gtk.ApplicationWindow({ application: app });
-    coverMonitor(window);
-    const config = root.build(contextOf(window));
-    GLib.set_application_name(config.title);
-    window.set_title(config.title);
-    followDesktopColourScheme(config.themeMode);
-
+    const config = root.build(homeContext());
+    // Only the first instance gets here. The engine's web process takes longest to start,
+    // so the games document is handed to it before the window, the app's identification
+    // and the theme are set up; never longer than a blink, though.
     const state = config.home.createState();
     state.initState();
+    runMainLoopUntil(shell.shownWorkSettled(), firstFrameWaitMs);
+
+    const display = Gdk.Display.get_default();
+    if (display !== null) identifyApp(display);
+    GLib.set_application_name(config.title);
+    const window = new Gtk.ApplicationWindow({ application: app });
+    coverMonitor(window);
+    window.set_title(config.title);
+    followDesktopColourScheme(config.themeMode);
     const host = new ScreenHost(window, state);
     host.rebuild();
     listenForInput(window, host);
@@ -205,9 +224,6 @@ export class GtkToolkit implements Toolkit {
 
     shell.windowCreated(window);
     if (shell.wantsFullScreen) window.fullscreen();
-    // The document's load reaches the engine before the window is realised and drawn, so
-    // the web process starts while GTK shows the window; never longer than a blink, though.
-    runMainLoopUntil(shell.shownWorkSettled(), firstFrameWaitMs);
     window.present();
   }
 }

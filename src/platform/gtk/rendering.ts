@@ -1,31 +1,82 @@
-// How the window and the page are drawn, chosen before GTK and WebKit start.
-import type Gio from "gi://Gio";
+// How the window and the page are drawn, chosen before GTK and WebKit start; and the
+// environment the app changed for itself, undone for the applications it opens.
+import Gio from "gi://Gio";
 import GLib from "gi://GLib";
+import {
+  type Drawing,
+  drawingFor,
+  glKind,
+  OwnEnvironment,
+  type RenderNode,
+} from "../rules/drawing.js";
 
-// The variables set here rather than by the user.
-const chosen: string[] = [];
+const own = new OwnEnvironment();
 
-function choose(name: string, value: string): void {
-  if (GLib.getenv(name) !== null) return;
+/** Sets a variable for the app itself; applications opened for links get the user's value. */
+export function setOwn(name: string, value: string): void {
+  own.changed(name, GLib.getenv(name));
   GLib.setenv(name, value, true);
-  chosen.push(name);
 }
 
+/** Unsets a variable for the app itself; applications opened for links get the user's value. */
+export function unsetOwn(name: string): void {
+  own.changed(name, GLib.getenv(name));
+  GLib.unsetenv(name);
+}
+
+/** The render nodes the kernel lists, with their drivers (read from sysfs, no GL started). */
+function renderNodes(): RenderNode[] {
+  const nodes: RenderNode[] = [];
+  let children: Gio.FileEnumerator;
+  try {
+    children = Gio.File.new_for_path("/sys/class/drm").enumerate_children(
+      "standard::name",
+      Gio.FileQueryInfoFlags.NONE,
+      null,
+    );
+  } catch {
+    return nodes; // no DRM at all
+  }
+  for (let info = children.next_file(null); info !== null; info = children.next_file(null)) {
+    const name = info.get_name();
+    if (!name.startsWith("renderD")) continue;
+    const driver = driverLink(`/sys/class/drm/${name}/device/driver`);
+    nodes.push({ name, driver: GLib.path_get_basename(driver) });
+  }
+  children.close(null);
+  return nodes;
+}
+
+function driverLink(path: string): string {
+  try {
+    return GLib.file_read_link(path);
+  } catch {
+    return "";
+  }
+}
+
+let chosen: Drawing = drawingFor("hardware");
+
 /**
- * GTK draws the window with cairo: all it draws is a flat colour under the web view, and a
- * GL renderer costs start-up time and memory for that. Without GL, GTK also skips setting
- * up OpenGL when it opens the display, most of its start-up on a machine without a GPU.
- * The engine paints pages on the CPU (see the web view's settings), so it need not look
- * for GL in GTK either; its web process keeps its own GL for WebGL. Settings the user made
- * in the environment win.
+ * Chooses how GTK and the engine draw, from the GL the machine offers; settings the user
+ * made in the environment win.
  */
-export function drawWithoutGl(): void {
-  choose("GSK_RENDERER", "cairo");
-  choose("GDK_DEBUG", "gl-disable");
-  choose("WEBKIT_DISABLE_COMPOSITING_MODE", "1");
+export function chooseDrawing(): void {
+  chosen = drawingFor(glKind(renderNodes(), GLib.getenv("LIBGL_ALWAYS_SOFTWARE")));
+  for (const [name, value] of Object.entries(chosen.environment)) {
+    if (GLib.getenv(name) === null) setOwn(name, value);
+  }
+}
+
+/** Whether the web view draws canvas 2D through GL. */
+export function canvasOnGl(): boolean {
+  return chosen.canvasOnGl;
 }
 
 /** The applications Bramulo opens links with start as the user's environment has them. */
-export function leaveOutRenderingChoices(context: Gio.AppLaunchContext): void {
-  for (const name of chosen) context.unsetenv(name);
+export function restoreUserEnvironment(context: Gio.AppLaunchContext): void {
+  for (const [name, value] of own.userValues()) {
+    if (value === null) context.unsetenv(name);
+    else context.setenv(name, value);
+  }
 }

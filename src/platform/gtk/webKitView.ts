@@ -26,6 +26,7 @@ import { userLanguages } from "./language.js";
 import { installNavigationFeed, type NavigationFeed } from "./navigationFeed.js";
 import { answerHookRequests, answerPageRequests } from "./pageRequests.js";
 import { appRoot, storageFolders } from "./paths.js";
+import { canvasOnGl } from "./rendering.js";
 import { shell } from "./shell.js";
 
 async function listFolder(folder: string): Promise<string[]> {
@@ -108,12 +109,8 @@ export class WebKitController implements WebViewController {
     this.view = new WebKit.WebView({
       network_session: networkSession(),
       website_policies: new WebKit.WebsitePolicies({ autoplay: WebKit.AutoplayPolicy.ALLOW }),
-      // Pages are painted on the CPU and handed over whole: the document paints sooner and
-      // the engine takes less memory than with accelerated compositing, and canvas, WebGL
-      // and CSS animations still work. Given at creation, so the view never asks GTK for GL.
-      settings: new WebKit.Settings({
-        hardware_acceleration_policy: WebKit.HardwareAccelerationPolicy.NEVER,
-      }),
+      // Accelerated compositing stays on (the engine's default): without it the engine
+      // flattens 3D transforms, and a card lying face down shows its face, mirrored.
     });
     const settings = this.view.get_settings();
     settings.enable_html5_local_storage = true;
@@ -124,6 +121,7 @@ export class WebKitController implements WebViewController {
     settings.enable_back_forward_navigation_gestures = false;
     setFeature(settings, "BackspaceKeyNavigation", false);
     settings.enable_write_console_messages_to_stdout = false;
+    settings.enable_2d_canvas_acceleration = canvasOnGl();
     if (mockCaptureDevicesForTests) settings.enable_mock_capture_devices = true;
     answerPageRequests(this.view);
     this.#recoverFromPageProcessDeath();
