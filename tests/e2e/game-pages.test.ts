@@ -129,14 +129,25 @@ test("a new Memória board shows only card backs; a card turned shows its figure
   );
 
   // The turn animates: the back's rotation passes through angles between face down and up.
+  // Read from the running transition at its midpoint, not from sampled frames: the page's
+  // thread may be busy for a good part of a 0.3 s turn while the engine sets up 3D layers.
   await probe.run(`
-    window.__giro = [];
+    window.__giro = null;
     var verso = document.querySelector(".carta .verso");
-    var fim = performance.now() + 10000;
-    (function amostra() {
-      __giro.push(new DOMMatrix(getComputedStyle(verso).transform).m11);
-      if (performance.now() < fim) requestAnimationFrame(amostra);
-    })();`);
+    verso.addEventListener("transitionrun", function (e) {
+      if (e.propertyName !== "transform" || window.__giro) return;
+      var turn = verso.getAnimations().filter(function (a) {
+        return a.transitionProperty === "transform";
+      })[0];
+      var total = turn.effect.getComputedTiming().duration;
+      var at = turn.currentTime;
+      turn.pause();
+      turn.currentTime = total / 2;
+      var middle = new DOMMatrix(getComputedStyle(verso).transform).m11;
+      turn.currentTime = at;
+      turn.play();
+      window.__giro = { total: total, middle: middle };
+    });`);
   await clickBox(window, cards[0]!);
   const up = await waitFor(
     async () => {
@@ -149,16 +160,21 @@ test("a new Memória board shows only card backs; a card turned shows its figure
   const figureShare = figures.reduce((n, f) => n + fractionIn(up, turnedUp, f, 10), 0);
   assert.ok(figureShare > 0.05, `the turned card shows its figure (${figureShare.toFixed(3)})`);
   const turn = await waitFor(
-    () =>
-      probe.run<number[]>(
-        "return __giro.length > 20 && __giro[__giro.length - 1] < -0.99 ? __giro : null;",
-      ),
-    { timeoutMs: 10_000, message: "the turn never ended" },
+    () => probe.run<{ total: number; middle: number } | null>("return window.__giro;"),
+    { timeoutMs: 10_000, message: "the card turned with no transition" },
   );
   // m11 is the cosine of the turn: 1 face down, -1 face up
+  assert.ok(turn.total > 0, `the turn takes time: ${turn.total} ms`);
   assert.ok(
-    turn.some((c) => c > -0.9 && c < 0.9),
-    `no frame between face down and face up: ${turn.map((c) => c.toFixed(2)).join(" ")}`,
+    turn.middle > -0.9 && turn.middle < 0.9,
+    `half way through, the card is not part way round: m11 ${turn.middle.toFixed(2)}`,
+  );
+  await waitFor(
+    async () =>
+      (await probe.run<number>(
+        `return new DOMMatrix(getComputedStyle(document.querySelector(".carta .verso")).transform).m11;`,
+      )) < -0.99,
+    { timeoutMs: 10_000, message: "the turn never ended" },
   );
 
   // A second card that is not its pair: both turn back after a moment, and the figure goes.
