@@ -4,6 +4,7 @@ import Gio from "gi://Gio";
 import type { LaunchMode, LinkLauncher } from "../launcher.js";
 import { gioCall } from "./gioCall.js";
 import { leaveOutRenderingChoices } from "./rendering.js";
+import { giveSessionBusBack } from "./sessionBus.js";
 
 export class GioLauncher implements LinkLauncher {
   launchUrl(url: string, _mode: LaunchMode): Promise<boolean> {
@@ -11,6 +12,7 @@ export class GioLauncher implements LinkLauncher {
     const context =
       Gdk.Display.get_default()?.get_app_launch_context() ?? new Gio.AppLaunchContext();
     leaveOutRenderingChoices(context);
+    giveSessionBusBack(context);
     return gioCall(
       (done) => Gio.AppInfo.launch_default_for_uri_async(url, context, null, done),
       (result) => Gio.AppInfo.launch_default_for_uri_finish(result),
