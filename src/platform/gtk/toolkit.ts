@@ -5,6 +5,7 @@ import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import { BackDispatch } from "../backDispatch.js";
 import { colourToCss } from "../colour.js";
+import { type Direction, startsAtLeadingEdge, swipeProgress } from "../edgeSwipe.js";
 import {
   isBackKey,
   isFullScreenToggle,
@@ -26,6 +27,7 @@ import type { FullScreenHost } from "../webview.js";
 import { followDesktopColourScheme } from "./colourScheme.js";
 import { identifyApp } from "./identity.js";
 import { runMainLoopUntil } from "./mainLoop.js";
+import { keepSessionBusFromPages } from "./sessionBus.js";
 import { applicationId, shell } from "./shell.js";
 
 export class NoDisplayError extends Error {}
@@ -153,6 +155,39 @@ function listenForInput(window: Gtk.Window, host: ScreenHost): void {
   window.add_controller(buttons);
 }
 
+/**
+ * A swipe from the leading edge, by touch or with the left button, is a back request.
+ * Swipes that start elsewhere are let go at once, and one from the edge only once it is
+ * plainly a back swipe, so the page gets every other touch.
+ */
+function listenForEdgeSwipe(window: Gtk.Window, host: ScreenHost): void {
+  const swipe = new Gtk.GestureDrag({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+  const direction = (): Direction =>
+    window.get_direction() === Gtk.TextDirection.RTL ? "rtl" : "ltr";
+  let taken = false;
+  swipe.connect("drag-begin", (_g, x: number) => {
+    taken = false;
+    if (!startsAtLeadingEdge(x, window.get_width(), direction()))
+      swipe.set_state(Gtk.EventSequenceState.DENIED);
+  });
+  swipe.connect("drag-update", (_g, dx: number, dy: number) => {
+    if (taken) return;
+    const progress = swipeProgress(dx, dy, direction());
+    if (progress === "back") {
+      taken = true;
+      swipe.set_state(Gtk.EventSequenceState.CLAIMED);
+    } else if (progress === "not back") {
+      swipe.set_state(Gtk.EventSequenceState.DENIED);
+    }
+  });
+  swipe.connect("drag-end", (_g, dx: number, dy: number) => {
+    if (!taken) return;
+    taken = false;
+    if (swipeProgress(dx, dy, direction()) === "back") host.back.backRequested();
+  });
+  window.add_controller(swipe);
+}
+
 export class GtkToolkit implements Toolkit {
   ensureInitialized(): void {
     if (!Gtk.init_check()) throw new NoDisplayError("no display");
@@ -167,9 +202,10 @@ export class GtkToolkit implements Toolkit {
     });
     shell.app = app;
     app.connect("startup", () => {
-      // No session bus after all. Given its address, the web engine would still set up a
-      // proxy to it, fail, and start no page process: so it is not given one.
-      if (app.get_dbus_connection() === null) GLib.unsetenv("DBUS_SESSION_BUS_ADDRESS");
+      // With no session bus after all, the web engine would still set up a proxy to the
+      // address, fail, and start no page process; with one, it would publish a media player
+      // for game sounds. Either way the page is not given the bus.
+      keepSessionBusFromPages();
     });
     app.connect("activate", () => {
       if (shell.window !== undefined) {
@@ -194,6 +230,7 @@ export class GtkToolkit implements Toolkit {
     const host = new ScreenHost(window, state);
     host.rebuild();
     listenForInput(window, host);
+    listenForEdgeSwipe(window, host);
 
     // A resize, full screen and a theme change rebuild the screen, as the toolkit would.
     window.connect("notify::default-width", () => host.rebuild());
