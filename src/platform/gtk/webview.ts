@@ -19,6 +19,7 @@ import { setFeature } from "./features.js";
 import { gioCall } from "./gioCall.js";
 import { userLanguages } from "./language.js";
 import { installNavigationFeed, type NavigationFeed } from "./navigationFeed.js";
+import { answerWindowClose } from "./pageClose.js";
 import { answerHookRequests, answerPageRequests } from "./pageRequests.js";
 import { appRoot, storageFolders } from "./paths.js";
 import { shell } from "./shell.js";
@@ -118,6 +119,8 @@ export class WebKitController implements WebViewController {
     settings.enable_write_console_messages_to_stdout = false;
     if (mockCaptureDevicesForTests) settings.enable_mock_capture_devices = true;
     answerPageRequests(this.view);
+    // The page's window.close() is a close request like the closing back: storage first.
+    this.view.connect("close", () => this.#closeRequested());
     this.#recoverFromPageProcessDeath();
   }
 
@@ -153,6 +156,10 @@ export class WebKitController implements WebViewController {
     });
   }
 
+  #closeRequested(): void {
+    if (!shell.closing) shell.close().catch((error: unknown) => reportUnhandled(error, "close"));
+  }
+
   async #load(url: string): Promise<void> {
     // The hook, once asked for, is in force before the document starts to load.
     const feed = await this.#feed;
@@ -185,6 +192,8 @@ export class WebKitController implements WebViewController {
   async #loadAsset(key: string): Promise<void> {
     const path = await findAsset(appRoot(), key, listFolder);
     const url = GLib.filename_to_uri(path, null);
+    if (this.#gamesUrl === undefined)
+      answerWindowClose(this.view, GLib.path_get_dirname(path), () => this.#closeRequested());
     this.#gamesUrl = url;
     await this.#load(url);
   }
