@@ -25,7 +25,7 @@ import type {
 } from "../toolkit.js";
 import type { FullScreenHost } from "../webview.js";
 import { followDesktopColourScheme } from "./colourScheme.js";
-import { identifyApp } from "./identity.js";
+import { BramuloApplication, identifyApp } from "./identity.js";
 import { runMainLoopUntil } from "./mainLoop.js";
 import { keepSessionBusFromPages } from "./sessionBus.js";
 import { applicationId, shell } from "./shell.js";
@@ -196,7 +196,7 @@ export class GtkToolkit implements Toolkit {
   }
 
   runApp(root: RootObject): void {
-    const app = new Gtk.Application({
+    const app = new BramuloApplication({
       application_id: applicationId,
       flags: Gio.ApplicationFlags.DEFAULT_FLAGS,
     });
