@@ -2,8 +2,8 @@
 // leading edge and travels inwards far enough. Decided here from the drag's numbers alone,
 // in the toolkit's logical pixels, so the GTK side only passes them on.
 
-/** How close to the edge a swipe must start. */
-export const edgeMargin = 10;
+/** How close to the edge a swipe must start: presses there are the gesture's, not the page's. */
+export const edgeMargin = 8;
 /** How far inwards it must travel. */
 export const backTravel = 80;
 /** Movement below this is not yet a direction. */
@@ -17,7 +17,7 @@ export type SwipeProgress =
   | "pending"
   /** Far enough inwards, and more across than up or down: a back request if let go so. */
   | "back"
-  /** Up, down or outwards instead: a swipe for the page after all. */
+  /** Up, down or outwards instead: not a back request. */
   | "not back";
 
 /** Whether a press at `x` in a view `width` wide is at the leading edge. */

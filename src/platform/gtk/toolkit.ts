@@ -157,32 +157,22 @@ function listenForInput(window: Gtk.Window, host: ScreenHost): void {
 
 /**
  * A swipe from the leading edge, by touch or with the left button, is a back request.
- * Swipes that start elsewhere are let go at once, and one from the edge only once it is
- * plainly a back swipe, so the page gets every other touch.
+ * One that starts there is the gesture's from the first moment: given to the page, its press
+ * and first moves would start a text selection or the drag of a link under it. Everything
+ * that starts elsewhere is let go at once, so the page gets every other touch.
  */
 function listenForEdgeSwipe(window: Gtk.Window, host: ScreenHost): void {
   const swipe = new Gtk.GestureDrag({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
   const direction = (): Direction =>
     window.get_direction() === Gtk.TextDirection.RTL ? "rtl" : "ltr";
-  let taken = false;
   swipe.connect("drag-begin", (_g, x: number) => {
-    taken = false;
-    if (!startsAtLeadingEdge(x, window.get_width(), direction()))
-      swipe.set_state(Gtk.EventSequenceState.DENIED);
-  });
-  swipe.connect("drag-update", (_g, dx: number, dy: number) => {
-    if (taken) return;
-    const progress = swipeProgress(dx, dy, direction());
-    if (progress === "back") {
-      taken = true;
-      swipe.set_state(Gtk.EventSequenceState.CLAIMED);
-    } else if (progress === "not back") {
-      swipe.set_state(Gtk.EventSequenceState.DENIED);
-    }
+    swipe.set_state(
+      startsAtLeadingEdge(x, window.get_width(), direction())
+        ? Gtk.EventSequenceState.CLAIMED
+        : Gtk.EventSequenceState.DENIED,
+    );
   });
   swipe.connect("drag-end", (_g, dx: number, dy: number) => {
-    if (!taken) return;
-    taken = false;
     if (swipeProgress(dx, dy, direction()) === "back") host.back.backRequested();
   });
   window.add_controller(swipe);

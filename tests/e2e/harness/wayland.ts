@@ -318,6 +318,13 @@ export class WaylandSession {
     await this.roundtrip();
   }
 
+  /** Moves the resting pointer by a pixel and back, so the window under it hears of it. */
+  async nudge(): Promise<void> {
+    this.#motion(this.width - 2, this.height - 2);
+    this.#motion(this.width - 1, this.height - 1);
+    await this.roundtrip();
+  }
+
   async click(x: number, y: number, button = 1): Promise<void> {
     this.#motion(x, y);
     this.#button(button, true);
