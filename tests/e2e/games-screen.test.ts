@@ -22,7 +22,6 @@ import {
 } from "./bramulo.js";
 import {
   appIdOf,
-  click,
   type Desktop,
   fakeHandlers,
   findWindows,

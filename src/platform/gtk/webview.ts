@@ -220,7 +220,12 @@ export class WebKitController implements WebViewController {
    * same entry.
    */
   #backItem(): WebKit.BackForwardListItem | null {
-    return this.view.get_back_forward_list().get_nth_item(-(this.#backsUnderWay + 1));
+    const list = this.view.get_back_forward_list();
+    const target = this.#backTarget;
+    // The engine may count the entry of a back under way as current before it has loaded:
+    // the step is taken from that entry wherever it stands.
+    if (target !== undefined && list.get_current_item() === target) return list.get_nth_item(-1);
+    return list.get_nth_item(-(this.#backsUnderWay + 1));
   }
 
   /** A load committed: count the backs still under way from the entry now current. */

@@ -229,11 +229,22 @@ async function startWayland(
     config,
     `[core]\nxwayland=false\n[output:HEADLESS-1]\nmode=${width}x${height}\nscale=${scale}\n`,
   );
+  // The compositor's own settings, apart from the desktop's: keys do not repeat. GTK repeats
+  // a held key itself on Wayland, so on a busy machine a release that comes late would
+  // otherwise press the key again.
+  const settings = join(root, "compositor-config");
+  mkdirSync(join(settings, "glib-2.0", "settings"), { recursive: true });
+  writeFileSync(
+    join(settings, "glib-2.0", "settings", "keyfile"),
+    "[org/gnome/desktop/peripherals/keyboard]\nrepeat=false\n",
+  );
   const compositorEnv: Env = {
     ...env,
     WLR_BACKENDS: "headless",
     WLR_RENDERER: "pixman",
     WLR_LIBINPUT_NO_DEVICES: "1",
+    GSETTINGS_BACKEND: "keyfile",
+    XDG_CONFIG_HOME: settings,
   };
   const compositor = spawnDaemon("phoc", ["-C", config], compositorEnv, children);
   // Each desktop has a runtime folder of its own, so the socket's name is always the first.

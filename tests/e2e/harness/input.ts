@@ -15,10 +15,14 @@ const waylandModifiers: Record<string, string> = {
   super: "logo",
 };
 
-/** wtype's arguments for xdotool-style key chords. */
+/**
+ * wtype's arguments for xdotool-style key chords, 12 ms apart as xdotool sends them, so
+ * quick presses are equally quick on both servers.
+ */
 export function wtypeKeys(keys: readonly string[]): string[] {
   const args: string[] = [];
-  for (const chord of keys) {
+  for (const [i, chord] of keys.entries()) {
+    if (i > 0) args.push("-s", "12");
     const parts = chord.split("+");
     const name = parts.pop();
     if (!name) throw new Error(`no key in ${JSON.stringify(chord)}`);
