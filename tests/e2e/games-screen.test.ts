@@ -129,10 +129,15 @@ onEachServer({ width: 1024, height: 768 }, (row) => {
   test("the shipped hub's Sair closes the app", async () => {
     const { desktop } = row;
     const { app, window } = await startBramulo(desktop, builtApp, await ownStorage());
-    await waitForScreen(desktop, purple, { share: 0.3 });
+    // The hub has painted its tiles over the purple screen.
+    await waitFor(async () => share(await screenshot(desktop.display), purple) < 0.8, {
+      timeoutMs: 20_000,
+      message: "the hub showed",
+    });
     await focusWindow(desktop.display, window);
     // Sair is the hub's last control: with nothing focused yet, Shift+Tab reaches it.
     await key(desktop.display, "shift+Tab", "Return");
+    await waitFor(() => !app.alive(), { message: "Sair closed the app" });
     assert.deepEqual(await app.exited, { code: 0, signal: null });
   });
 
@@ -155,6 +160,7 @@ onEachServer({ width: 1024, height: 768 }, (row) => {
     await clickTile(desktop, window, 0);
     await waitForSameScreen(desktop, games, "the game's back button led back to the games");
     await clickTile(desktop, window, 1);
+    await waitFor(() => !app.alive(), { message: "window.close() closed the app" });
     assert.deepEqual(await app.exited, { code: 0, signal: null });
   });
 

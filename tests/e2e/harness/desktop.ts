@@ -238,6 +238,10 @@ async function startWayland(
     join(settings, "glib-2.0", "settings", "keyfile"),
     "[org/gnome/desktop/peripherals/keyboard]\nrepeat=false\n",
   );
+  // The compositor paints the cursor into the screen, so every cursor on this desktop is
+  // see-through: screenshots show what the page shows, as xwd's do on X11.
+  env.XCURSOR_PATH = clearCursors(env.HOME ?? root);
+  env.XCURSOR_THEME = "default";
   const compositorEnv: Env = {
     ...env,
     WLR_BACKENDS: "headless",
@@ -284,6 +288,84 @@ async function startWayland(
     { timeoutMs: Math.max(0, deadline - Date.now()), message: "no virtual keyboard on the seat" },
   );
   return { display, close };
+}
+
+// Cursor names GTK and the compositor ask for; a theme's missing name falls back to these.
+const cursorNames = [
+  "default",
+  "left_ptr",
+  "pointer",
+  "hand1",
+  "hand2",
+  "text",
+  "xterm",
+  "wait",
+  "watch",
+  "progress",
+  "left_ptr_watch",
+  "crosshair",
+  "cross",
+  "move",
+  "grab",
+  "grabbing",
+  "not-allowed",
+  "no-drop",
+  "help",
+  "context-menu",
+  "cell",
+  "copy",
+  "alias",
+  "all-scroll",
+  "col-resize",
+  "row-resize",
+  "ew-resize",
+  "ns-resize",
+  "nesw-resize",
+  "nwse-resize",
+  "e-resize",
+  "w-resize",
+  "n-resize",
+  "s-resize",
+  "ne-resize",
+  "nw-resize",
+  "se-resize",
+  "sw-resize",
+  "vertical-text",
+  "zoom-in",
+  "zoom-out",
+  "dnd-none",
+  "dnd-copy",
+  "dnd-move",
+  "dnd-link",
+  "dnd-ask",
+  "X_cursor",
+  "arrow",
+  "top_left_arrow",
+];
+
+/**
+ * Cursor themes whose every cursor is see-through, under the names the compositor (by
+ * XCURSOR_PATH) and GTK (which looks in ~/.icons before the system's) look for. Only
+ * cursors: without an index.theme the icon theme of that name is still the system's.
+ */
+function clearCursors(home: string): string {
+  const path = join(home, ".icons");
+  // One Xcursor file: a header, one table entry and one 1x1 image, all pixels transparent.
+  const file = Buffer.alloc(16 + 12 + 36 + 4);
+  file.write("Xcur", 0, "latin1");
+  file.writeUInt32LE(16, 4);
+  file.writeUInt32LE(0x10000, 8);
+  file.writeUInt32LE(1, 12);
+  file.writeUInt32LE(0xfffd0002, 16); // image
+  file.writeUInt32LE(24, 20); // nominal size
+  file.writeUInt32LE(28, 24); // where the image is
+  for (const [i, value] of [36, 0xfffd0002, 24, 1, 1, 1, 0, 0, 0].entries())
+    file.writeUInt32LE(value, 28 + i * 4);
+  for (const theme of ["default", "Adwaita"]) {
+    mkdirSync(join(path, theme, "cursors"), { recursive: true });
+    for (const name of cursorNames) writeFileSync(join(path, theme, "cursors", name), file);
+  }
+  return path;
 }
 
 function spawnDaemon(

@@ -39,9 +39,8 @@ export function wtypeKeys(keys: readonly string[]): string[] {
 }
 
 /**
- * Where the Wayland pointer rests between actions: the screen's last pixel, so the cursor
- * that the compositor paints into the screen covers almost nothing and is always in the
- * same place.
+ * Where the Wayland pointer rests between actions: the screen's last pixel, always the same
+ * place, so what hovers is the same from one screenshot to the next.
  */
 async function park(display: string): Promise<void> {
   const session = sessionOf(display);

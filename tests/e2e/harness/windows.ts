@@ -52,8 +52,7 @@ export async function waitForWindow(
     },
     { timeoutMs, intervalMs: 100, message: `no window titled /${pattern}/ on ${display}` },
   );
-  // The compositor paints the cursor the window under it asks for once the pointer has
-  // moved over it; until then its own, which would differ between two screenshots.
+  // The window hears of the pointer resting over it only once it moves.
   if (isWayland(display)) await sessionOf(display).nudge();
   return ids[0]!;
 }
