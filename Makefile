@@ -2,9 +2,15 @@
 # make install                 install it under PREFIX (default /usr/local), or DESTDIR/PREFIX
 # make uninstall               remove exactly what make install put there
 # make deb                     build build/bramulo_<version>_all.deb with Debian's own tools
+#                              (OUT=folder: there instead of build/)
+# make flatpak-sources         write packaging/flatpak/npm-sources.json, the npm packages the
+#                              Flatpak manifest builds from offline
+# FACTS=file                   the project's facts, instead of data/project-facts
 PREFIX ?= /usr/local
 DESTDIR ?=
-export PREFIX DESTDIR
+FACTS ?=
+OUT ?=
+export PREFIX DESTDIR FACTS OUT
 
 all:
 	npm run build
@@ -18,4 +24,8 @@ uninstall:
 deb:
 	sh scripts/deb.sh
 
-.PHONY: all install uninstall deb
+flatpak-sources:
+	node packaging/flatpak/npm-sources.mjs >packaging/flatpak/npm-sources.json.new
+	mv packaging/flatpak/npm-sources.json.new packaging/flatpak/npm-sources.json
+
+.PHONY: all install uninstall deb flatpak-sources

@@ -2,7 +2,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { xEnv } from "../tests/e2e/harness/index.js";
+import { xEnv } from "../harness/index.js";
 import { colourCounts, type Picture } from "./lib/figures.js";
 
 const grabScript = join(dirname(fileURLToPath(import.meta.url)), "grab.py");

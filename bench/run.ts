@@ -19,7 +19,14 @@ import {
   launchApp,
   startDesktop,
   waitFor,
-} from "../tests/e2e/harness/index.js";
+} from "../harness/index.js";
+import {
+  cpuBetween,
+  type TreeMemory,
+  treeCpu,
+  treeMemory,
+  treePids,
+} from "../harness/processTree.js";
 import { Grabber, nowMs } from "./grabber.js";
 import {
   type Column,
@@ -35,7 +42,6 @@ import {
   spread,
   table,
 } from "./lib/figures.js";
-import { cpuBetween, type TreeMemory, treeCpu, treeMemory, treePids } from "./tree.js";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = dirname(here);

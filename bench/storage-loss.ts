@@ -3,15 +3,9 @@
 // still there. Prints lost/tried per delay and kind of kill; nothing is asserted.
 //   BENCH_REPEATS=4 BENCH_DELAYS=0,250,500,1000,2000 BENCH_KILLS=tree,app,ctrl-c npm run bench:storage
 import { performance } from "node:perf_hooks";
-import { appWithPages, startBramulo } from "../tests/e2e/bramulo.js";
-import {
-  type App,
-  type Desktop,
-  focusWindow,
-  key,
-  startDesktop,
-} from "../tests/e2e/harness/index.js";
-import { keeperPages, ownStorage, waitForCounts } from "../tests/e2e/storage.js";
+import { appWithPages, startBramulo } from "../harness/bramulo.js";
+import { type App, type Desktop, focusWindow, key, startDesktop } from "../harness/index.js";
+import { keeperPages, ownStorage, waitForCounts } from "../harness/storagePages.js";
 
 const repeats = Number(process.env.BENCH_REPEATS ?? 4);
 const delays = (process.env.BENCH_DELAYS ?? "0,100,250,500,750,1000,1500,2000")

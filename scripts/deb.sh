@@ -1,13 +1,15 @@
 #!/bin/sh
-# Builds build/bramulo_<version>_all.deb from build/bramulo with Debian's own tools:
+# Builds build/bramulo_<version>_all.deb (or OUT/…) from build/bramulo with Debian's own tools:
 # the same install as make install, staged with PREFIX=/usr, then dpkg-deb. A game's
 # program goes in /usr/games, as Debian has it.
 set -eu
 
 repo=$(cd "$(dirname "$0")/.." && pwd)
 version=$(sed -n 's/^  "version": "\(.*\)",$/\1/p' "$repo/package.json")
-stage=$repo/build/deb
-deb=$repo/build/bramulo_${version}_all.deb
+# OUT=folder puts the package elsewhere than build/.
+out=${OUT:-$repo/build}
+stage=$out/deb
+deb=$out/bramulo_${version}_all.deb
 
 rm -rf "$stage" "$deb"
 DESTDIR=$stage PREFIX=/usr BINDIR=/usr/games sh "$repo/scripts/install.sh" install
@@ -15,11 +17,12 @@ DESTDIR=$stage PREFIX=/usr BINDIR=/usr/games sh "$repo/scripts/install.sh" insta
 rm "$stage/usr/share/org.bramulo.Bramulo/.created-folders"
 gzip -9n "$stage/usr/share/man/man6/bramulo.6"
 
+fill() { sh "$repo/scripts/fill-facts.sh" "$repo/data/debian/$1" text; }
 doc=$stage/usr/share/doc/bramulo
-mkdir -p "$doc"
-install -m 644 "$repo/data/debian/copyright" "$doc/copyright"
-gzip -9n <"$repo/data/debian/changelog" >"$doc/changelog.gz"
-chmod 644 "$doc/changelog.gz"
+mkdir -p "$doc" "$stage/usr/share/lintian/overrides"
+fill copyright >"$doc/copyright"
+fill changelog | gzip -9n >"$doc/changelog.gz"
+fill lintian-overrides >"$stage/usr/share/lintian/overrides/bramulo"
 
 # Folders 755 and files 644, but for the launcher; whatever the umask was.
 find "$stage" -type d -exec chmod 755 {} +
@@ -28,10 +31,13 @@ chmod 755 "$stage/usr/share/org.bramulo.Bramulo/bramulo"
 
 mkdir -p "$stage/DEBIAN"
 size=$(du -sk "$stage" | cut -f1)
-sed -e "s/@VERSION@/$version/" -e "s/@SIZE@/$size/" "$repo/data/debian/control" \
-  >"$stage/DEBIAN/control"
+fill control | sed -e "s/@VERSION@/$version/" -e "s/@SIZE@/$size/" >"$stage/DEBIAN/control"
 (cd "$stage" && find usr -type f -exec md5sum {} + | sort -k2) >"$stage/DEBIAN/md5sums"
 chmod 644 "$stage/DEBIAN/control" "$stage/DEBIAN/md5sums"
 
+# dpkg-deb warns of the missing Maintainer field itself; this says what to do about it.
+if ! grep -q '^Maintainer:' "$stage/DEBIAN/control"; then
+  echo "bramulo: no MAINTAINER in the project facts: the package has no Maintainer field" >&2
+fi
 dpkg-deb --build --root-owner-group "$stage" "$deb" >/dev/null
 echo "built $deb"

@@ -3,6 +3,7 @@
 # Uninstalling removes exactly what installing put there, and the folders installing
 # had to create, once they are empty.
 #   PREFIX=/usr/local DESTDIR= BINDIR=PREFIX/bin sh scripts/install.sh install|uninstall
+# The metainfo and the man page take the project's facts from data/project-facts (or FACTS).
 set -eu
 
 id=org.bramulo.Bramulo
@@ -61,6 +62,8 @@ install_app() {
     say "build/bramulo is missing: build it first with ./dev start, ./dev test or make"
     exit 1
   fi
+  # Facts that are not what they should be stop it before anything is copied.
+  sh "$repo/scripts/fill-facts.sh" /dev/null text
   # Folders an earlier install created stay on the record.
   created=$(cat "$record" 2>/dev/null || true)
   rm -rf "$app"
@@ -88,8 +91,11 @@ $(make_folder "$folder")"
   install -m 644 "$repo/data/icons/$id.svg" "$root/share/icons/hicolor/scalable/apps/$id.svg"
   install -m 644 "$repo/data/icons/$id-symbolic.svg" \
     "$root/share/icons/hicolor/symbolic/apps/$id-symbolic.svg"
-  install -m 644 "$repo/data/$id.metainfo.xml" "$root/share/metainfo/$id.metainfo.xml"
-  install -m 644 "$repo/data/bramulo.6" "$root/share/man/man6/bramulo.6"
+  # The project's facts go in here; those it does not have are left out.
+  sh "$repo/scripts/fill-facts.sh" "$repo/data/$id.metainfo.xml" xml \
+    >"$root/share/metainfo/$id.metainfo.xml"
+  sh "$repo/scripts/fill-facts.sh" "$repo/data/bramulo.6" man >"$root/share/man/man6/bramulo.6"
+  chmod 644 "$root/share/metainfo/$id.metainfo.xml" "$root/share/man/man6/bramulo.6"
   refresh_caches
   say "installed under $root; start it with $bindir/bramulo"
 }

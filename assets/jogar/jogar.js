@@ -30,7 +30,8 @@
     if (d === "baixo") alvo = i + c;
     evento.preventDefault();
     if (alvo < 0 || alvo >= blocos.length) return;
-    blocos[alvo].focus();
+    // moved from a key: the ring shows, whatever moved the focus before
+    blocos[alvo].focus({ focusVisible: true });
   });
 
   // The first arrow press, before anything has the focus, lands on the first tile.
@@ -38,7 +39,7 @@
     if (document.activeElement && document.activeElement !== document.body) return;
     if (!/^Arrow/.test(evento.key) || evento.altKey || evento.ctrlKey || evento.metaKey) return;
     evento.preventDefault();
-    blocos[0].focus();
+    blocos[0].focus({ focusVisible: true });
   });
 
   window.addEventListener("pageshow", mostrarResumos);

@@ -1,4 +1,4 @@
-import type { AppConfig, BuildContext, RootObject } from "../platform/toolkit.js";
+import type { AppConfig, BuildContext, RootObject } from "../platform/interfaces/toolkit.js";
 import { Jogos } from "../screens/Jogos.js";
 
 export const appTitle = "Bramulo";

@@ -7,6 +7,6 @@ export function main(): void {
   const toolkit = platform.toolkit();
   toolkit.ensureInitialized();
   // Sent and not waited for: the screen shows whether or not it works.
-  unawaited(() => platform.system().enterImmersiveSticky(), "full screen");
+  unawaited(() => platform.system().enterFullScreen(), "full screen");
   toolkit.runApp(new Quintory());
 }

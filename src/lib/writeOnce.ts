@@ -5,10 +5,6 @@ export class WriteOnce<T> {
 
   constructor(private readonly name: string) {}
 
-  get isSet(): boolean {
-    return this.#set;
-  }
-
   get value(): T {
     if (!this.#set) throw new Error(`${this.name} was read before it was set`);
     return this.#value as T;

@@ -1,8 +1,8 @@
 // The platform implementations, registered at start-up before the app's own code runs.
-import type { LinkLauncher } from "./launcher.js";
-import type { SystemPlatform } from "./system.js";
-import type { Toolkit } from "./toolkit.js";
-import type { WebViewPlatform } from "./webview.js";
+import type { LinkLauncher } from "./interfaces/linkLauncher.js";
+import type { SystemPlatform } from "./interfaces/system.js";
+import type { Toolkit } from "./interfaces/toolkit.js";
+import type { WebViewPlatform } from "./interfaces/webView.js";
 
 interface Implementations {
   toolkit?: Toolkit;
@@ -40,6 +40,10 @@ export const platform = {
   webView: (): WebViewPlatform => lookUp("webView"),
 };
 
+export function isRegistered(kind: keyof Implementations): boolean {
+  return registered[kind] !== undefined;
+}
+
 /** Forgets every implementation; for tests. */
 export function resetRegistry(): void {
   for (const kind of Object.keys(registered) as (keyof Implementations)[]) delete registered[kind];
@@ -54,6 +58,10 @@ export function registrationFailureLine(component: string, error: unknown): stri
   const reason = error instanceof Error ? error.message : String(error);
   return `Bramulo: could not register the ${component} implementation: ${reason}. The app may not work as expected.`;
 }
+
+/** Printed after the web view's registration line: without it there is nothing to show. */
+export const noWebViewLine =
+  "Bramulo cannot show its games without its web view (WebKitGTK 6.0; on Debian, gir1.2-webkit-6.0), so it ends here.";
 
 /**
  * Tries each registration by itself, in order; a failure prints its line and the

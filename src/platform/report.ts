@@ -17,6 +17,11 @@ export function describeError(error: unknown): string {
   return String(error);
 }
 
+/** Prints one line to the log: the road every line of the app takes. */
+export function logLine(line: string): void {
+  sink(line);
+}
+
 /** Sends a failure to the unhandled-error report. */
 export function reportUnhandled(error: unknown, context?: string): void {
   const where = context === undefined ? "" : ` (${context})`;

@@ -1,9 +1,8 @@
 import { WriteOnce } from "../lib/writeOnce.js";
-import type { Colour } from "../platform/colour.js";
+import type { BuildContext, Element, Screen, ScreenState } from "../platform/interfaces/toolkit.js";
 import { platform } from "../platform/registry.js";
 import { unawaited } from "../platform/report.js";
-import type { BuildContext, Element, Screen, ScreenState } from "../platform/toolkit.js";
-import type { WebViewController } from "../platform/webview.js";
+import type { Colour, WebViewController } from "../shared/types.js";
 import { handleBack } from "./backNavigation.js";
 import { decideNavigation } from "./linkRouting.js";
 

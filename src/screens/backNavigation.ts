@@ -1,6 +1,6 @@
 import { platform } from "../platform/registry.js";
 import { unawaited } from "../platform/report.js";
-import type { WebViewController } from "../platform/webview.js";
+import type { WebViewController } from "../shared/types.js";
 
 /** Whatever holds the controller; read at each step, never cached. */
 export interface PaginaHolder {

@@ -1,19 +1,8 @@
 import { formatUriReference, parseUriReference } from "../lib/uri.js";
 import { platform } from "../platform/registry.js";
 import { unawaited } from "../platform/report.js";
-import type { NavigationRequest } from "../platform/webview.js";
-
-export const NavigationVerdict = { Load: "Load", Block: "Block" } as const;
-export type NavigationVerdict = (typeof NavigationVerdict)[keyof typeof NavigationVerdict];
-
-/** Schemes that always leave the app for the desktop's own application. */
-export const externalSchemes: ReadonlySet<string> = new Set([
-  "http",
-  "https",
-  "mailto",
-  "tel",
-  "whatsapp",
-]);
+import { externalSchemes } from "../shared/externalSchemes.js";
+import { type NavigationRequest, NavigationVerdict } from "../shared/types.js";
 
 /** Where a URL goes, and why: what the hook acts on and what the games audit lists. */
 export type UrlRoute =

@@ -13,20 +13,20 @@ import {
   waitForSameScreen,
   waitForScreen,
   yellow,
-} from "./bramulo.js";
+} from "../../harness/bramulo.js";
 import {
   type Desktop,
   drag,
   focusWindow,
   isFullscreen,
   key,
+  onEachServer,
   type Point,
   screenshot,
   waitFor,
-} from "./harness/index.js";
-import { tilePage } from "./links.js";
-import { onEachServer } from "./servers.js";
-import { ownStorage } from "./storage.js";
+} from "../../harness/index.js";
+import { tilePage } from "../../harness/linkPages.js";
+import { ownStorage } from "../../harness/storagePages.js";
 
 // Takes every key event, and every mouse button but the left one, away from the app,
 // with the focus in a text field.

@@ -2,27 +2,16 @@
 // signal, and a kill of every process two seconds after the write.
 import assert from "node:assert/strict";
 import { performance } from "node:perf_hooks";
-import { after, before, test } from "node:test";
+import { test } from "node:test";
+import { appWithPages, startBramulo } from "../../harness/bramulo.js";
+import { type App, type Exit, focusWindow, key, useDesktop } from "../../harness/index.js";
+import { keeperPages, ownStorage, waitForCounts } from "../../harness/storagePages.js";
 import { recordFigure } from "../figures.js";
-import { appWithPages, startBramulo } from "./bramulo.js";
-import {
-  type App,
-  type Desktop,
-  type Exit,
-  focusWindow,
-  key,
-  startDesktop,
-} from "./harness/index.js";
-import { keeperPages, ownStorage, waitForCounts } from "./storage.js";
 
-let desktop: Desktop;
 // Made at the top, so it lasts for the whole file.
 const folder = await appWithPages(keeperPages);
 
-before(async () => {
-  desktop = await startDesktop({ width: 800, height: 600 });
-});
-after(() => desktop.stop());
+const { desktop } = useDesktop({ width: 800, height: 600 });
 
 const clean: Exit = { code: 0, signal: null };
 

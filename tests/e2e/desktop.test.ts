@@ -3,7 +3,7 @@ import { existsSync, lstatSync } from "node:fs";
 import { mkdtemp, rename, rm, symlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { after, before, test } from "node:test";
+import { after, test } from "node:test";
 import { fileURLToPath } from "node:url";
 import {
   appWithGames,
@@ -16,7 +16,7 @@ import {
   startBramulo,
   waitForScreen,
   yellow,
-} from "./bramulo.js";
+} from "../../harness/bramulo.js";
 import {
   activationToken,
   activeWindow,
@@ -28,25 +28,20 @@ import {
   findWindows,
   focusWindow,
   launchApp,
+  onEachServer,
   processesWithEnv,
   run,
-  startDesktop,
+  useDesktop,
   waitFor,
   waitForWindow,
   wmClass,
   xEnv,
-} from "./harness/index.js";
+} from "../../harness/index.js";
 import { appId, dataFolder, desktopEntry, iconShare, windowIcon } from "./installed.js";
-import { onEachServer } from "./servers.js";
 
 const otherWindow = join(dirname(fileURLToPath(import.meta.url)), "fakes", "window.js");
 
-let desktop: Desktop;
-
-before(async () => {
-  desktop = await startDesktop({ width: 1024, height: 768 });
-});
-after(() => desktop.stop());
+const { desktop } = useDesktop({ width: 1024, height: 768 });
 
 async function property(id: string, name: string): Promise<string> {
   return (await run("xprop", ["-id", id, name], { env: xEnv(desktop.display) })).stdout;

@@ -4,28 +4,21 @@
 import assert from "node:assert/strict";
 import { mkdir } from "node:fs/promises";
 import { performance } from "node:perf_hooks";
-import { after, before, test } from "node:test";
-import { recordFigure } from "../figures.js";
-import { appWithPages, blue, startBramulo, waitForScreen } from "./bramulo.js";
+import { test } from "node:test";
+import { appWithPages, blue, startBramulo, waitForScreen } from "../../harness/bramulo.js";
+import { click, type Env, focusWindow, key, useDesktop, waitFor } from "../../harness/index.js";
 import {
-  click,
-  type Desktop,
-  type Env,
-  focusWindow,
-  key,
-  startDesktop,
-  waitFor,
-} from "./harness/index.js";
-import { engineProcesses, keeperPages, ownStorage, waitForCounts } from "./storage.js";
+  engineProcesses,
+  keeperPages,
+  ownStorage,
+  waitForCounts,
+} from "../../harness/storagePages.js";
+import { recordFigure } from "../figures.js";
 
-let desktop: Desktop;
 // Made at the top, so it lasts for the whole file.
 const folder = await appWithPages(keeperPages);
 
-before(async () => {
-  desktop = await startDesktop({ width: 800, height: 600 });
-});
-after(() => desktop.stop());
+const { desktop } = useDesktop({ width: 800, height: 600 });
 
 /** Clicks the keeper page's link strip, or anywhere on the blue page. */
 async function clickLink(window: string): Promise<void> {

@@ -1,10 +1,10 @@
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
-import { readdir, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { after, before, test } from "node:test";
-import { recordFigure } from "../figures.js";
+import { after, test } from "node:test";
 import {
   appWithGames,
   appWithPages,
@@ -19,7 +19,7 @@ import {
   waitForSameScreen,
   waitForScreen,
   yellow,
-} from "./bramulo.js";
+} from "../../harness/bramulo.js";
 import {
   appIdOf,
   type Desktop,
@@ -29,26 +29,22 @@ import {
   isFullscreen,
   key,
   launchApp,
+  onEachServer,
   run,
   runOk,
   screenshot,
-  startDesktop,
+  useDesktop,
   waitFor,
   watchFrames,
   windowGeometry,
   wmClass,
-} from "./harness/index.js";
+} from "../../harness/index.js";
+import { tilePage } from "../../harness/linkPages.js";
+import { ownStorage } from "../../harness/storagePages.js";
+import { recordFigure } from "../figures.js";
 import { appId } from "./installed.js";
-import { tilePage } from "./links.js";
-import { onEachServer } from "./servers.js";
-import { ownStorage } from "./storage.js";
 
-let desktop: Desktop;
-
-before(async () => {
-  desktop = await startDesktop({ width: 1024, height: 768 });
-});
-after(() => desktop.stop());
+const { desktop } = useDesktop({ width: 1024, height: 768 });
 
 onEachServer({ width: 1024, height: 768 }, (row) => {
   test("purple from the first frame, full screen, titled Bramulo, then the games document", async () => {
@@ -275,7 +271,7 @@ test("without a display the start command says so in one line and suggests xvfb-
 test("a platform part that fails to load prints its line, and the app still starts", async () => {
   const folder = await appWithGames("marker");
   const lib = join(folder, "lib");
-  const launcher = (await readdir(lib)).find((name) => name.startsWith("launcher-"));
+  const launcher = (await readdir(lib)).find((name) => name.startsWith("gioLauncher-"));
   assert.ok(launcher, "the build has a launcher part of its own");
   await writeFile(join(lib, launcher), 'import "gi://NoSuchLibrary";\nexport {};\n');
 
@@ -285,4 +281,31 @@ test("a platform part that fails to load prints its line, and the app still star
   );
   await waitForScreen(desktop, yellow, { share: 0.2 });
   assert.equal(app.alive(), true);
+});
+
+test("without a web engine that loads, the app says so after the registration line and ends", async () => {
+  // A WebKit 6.0 typelib that is found before the system's and cannot be read: the web view's
+  // part fails to load as it does where WebKit is not installed.
+  const typelibs = await mkdtemp(join(tmpdir(), "bramulo-typelibs-"));
+  after(() => rm(typelibs, { recursive: true, force: true }));
+  await writeFile(join(typelibs, "WebKit-6.0.typelib"), "not a typelib\n");
+  const searchPath = [typelibs, desktop.env.GI_TYPELIB_PATH].filter((p) => p).join(":");
+
+  const result = spawnSync(join(builtApp, "bramulo"), [], {
+    env: { ...desktop.env, GI_TYPELIB_PATH: searchPath },
+    encoding: "utf8",
+    timeout: 30_000,
+  });
+  assert.equal(
+    result.status,
+    1,
+    `status ${result.status}, signal ${result.signal}: ${result.stderr}`,
+  );
+  const lines = result.stderr.trim().split("\n");
+  assert.equal(lines.length, 2, result.stderr);
+  assert.match(
+    lines[0] ?? "",
+    /^Bramulo: could not register the web view implementation: .*WebKit.*The app may not work as expected\.$/,
+  );
+  assert.match(lines[1] ?? "", /^Bramulo cannot show its games without its web view.*ends here\.$/);
 });

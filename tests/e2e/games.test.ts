@@ -13,12 +13,9 @@ import {
   purple,
   share,
   startBramulo,
-} from "./bramulo.js";
+} from "../../harness/bramulo.js";
 import {
   click,
-  type Desktop,
-  type FakeHandlers,
-  fakeHandlers,
   focusWindow,
   key,
   moveMouse,
@@ -27,23 +24,19 @@ import {
   savePng,
   screenshot,
   serveHttp,
-  startDesktop,
+  useDesktop,
   waitFor,
-} from "./harness/index.js";
+} from "../../harness/index.js";
 
-let desktop: Desktop;
-let handlers: FakeHandlers;
+const { desktop, handlers } = useDesktop({ width: 1024, height: 768, handlers: true });
 let server: Server;
 
 before(async () => {
-  desktop = await startDesktop({ width: 1024, height: 768 });
-  handlers = fakeHandlers(desktop.env, ["http", "https", "mailto", "tel", "whatsapp"]);
-  server = await serveHttp({ "/jogos": { body: "<body style='background:#fff'>jogos</body>" } });
+  server = await serveHttp({
+    "/wiki/Jogo": { body: "<body style='background:#fff'>jogos</body>" },
+  });
 });
-after(async () => {
-  await server.close();
-  await desktop.stop();
-});
+after(() => server.close());
 
 /** Colours of the shipped pages: the memória tile on the hub, the bar of a game page. */
 const memoriaTile = 0xffe3ef;
@@ -205,11 +198,14 @@ test("the hub's footer links reach the desktop's handlers, and the hub stays", a
 
   // Tab goes over the six tiles, then the three links.
   const expected: [string, string][] = [
-    ["https", `https://127.0.0.1:${server.port}/jogos`],
-    ["mailto", "mailto:contato@bramulo.org"],
+    ["https", `https://127.0.0.1:${server.port}/wiki/Jogo`],
+    [
+      "mailto",
+      "mailto:?subject=Vem%20jogar%20comigo%20no%20Bramulo&body=Estou%20jogando%20no%20Bramulo%3A%20mem%C3%B3ria%2C%20jogo%20da%20velha%2C%20quinze%2C%20cobrinha%2C%202048%20e%20forca.%20Vem%20jogar%20tamb%C3%A9m!",
+    ],
     [
       "whatsapp",
-      "whatsapp://send?text=Vem%20jogar%20comigo%20no%20Bramulo!%20Jogos%20divertidos%20para%20toda%20a%20fam%C3%ADlia%3A%20https%3A%2F%2Fbramulo.org%2Fjogos",
+      "whatsapp://send?text=Vem%20jogar%20comigo%20no%20Bramulo!%20Jogos%20divertidos%20para%20toda%20a%20fam%C3%ADlia.",
     ],
   ];
   await key(desktop.display, ...Array(6).fill("Tab"));
@@ -226,5 +222,9 @@ test("the hub's footer links reach the desktop's handlers, and the hub stays", a
   assert.ok(hubShown(after), "the hub is still shown");
   assert.ok(pixelsChanged(hub, after) < hub.width * hub.height * 0.05, "only the focus moved");
   assert.equal(app.alive(), true);
-  assert.deepEqual(server.requestsFor("/jogos"), [], "the web page was never loaded in the app");
+  assert.deepEqual(
+    server.requestsFor("/wiki/Jogo"),
+    [],
+    "the web page was never loaded in the app",
+  );
 });

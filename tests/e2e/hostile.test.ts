@@ -4,7 +4,6 @@ import assert from "node:assert/strict";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, test } from "node:test";
-import { recordFigure } from "../figures.js";
 import {
   appWithGames,
   appWithPages,
@@ -17,12 +16,10 @@ import {
   startBramulo,
   waitForScreen,
   yellow,
-} from "./bramulo.js";
-import { type HttpsServer, serveSelfSignedHttps } from "./harness/https.js";
+} from "../../harness/bramulo.js";
+import { type HttpsServer, serveSelfSignedHttps } from "../../harness/https.js";
 import {
   click,
-  type Desktop,
-  fakeHandlers,
   focusWindow,
   fractionIn,
   key,
@@ -33,26 +30,24 @@ import {
   savePng,
   screenshot,
   serveHttp,
-  startDesktop,
+  useDesktop,
   waitFor,
-} from "./harness/index.js";
-import { columns, rows, tilePage } from "./links.js";
+} from "../../harness/index.js";
+import { columns, rows, tilePage } from "../../harness/linkPages.js";
+import { recordFigure } from "../figures.js";
 
 const source = "tests/e2e/hostile.test.ts";
-let desktop: Desktop;
+const { desktop } = useDesktop({ width: 1024, height: 768, handlers: true });
 let server: Server;
 let tls: HttpsServer;
 
 before(async () => {
-  desktop = await startDesktop({ width: 1024, height: 768 });
-  fakeHandlers(desktop.env, ["http", "https", "mailto", "tel", "whatsapp"]);
   server = await serveHttp();
   tls = await serveSelfSignedHttps("<style>html{background:#e02020}</style>");
 });
 after(async () => {
   await server.close();
   await tls.close();
-  await desktop.stop();
 });
 
 /** The inside of tile `index` of a tile page (inside its 8-pixel margin). */

@@ -1,27 +1,24 @@
 import assert from "node:assert/strict";
-import { lstatSync, readdirSync } from "node:fs";
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { createHash } from "node:crypto";
+import { existsSync, lstatSync, readdirSync } from "node:fs";
+import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
-import { after, before, test } from "node:test";
-import { purple, share } from "./bramulo.js";
+import { after, test } from "node:test";
+import { gunzipSync } from "node:zlib";
+import { purple, share } from "../../harness/bramulo.js";
 import {
-  type Desktop,
   launchApp,
+  run,
   screenshot,
-  startDesktop,
+  useDesktop,
   waitFor,
   waitForWindow,
   wmClass,
-} from "./harness/index.js";
+} from "../../harness/index.js";
 import { appId, desktopEntry, repo, tool } from "./installed.js";
 
-let desktop: Desktop;
-
-before(async () => {
-  desktop = await startDesktop({ width: 1024, height: 768 });
-});
-after(() => desktop.stop());
+const { desktop } = useDesktop({ width: 1024, height: 768 });
 
 async function temporaryFolder(name: string): Promise<string> {
   const folder = await mkdtemp(join(tmpdir(), `bramulo-${name}-`));
@@ -63,9 +60,133 @@ async function startsAndShowsGames(launcher: string): Promise<void> {
   await app.kill();
 }
 
-test("the desktop entry and the metainfo pass the standard validators", async () => {
-  await tool("desktop-file-validate", [join(repo, "data", `${appId}.desktop`)]);
-  await tool("appstreamcli", ["validate", "--no-net", join(repo, "data", `${appId}.metainfo.xml`)]);
+/** The project's facts as a packager fills them in: test-only addresses, in a temporary file. */
+async function filledFacts(): Promise<string> {
+  const file = join(await temporaryFolder("facts"), "project-facts");
+  await writeFile(
+    file,
+    [
+      "# Test values only.",
+      "HOMEPAGE=https://example.org/bramulo",
+      // An & shows the metainfo's XML is escaped.
+      "BUG_TRACKER=https://example.org/bramulo/issues?state=open&sort=new",
+      "SOURCE_REPOSITORY=https://example.org/bramulo/source",
+      "SCREENSHOTS=https://example.org/bramulo/screenshots/",
+      "MAINTAINER=Test Packager <packager@example.org>",
+      "",
+    ].join("\n"),
+  );
+  return file;
+}
+
+const webFacts = [
+  "https://example.org/bramulo",
+  "https://example.org/bramulo/issues?state=open&sort=new",
+  "https://example.org/bramulo/source",
+];
+const screenshotUrls = ["jogar.png", "velha.png", "2048.png"].map(
+  (name) => `https://example.org/bramulo/screenshots/${name}`,
+);
+
+/** Each built file with a placeholder left in it. */
+function placeholders(files: Record<string, string>): string[] {
+  return Object.entries(files)
+    .filter(([, text]) => /@[?!]?[A-Z_]+@/.test(text))
+    .map(([name]) => name);
+}
+
+const factCases: { name: string; facts: () => Promise<string | undefined>; filled: boolean }[] = [
+  { name: "with no project facts", facts: async () => undefined, filled: false },
+  { name: "with every project fact filled in", facts: filledFacts, filled: true },
+];
+
+for (const { name, facts, filled } of factCases) {
+  test(`the installed entry, metainfo and man page pass the validators ${name}`, async () => {
+    const factsFile = await facts();
+    const prefix = await temporaryFolder("facts-prefix");
+    await tool("make", ["-C", repo, "install", `PREFIX=${prefix}`, `FACTS=${factsFile ?? ""}`]);
+    const entryFile = join(prefix, "share", "applications", `${appId}.desktop`);
+    await tool("desktop-file-validate", [entryFile]);
+    await tool("appstreamcli", ["validate-tree", "--no-net", "--pedantic", prefix]);
+    const metainfo = await readFile(
+      join(prefix, "share", "metainfo", `${appId}.metainfo.xml`),
+      "utf8",
+    );
+    const man = await readFile(join(prefix, "share", "man", "man6", "bramulo.6"), "utf8");
+    const entry = await readFile(entryFile, "utf8");
+    assert.deepEqual(placeholders({ metainfo, man, entry }), []);
+    // The man page is read by man itself: no warnings from groff.
+    const manWarnings = await tool("sh", [
+      "-c",
+      `LC_ALL=C.UTF-8 MANROFFSEQ='' MANWIDTH=80 man --warnings -E UTF-8 -l "$0" 2>&1 >/dev/null`,
+      join(prefix, "share", "man", "man6", "bramulo.6"),
+    ]);
+    assert.equal(manWarnings, "");
+
+    const escaped = webFacts.map((url) => url.replaceAll("&", "&amp;"));
+    for (const url of [...escaped, ...screenshotUrls])
+      assert.equal(metainfo.includes(`>${url}<`), filled, `${url} in the metainfo`);
+    assert.equal(metainfo.includes("<screenshots>"), filled);
+    assert.equal(/^\.SH REPORTING BUGS$/m.test(man), filled);
+    for (const url of webFacts.slice(0, 2))
+      assert.equal(man.includes(`.UR ${url}\n`), filled, `${url} in the man page`);
+    // Nothing of the project's whereabouts is made up either way.
+    assert.doesNotMatch(metainfo + man + entry, /https?:\/\/(?!example\.org\/)/);
+  });
+
+  test(`the Debian package passes lintian ${name}`, async () => {
+    const factsFile = await facts();
+    const out = await temporaryFolder("facts-deb");
+    await tool("make", ["-C", repo, "deb", `OUT=${out}`, `FACTS=${factsFile ?? ""}`]);
+    const deb = join(out, "bramulo_0.1.0_all.deb");
+    await tool(
+      "lintian",
+      ["--fail-on", "error,warning,info,pedantic", "--pedantic", "--display-info", deb],
+      300_000,
+    );
+
+    const control = await tool("dpkg-deb", ["--field", deb]);
+    assert.equal(/^Maintainer: Test Packager <packager@example\.org>$/m.test(control), filled);
+    assert.equal(/^Homepage: https:\/\/example\.org\/bramulo$/m.test(control), filled);
+    assert.equal(/^(Maintainer|Homepage):/m.test(control), filled, control);
+    const root = await temporaryFolder("facts-deb-root");
+    await tool("dpkg-deb", ["-x", deb, root]);
+    const doc = join(root, "usr", "share", "doc", "bramulo");
+    const copyright = await readFile(join(doc, "copyright"), "utf8");
+    assert.equal(/^Source: https:\/\/example\.org\/bramulo\/source$/m.test(copyright), filled);
+    assert.equal(/^Upstream-Contact:/m.test(copyright), filled);
+    const changelog = gunzipSync(await readFile(join(doc, "changelog.gz"))).toString("utf8");
+    assert.equal(changelog.includes(" -- Test Packager <packager@example.org>  "), filled);
+    const overrides = await readFile(
+      join(root, "usr", "share", "lintian", "overrides", "bramulo"),
+      "utf8",
+    );
+    assert.deepEqual(placeholders({ control, copyright, changelog, overrides }), []);
+  });
+}
+
+test("facts that are not what they should be stop make install before it copies anything", async () => {
+  const cases: [string, RegExp][] = [
+    ["HOMEPAGE=example.org/no-scheme", /HOMEPAGE is not a web address/],
+    ["BUG_TRACKER=https://example.org/a b", /BUG_TRACKER has blanks/],
+    ["MAINTAINER=packager@example.org", /MAINTAINER is not of the form Name <e-mail>/],
+  ];
+  for (const [line, message] of cases) {
+    const folder = await temporaryFolder("bad-facts");
+    const facts = join(folder, "project-facts");
+    await writeFile(facts, `${line}\n`);
+    const prefix = join(folder, "prefix");
+    const result = await run(
+      "make",
+      ["-C", repo, "install", `PREFIX=${prefix}`, `FACTS=${facts}`],
+      {
+        timeoutMs: 60_000,
+      },
+    );
+    assert.notEqual(result.code, 0, line);
+    assert.match(result.stderr, message);
+    assert.equal(existsSync(prefix), false, `nothing installed for ${line}`);
+  }
 });
 
 test("make install into a PREFIX starts from there, and make uninstall leaves it as it was", async () => {
@@ -108,12 +229,9 @@ test("make install into a PREFIX starts from there, and make uninstall leaves it
   assert.deepEqual(tree(prefix), untouched);
 });
 
-test("the Debian package passes lintian, and unpacked into a folder it starts", async () => {
+test("the Debian package, unpacked into a folder, starts", async () => {
   await tool("make", ["-C", repo, "deb"]);
   const deb = join(repo, "build", "bramulo_0.1.0_all.deb");
-  // Errors fail it; what lintian only warns about or notes is printed for whoever looks.
-  const said = await tool("lintian", ["--fail-on", "error", deb], 300_000);
-  if (/^[WE]: /m.test(said)) console.log(said);
 
   const fields = await tool("dpkg-deb", [
     "--field",
@@ -136,4 +254,129 @@ test("the Debian package passes lintian, and unpacked into a folder it starts", 
     (await readFile(join(root, "usr", "share", "doc", "bramulo", "copyright"), "utf8")).length > 0,
   );
   await startsAndShowsGames(join(root, "usr", "games", "bramulo"));
+});
+
+/** The manifest as flatpak-builder reads it, with the npm sources list it names inlined. */
+interface FlatpakManifest {
+  id: string;
+  runtime: string;
+  sdk: string;
+  command: string;
+  "finish-args": string[];
+  modules: {
+    name: string;
+    "build-commands": string[];
+    "build-options"?: { "append-path"?: string };
+    sources: {
+      type: string;
+      path?: string;
+      skip?: string[];
+      url?: string;
+      sha512?: string;
+      dest?: string;
+      "dest-filename"?: string;
+      "only-arches"?: string[];
+    }[];
+  }[];
+}
+
+test("the Flatpak manifest reads as flatpak-builder reads it, and its build step installs offline into a prefix that starts", async () => {
+  const flatpak = join(repo, "packaging", "flatpak");
+  await tool("make", ["-C", repo, "flatpak-sources"]);
+  const manifest = JSON.parse(
+    await tool("flatpak-builder", ["--show-manifest", join(flatpak, `${appId}.yml`)]),
+  ) as FlatpakManifest;
+  assert.equal(manifest.id, appId);
+  assert.equal(manifest.runtime, "org.gnome.Platform");
+  assert.equal(manifest.sdk, "org.gnome.Sdk");
+  assert.equal(manifest.command, "bramulo");
+  // Only these: no network, no files, no bus names.
+  assert.deepEqual(manifest["finish-args"], [
+    "--socket=wayland",
+    "--socket=fallback-x11",
+    "--share=ipc",
+    "--device=dri",
+    "--socket=pulseaudio",
+  ]);
+  const [module] = manifest.modules;
+  assert.ok(module && manifest.modules.length === 1);
+  const [source, ...tarballs] = module.sources;
+  assert.equal(source?.type, "dir");
+
+  // The source as flatpak-builder copies it: the repository without what the manifest skips.
+  const work = await temporaryFolder("flatpak-build");
+  const skipped = new Set((source?.skip ?? []).map((path) => join(repo, path)));
+  await cp(repo, work, { recursive: true, filter: (path) => !skipped.has(path) });
+
+  // The tarballs it fetches for this machine, from npm's cache or registry, each checked
+  // against the sha512 the list gives, as flatpak-builder checks them.
+  const here = tarballs.filter((t) => !t["only-arches"] || t["only-arches"].includes("x86_64"));
+  const specs = here.map((t) => {
+    const match = /\/((?:@[^/]+\/)?([^/]+))\/-\/([^/]+)\.tgz$/.exec(t.url ?? "");
+    assert.ok(match, `a registry tarball: ${t.url}`);
+    const [, name, bare, file] = match as unknown as [string, string, string, string];
+    return `${name}@${file.slice(bare.length + 1)}`;
+  });
+  const fetched = join(work, "npm-tarballs");
+  await mkdir(fetched);
+  await tool(
+    "npm",
+    ["pack", "--prefer-offline", "--silent", "--pack-destination", fetched, ...specs],
+    300_000,
+  );
+  for (const t of here) {
+    const bytes = await readFile(join(fetched, t["dest-filename"] ?? ""));
+    assert.equal(createHash("sha512").update(bytes).digest("hex"), t.sha512, t.url);
+  }
+
+  const prefix = await temporaryFolder("flatpak-app");
+  for (const command of module["build-commands"]) {
+    await tool("sh", ["-c", `cd "$0" && FLATPAK_DEST="$1" ${command}`, work, prefix], 300_000);
+  }
+  const installed = tree(prefix);
+  for (const path of [
+    "link bin/bramulo",
+    `file share/applications/${appId}.desktop`,
+    `file share/icons/hicolor/scalable/apps/${appId}.svg`,
+    `file share/metainfo/${appId}.metainfo.xml`,
+    `file share/${appId}/assets/jogar/index.html`,
+  ])
+    assert.ok(installed.includes(path), `${path} is installed`);
+  assert.ok(!installed.includes(`file share/${appId}/.created-folders`));
+  await tool("desktop-file-validate", [join(prefix, "share", "applications", `${appId}.desktop`)]);
+  await tool("appstreamcli", ["validate-tree", "--no-net", prefix]);
+  await startsAndShowsGames(join(prefix, "bin", "bramulo"));
+});
+
+test("the app icon, drawn at 128 px, sits inside the GNOME icon grid's square keyline", async () => {
+  // The square keyline runs from 16 to 112 on the 128 px canvas, both ways.
+  const script = join(await temporaryFolder("icon"), "bounds.js");
+  await writeFile(
+    script,
+    `const { GdkPixbuf } = imports.gi;
+const p = GdkPixbuf.Pixbuf.new_from_file_at_size(ARGV[0], 128, 128);
+const px = p.get_pixels(), row = p.get_rowstride(), n = p.get_n_channels();
+let [left, top, right, bottom] = [p.get_width(), p.get_height(), 0, 0];
+for (let y = 0; y < p.get_height(); y++)
+  for (let x = 0; x < p.get_width(); x++)
+    if (px[y * row + x * n + 3] > 0)
+      [left, top, right, bottom] = [Math.min(left, x), Math.min(top, y), Math.max(right, x + 1), Math.max(bottom, y + 1)];
+print(JSON.stringify({ size: [p.get_width(), p.get_height()], left, top, right, bottom }));`,
+  );
+  const icon = join(repo, "data", "icons", `${appId}.svg`);
+  const drawn = JSON.parse(await tool("gjs", [script, icon])) as {
+    size: number[];
+    left: number;
+    top: number;
+    right: number;
+    bottom: number;
+  };
+  assert.deepEqual(drawn.size, [128, 128]);
+  assert.ok(drawn.left >= 16 && drawn.top >= 16, JSON.stringify(drawn));
+  assert.ok(drawn.right <= 112 && drawn.bottom <= 112, JSON.stringify(drawn));
+  // And it fills the keyline: no more than a few pixels short of it on any side.
+  assert.ok(
+    drawn.right - drawn.left >= 90 && drawn.bottom - drawn.top >= 94,
+    JSON.stringify(drawn),
+  );
 });

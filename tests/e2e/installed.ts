@@ -1,8 +1,8 @@
 // What the desktop sees of the app: its entry file, its window's class and icon.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { builtApp } from "./bramulo.js";
-import { near, run, runOk, xEnv } from "./harness/index.js";
+import { builtApp } from "../../harness/bramulo.js";
+import { near, run, runOk, xEnv } from "../../harness/index.js";
 
 export const appId = "org.bramulo.Bramulo";
 export const repo = join(builtApp, "..", "..");

@@ -1,6 +1,5 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-import { recordFigure } from "../figures.js";
 import {
   appWithPages,
   backCloses,
@@ -14,30 +13,26 @@ import {
   waitForSameScreen,
   waitForScreen,
   yellow,
-} from "./bramulo.js";
+} from "../../harness/bramulo.js";
 import {
-  type Desktop,
-  type FakeHandlers,
-  fakeHandlers,
   fractionIn,
   key,
   type Server,
   screenshot,
   serveHttp,
   startDesktop,
+  useDesktop,
   waitFor,
-} from "./harness/index.js";
-import { columns, rows, tilePage } from "./links.js";
+} from "../../harness/index.js";
+import { columns, rows, tilePage } from "../../harness/linkPages.js";
+import { recordFigure } from "../figures.js";
 
 const schemes = ["http", "https", "mailto", "tel", "whatsapp"];
 const greenPage = `<!doctype html><style>html{background:#20c040}</style>`;
-let desktop: Desktop;
-let handlers: FakeHandlers;
+const { desktop, handlers } = useDesktop({ width: 1024, height: 768, handlers: true });
 let server: Server;
 
 before(async () => {
-  desktop = await startDesktop({ width: 1024, height: 768 });
-  handlers = fakeHandlers(desktop.env, schemes);
   server = await serveHttp({
     "/frame": {
       body: `<!doctype html><style>html,body{margin:0;height:100%;background:#2060e0}
@@ -51,10 +46,7 @@ before(async () => {
     },
   });
 });
-after(async () => {
-  await server.close();
-  await desktop.stop();
-});
+after(() => server.close());
 
 const nothingHandedOut = () => schemes.every((scheme) => handlers.received(scheme).length === 0);
 

@@ -8,18 +8,17 @@ import {
   startBramulo,
   waitForScreen,
   yellow,
-} from "./bramulo.js";
+} from "../../harness/bramulo.js";
 import {
   type FakeHandlers,
-  fakeHandlers,
   findWindows,
+  onEachServer,
   type Server,
   screenshot,
   serveHttp,
   waitFor,
-} from "./harness/index.js";
-import { tilePage } from "./links.js";
-import { onEachServer } from "./servers.js";
+} from "../../harness/index.js";
+import { tilePage } from "../../harness/linkPages.js";
 
 let server: Server;
 let refusedPort: number;
@@ -124,13 +123,8 @@ const cases: {
   },
 ];
 
-onEachServer({ width: 1024, height: 768 }, (row) => {
-  let installed: FakeHandlers | undefined;
-  // Installed once per desktop, before its first app starts.
-  const handlers = (): FakeHandlers => {
-    installed ??= fakeHandlers(row.desktop.env, schemes);
-    return installed;
-  };
+onEachServer({ width: 1024, height: 768, handlers: true }, (row) => {
+  const handlers = (): FakeHandlers => row.handlers;
   for (const { name, tile, handedOut, requested = [] } of cases) {
     test(`${name} goes to its handler once; the page stays and gains no history`, async () => {
       const { desktop } = row;

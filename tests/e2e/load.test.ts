@@ -1,30 +1,24 @@
 // Under load: back pressed far more often than there is history, as fast as input goes,
 // and a thousand in-place navigations. Memory is measured and printed, never asserted.
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
-import { treeMemory } from "../../bench/tree.js";
-import { recordMeasure } from "../measures.js";
-import { appWithPages, blue, green, startBramulo, waitForScreen } from "./bramulo.js";
+import { test } from "node:test";
+import { appWithPages, blue, green, startBramulo, waitForScreen } from "../../harness/bramulo.js";
 import {
   click,
   colourAt,
-  type Desktop,
   focusWindow,
   key,
   near,
   runOk,
   screenshot,
-  startDesktop,
+  useDesktop,
   waitFor,
   xEnv,
-} from "./harness/index.js";
+} from "../../harness/index.js";
+import { treeMemory } from "../../harness/processTree.js";
+import { recordMeasure } from "../measures.js";
 
-let desktop: Desktop;
-
-before(async () => {
-  desktop = await startDesktop({ width: 640, height: 480 });
-});
-after(() => desktop.stop());
+const { desktop } = useDesktop({ width: 640, height: 480 });
 
 const entries = 50;
 const presses = 500;

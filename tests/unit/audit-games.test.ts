@@ -14,6 +14,7 @@ import {
   type GamesFolder,
 } from "../../tools/audit/audit.js";
 import { gamesFolderOnDisk } from "../../tools/audit/folder.js";
+import { hostsOf, parseAllowedHosts } from "../../tools/audit/hosts.js";
 import { formatAudit, outcomeText } from "../../tools/audit/report.js";
 import { scanScript } from "../../tools/audit/scripts.js";
 
@@ -78,8 +79,8 @@ test("every kind of address in the fixture folder gets what Bramulo does with it
       "main: opens in the desktop's mailto app",
     ],
     [
-      "index.html|index.html|a href|tel:+351210000000",
-      "tel:+351210000000",
+      "index.html|index.html|a href|tel:+1-202-555-0100",
+      "tel:+1-202-555-0100",
       "main: opens in the desktop's tel app",
     ],
     [
@@ -376,11 +377,110 @@ test("classifyUrl gives the hook's verdict with the scheme and whether the URL i
   assert.deepEqual(classifyUrl("http://127.0.0.1/a b"), { verdict: "Load", validUri: false });
 });
 
-const command = (folder: string) =>
-  spawnSync(process.execPath, ["--import", "tsx", join(root, "tools", "audit-games.ts"), folder], {
+const command = (...args: string[]) =>
+  spawnSync(process.execPath, ["--import", "tsx", join(root, "tools", "audit-games.ts"), ...args], {
     cwd: root,
     encoding: "utf8",
   });
+
+test("an address leads to its web host, its recipients' mail domains, or no host", () => {
+  const cases: [string, string[]][] = [
+    ["https://pt.wikipedia.org/wiki/Jogo_da_velha", ["https pt.wikipedia.org"]],
+    ["HTTP://Games.Example.ORG.:8080/x", ["http games.example.org"]],
+    ["https://[::1]:8443/", ["https [::1]"]],
+    ["whatsapp://send?text=ola", ["whatsapp send"]],
+    ["mailto:?subject=Ola&body=Vem%20jogar", []],
+    // Recipients before the "?" and in to, cc and bcc, escaped or not, with a display name.
+    [
+      "mailto:a@one.example.org,B%40Two.Example.org?cc=c@three.example.org&bcc=%22Ana%22%20%3Cana@four.example.org%3E&to=a@one.example.org",
+      [
+        "mailto four.example.org",
+        "mailto one.example.org",
+        "mailto three.example.org",
+        "mailto two.example.org",
+      ],
+    ],
+    ["mailto:?to=&subject=only%40text", []],
+    ["tel:+1-202-555-0100", []],
+    ["file:///games/index.html", []],
+    ["javascript:location='https://example.org/'", []],
+    ["data:text/html,<a href=https://example.org/>", []],
+    ["about:blank", []],
+  ];
+  for (const [url, hosts] of cases)
+    assert.deepEqual(
+      hostsOf(new URL(url)).map((h) => `${h.scheme} ${h.host}`),
+      hosts,
+      url,
+    );
+});
+
+test("the allowed list: one scheme and host a line, with comments; anything else is an error", () => {
+  assert.deepEqual(
+    parseAllowedHosts("# comment\n\nHTTPS  PT.wikipedia.org  # the articles\n\twhatsapp send\n"),
+    [
+      { scheme: "https", host: "pt.wikipedia.org" },
+      { scheme: "whatsapp", host: "send" },
+    ],
+  );
+  assert.throws(() => parseAllowedHosts("https\n"), /line 1: not "scheme host"/);
+  assert.throws(() => parseAllowedHosts("ok example.org\nhttps a b\n"), /line 2/);
+});
+
+test("with an allowed list, a host outside it fails the audit and is marked; every host is listed", () => {
+  const folder = mkdtempSync(join(tmpdir(), "bramulo-audit-hosts-"));
+  try {
+    writeFileSync(
+      join(folder, "index.html"),
+      [
+        '<a href="https://games.example.org/more">more games</a>',
+        '<a href="https://games.example.org/other">the same host again</a>',
+        '<a href="mailto:contact@mail.example.net?subject=Ola">write to us</a>',
+        '<a href="mailto:?subject=Ola">share</a>',
+        '<iframe src="https://ads.example.com/frame"></iframe>',
+        '<a href="https://pt.wikipedia.org/wiki/Forca_(jogo)">rules</a>',
+      ].join("\n"),
+    );
+    const list = join(folder, "..", `${folder.split("/").pop()}-allowed`);
+    writeFileSync(list, "https pt.wikipedia.org\nhttps games.example.org\n");
+    try {
+      const withList = command("--allowed-hosts", list, folder);
+      assert.equal(withList.status, 1, withList.stdout);
+      const hostBlock = withList.stdout.split("Hosts the addresses lead to:\n")[1] ?? "";
+      assert.ok(
+        hostBlock.startsWith(
+          [
+            "  https ads.example.com — NOT ON THE ALLOWED LIST  (1 address)",
+            "  https games.example.org  (2 addresses)",
+            "  https pt.wikipedia.org  (1 address)",
+            "  mailto mail.example.net — NOT ON THE ALLOWED LIST  (1 address)",
+            "",
+          ].join("\n"),
+        ),
+        withList.stdout,
+      );
+      assert.match(withList.stdout, /\n {4}host: none\n/, "the mailto with no recipient");
+      assert.match(
+        withList.stdout,
+        /; 0 broken, 0 pages nothing links to; 2 hosts outside the allowed list\n$/,
+      );
+
+      // Without a list the hosts are listed and nothing fails for them.
+      const withoutList = command(folder);
+      assert.equal(withoutList.status, 0, withoutList.stdout);
+      assert.match(withoutList.stdout, /\n {2}https ads\.example\.com {2}\(1 address\)\n/);
+      assert.doesNotMatch(withoutList.stdout, /ALLOWED/);
+
+      const missingList = command("--allowed-hosts", join(folder, "no-such-list"), folder);
+      assert.equal(missingList.status, 1);
+      assert.match(missingList.stderr, /cannot read the allowed hosts/);
+    } finally {
+      rmSync(list, { force: true });
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+});
 
 test("the command: the fixture folder fails with a listing that reads the same anywhere", () => {
   const run = command(fixtureGames);
@@ -400,8 +500,15 @@ test("the command: the fixture folder fails with a listing that reads the same a
   assert.match(missingFolder.stderr, /cannot read/);
 });
 
-test("the command: the shipped games pass", () => {
+test("the command: the shipped games pass, and with no folder it checks them against the repository's hosts", () => {
   const run = command(join(root, "assets", "jogar"));
   assert.equal(run.status, 0, run.stdout);
   assert.match(run.stdout, /; 0 broken, 0 pages nothing links to\n$/);
+
+  const shipped = command();
+  assert.equal(shipped.status, 0, shipped.stdout);
+  assert.match(shipped.stdout, /; 0 hosts outside the allowed list\n$/);
+  // The hub's routing still shows: out to the web, e-mail and WhatsApp.
+  for (const scheme of ["https", "mailto", "whatsapp"])
+    assert.match(shipped.stdout, new RegExp(`opens in the desktop's ${scheme} app`));
 });

@@ -4,7 +4,8 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import fc from "fast-check";
 import { formatUriReference, parseUriReference } from "../../src/lib/uri.js";
-import { decideNavigation, NavigationVerdict } from "../../src/screens/linkRouting.js";
+import { decideNavigation } from "../../src/screens/linkRouting.js";
+import { NavigationVerdict } from "../../src/shared/types.js";
 import { recordFigure } from "../figures.js";
 import { type Fakes, installFakes } from "./fakes.js";
 import { byTheGrammar } from "./rfc3986.js";
@@ -250,7 +251,7 @@ const shown = (url: string) =>
 function routesByTheGrammar(url: string): void {
   fakes.launched.length = 0;
   fakes.launch.length = 0;
-  const verdict = decideNavigation({ url, isMainFrame: true });
+  const verdict = decideNavigation({ url });
   const grammar = byTheGrammar(url);
   const external = grammar.valid && five.has((grammar.scheme ?? "").toLowerCase());
   assert.equal(verdict, external ? NavigationVerdict.Block : NavigationVerdict.Load, shown(url));
@@ -305,8 +306,8 @@ test("the case a scheme is written in never changes where a link goes", () => {
           .map((c, i) => (upper[i % upper.length] ? c.toUpperCase() : c.toLowerCase()))
           .join("") + url.slice(Math.max(colon, 0));
       fakes.launched.length = 0;
-      const first = decideNavigation({ url, isMainFrame: true });
-      const second = decideNavigation({ url: recased, isMainFrame: true });
+      const first = decideNavigation({ url });
+      const second = decideNavigation({ url: recased });
       assert.equal(second, first, `${shown(url)} / ${shown(recased)}`);
       if (first === NavigationVerdict.Block) assert.equal(fakes.launched[1], fakes.launched[0]);
     },

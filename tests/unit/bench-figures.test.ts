@@ -3,20 +3,22 @@ import { test } from "node:test";
 import {
   changedShare,
   colourCounts,
-  cpuTicks,
   formatSpread,
   mainColours,
   type Picture,
-  pageFrame,
-  parseSmapsRollup,
   ratio,
   readStartUp,
-  residentRanges,
-  runNanoseconds,
   shareOf,
   spread,
   table,
 } from "../../bench/lib/figures.js";
+import {
+  cpuTicks,
+  pageFrame,
+  parseSmapsRollup,
+  residentRanges,
+  runNanoseconds,
+} from "../../harness/procFiles.js";
 
 const purple = 0x6d4ce0;
 const yellow = 0xf0d000;

@@ -1,14 +1,10 @@
 // Fakes of the platform, recording every call in one shared log.
-import type { LinkLauncher } from "../../src/platform/launcher.js";
+import type { LinkLauncher } from "../../src/platform/interfaces/linkLauncher.js";
+import type { SystemPlatform } from "../../src/platform/interfaces/system.js";
+import type { FullScreenHost, WebViewPlatform } from "../../src/platform/interfaces/webView.js";
 import { register, resetRegistry } from "../../src/platform/registry.js";
 import { setReportSink } from "../../src/platform/report.js";
-import type { SystemPlatform } from "../../src/platform/system.js";
-import type {
-  FullScreenHost,
-  NavigationDelegate,
-  WebViewController,
-  WebViewPlatform,
-} from "../../src/platform/webview.js";
+import type { NavigationDelegate, WebViewController } from "../../src/shared/types.js";
 
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -124,8 +120,8 @@ export function installFakes(): Fakes {
     },
   };
   const system: SystemPlatform = {
-    enterImmersiveSticky() {
-      fakes.log.push("enterImmersiveSticky");
+    enterFullScreen() {
+      fakes.log.push("enterFullScreen");
       return Promise.resolve();
     },
     closeApp() {

@@ -1,6 +1,10 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { onStopSignal, PageProcessRecovery, storageNotice } from "../../src/platform/faults.js";
+import {
+  onStopSignal,
+  PageProcessRecovery,
+  storageNotice,
+} from "../../src/platform/rules/faultRules.js";
 
 test("a dead page process: the games document again, except on our own close, an API call or a loop", () => {
   const cases: [string, (r: PageProcessRecovery) => boolean[], boolean[]][] = [

@@ -15,6 +15,18 @@ interface Regras {
   semJogadas(tabuleiro: number[]): boolean;
   venceu(tabuleiro: number[]): boolean;
   tabuleiroValido(t: unknown): boolean;
+  situacao(tabuleiro: number[], avisouVitoria: boolean): string;
+  novaPartida(aleatorio: () => number, recorde: number): Jogo;
+  jogada(jogo: Jogo, direcao: string, aleatorio: () => number): { jogo: Jogo; casa: number } | null;
+  desfazer(jogo: Jogo): Jogo | null;
+  resumo(recorde: number, jogo: Jogo | null): string;
+}
+interface Jogo {
+  tabuleiro: number[];
+  pontos: number;
+  avisouVitoria: boolean;
+  recordeAntes: number;
+  anterior: { tabuleiro: number[]; pontos: number; avisouVitoria: boolean } | null;
 }
 
 const regras = loadGameScript("2048/regras.js").Regras2048 as Regras;
@@ -119,6 +131,90 @@ describe("2048", () => {
       [...bom.slice(1), -2],
     ]) {
       assert.equal(regras.tabuleiroValido(ruim), false, JSON.stringify(ruim));
+    }
+  });
+
+  test("won, over, or go on: decided after every move and after going on past 2048", () => {
+    // biome-ignore format: the boards read as boards
+    const semJogadas = [
+      2, 4, 2, 4,
+      4, 2, 4, 2,
+      2, 4, 2, 4,
+      4, 2, 4, 2,
+    ];
+    // biome-ignore format: the boards read as boards
+    const dois048SemJogadas = [
+      2048, 4, 2, 4,
+      4, 2, 4, 2,
+      2, 4, 2, 4,
+      4, 2, 4, 2,
+    ];
+    // biome-ignore format: the boards read as boards
+    const dois048ComJogadas = [
+      2048, 4, 2, 4,
+      4, 2, 4, 2,
+      2, 4, 2, 4,
+      4, 2, 4, 4,
+    ];
+    // biome-ignore format: the boards read as boards
+    const andando = [
+      2, 0, 0, 0,
+      0, 0, 0, 0,
+      0, 0, 4, 0,
+      0, 0, 0, 0,
+    ];
+    // board, 2048 already told (the player chose to go on), what the page must show
+    const casos: [string, number[], boolean, string][] = [
+      ["a board with room", andando, false, "segue"],
+      ["no move left", semJogadas, false, "acabou"],
+      ["2048 made, moves left", dois048ComJogadas, false, "venceu"],
+      // the move that makes 2048 may also leave no move: the game is over, not stalled
+      ["2048 made and no move left", dois048SemJogadas, false, "venceu-e-acabou"],
+      ["going on, moves left", dois048ComJogadas, true, "segue"],
+      ["going on, no move left", dois048SemJogadas, true, "acabou"],
+    ];
+    for (const [nome, tabuleiro, avisou, esperado] of casos) {
+      assert.equal(regras.situacao(tabuleiro, avisou), esperado, nome);
+    }
+  });
+
+  test("a move can be taken back once, score and all; a move that changes nothing keeps the undo", () => {
+    const zero = () => 0;
+    const inicio: Jogo = {
+      tabuleiro: [2, 2, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
+      pontos: 10,
+      avisouVitoria: false,
+      recordeAntes: 50,
+      anterior: null,
+    };
+    assert.equal(regras.desfazer(inicio), null, "nothing to take back yet");
+    const r = regras.jogada(inicio, "esquerda", zero);
+    assert.ok(r);
+    assert.equal(r.jogo.pontos, 14);
+    assert.equal(regras.jogada(r.jogo, "esquerda", zero), null, "nothing moves: no move");
+    const desfeito = JSON.parse(JSON.stringify(regras.desfazer(r.jogo)));
+    assert.deepEqual(desfeito, { ...inicio, anterior: null });
+    assert.equal(regras.desfazer(desfeito), null, "one step back only");
+    assert.equal(
+      regras.novaPartida(zero, 320).recordeAntes,
+      320,
+      "a game knows the record it must beat",
+    );
+  });
+
+  test("the hub's line: the record, and the points of a game in progress", () => {
+    const jogo = (pontos: number, tabuleiro = [2, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 4]) =>
+      ({ tabuleiro, pontos, avisouVitoria: false, recordeAntes: 0, anterior: null }) as Jogo;
+    const casos: [number, Jogo | null, string][] = [
+      [0, null, ""],
+      [0, jogo(0), ""],
+      [2400, jogo(0), "Recorde: 2400"],
+      [2400, jogo(320), "Recorde: 2400 · jogo atual: 320 pontos"],
+      [0, jogo(8), "Jogo atual: 8 pontos"],
+      [2400, jogo(40, [2, 4, 2, 4, 4, 2, 4, 2, 2, 4, 2, 4, 4, 2, 4, 2]), "Recorde: 2400"],
+    ];
+    for (const [recorde, j, esperado] of casos) {
+      assert.equal(regras.resumo(recorde, j), esperado, `${recorde} ${j?.pontos}`);
     }
   });
 });

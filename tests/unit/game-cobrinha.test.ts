@@ -29,8 +29,10 @@ interface Regras {
     estado: Estado,
     acumuladoMs: number,
     aleatorio: () => number,
+    velocidade?: string,
   ): { estado: Estado; sobraMs: number; eventos: string[] };
-  intervalo(pontos: number): number;
+  intervalo(pontos: number, velocidade?: string): number;
+  partidaValida(e: unknown, largura: number, altura: number): boolean;
 }
 
 const regras = loadGameScript("cobrinha/regras.js").CobrinhaRegras as Regras;
@@ -219,4 +221,82 @@ describe("cobrinha", () => {
     assert.equal(travou.estado.fim, false);
     assert.equal(travou.sobraMs, 0);
   });
+});
+
+test("three speeds: each starts slower than the next and has its own top speed", () => {
+  // speed, points, milliseconds per step
+  const casos: [string, number, number][] = [
+    ["devagar", 0, 260],
+    ["devagar", 23, 214],
+    ["devagar", 100, 180],
+    ["normal", 0, 190],
+    ["normal", 23, 121],
+    ["normal", 100, 110],
+    ["rapido", 0, 160],
+    ["rapido", 23, 70],
+    ["rapido", 100, 70],
+  ];
+  for (const [velocidade, pontos, ms] of casos) {
+    assert.equal(regras.intervalo(pontos, velocidade), ms, `${velocidade} at ${pontos}`);
+  }
+  assert.equal(regras.intervalo(5), regras.intervalo(5, "rapido"), "no speed given: as before");
+  const passos = (velocidade: string) =>
+    regras.avancar(
+      estado([
+        [2, 2],
+        [1, 2],
+        [0, 2],
+      ]),
+      500,
+      primeiraLivre,
+      velocidade,
+    ).estado.cobra[0]!.x;
+  assert.ok(passos("devagar") < passos("rapido"), "the slow snake goes less far in half a second");
+});
+
+test("a stored game goes on only if the snake and the food still make sense on the field", () => {
+  const bom = {
+    ...estado([
+      [2, 2],
+      [1, 2],
+      [0, 2],
+    ]),
+    comida: { x: 5, y: 5 },
+  };
+  const casos: [string, unknown, boolean][] = [
+    ["a game in progress", bom, true],
+    ["over", { ...bom, fim: true }, false],
+    ["another field", { ...bom, largura: 7 }, false],
+    [
+      "a gap in the snake",
+      {
+        ...bom,
+        cobra: [
+          { x: 3, y: 2 },
+          { x: 1, y: 2 },
+        ],
+      },
+      false,
+    ],
+    ["off the field", { ...bom, cobra: [{ x: 6, y: 2 }] }, false],
+    [
+      "on itself",
+      {
+        ...bom,
+        cobra: [
+          { x: 1, y: 2 },
+          { x: 2, y: 2 },
+          { x: 1, y: 2 },
+        ],
+      },
+      false,
+    ],
+    ["food on the snake", { ...bom, comida: { x: 1, y: 2 } }, false],
+    ["no food", { ...bom, comida: null }, false],
+    ["a strange direction", { ...bom, direcao: "norte" }, false],
+    ["points not a count", { ...bom, pontos: 1.5 }, false],
+    ["nothing", null, false],
+  ];
+  for (const [nome, e, esperado] of casos)
+    assert.equal(regras.partidaValida(e, 6, 6), esperado, nome);
 });

@@ -10,6 +10,7 @@ interface Tecla {
   metaKey?: boolean;
 }
 interface Jogar {
+  recorde(anterior: unknown, valor: number, sentido: "maior" | "menor"): boolean;
   ler(chave: string, padrao: unknown): unknown;
   guardar(chave: string, valor: unknown): void;
   mudo(): boolean;
@@ -120,7 +121,7 @@ function tecla(el: Elemento, key: string): boolean {
   return impedida;
 }
 
-test("the end card: shown, the game behind it is inert and Tab stays on it; hidden, all is back", () => {
+test("the end card: shown, the game behind it is inert and Tab may leave it for the bar; hidden, all is back", () => {
   const jogar = load(new Map());
   const card = elemento(true);
   const tabuleiro = elemento();
@@ -132,7 +133,8 @@ test("the end card: shown, the game behind it is inert and Tab stays on it; hidd
   assert.equal(card.hidden, false);
   assert.equal(card.inert, false, "the card itself takes clicks and keys");
   assert.deepEqual([tabuleiro.inert, opcoes.inert], [true, true]);
-  assert.equal(tecla(card, "Tab"), true, "Tab does not leave the card");
+  // the bar's back and sound buttons stay within reach of Tab
+  assert.equal(tecla(card, "Tab"), false, "Tab is kept on the card");
   assert.equal(tecla(card, "Enter"), false, "other keys do what they always do");
 
   jogar.aviso(card, false);
@@ -141,7 +143,7 @@ test("the end card: shown, the game behind it is inert and Tab stays on it; hidd
 
   jogar.aviso(card, true);
   jogar.aviso(card, false);
-  assert.equal(card.ouvintes.length, 1, "one key listener however often the card shows");
+  assert.equal(card.ouvintes.length, 0, "no key listener of its own on the card");
 });
 
 test("the arrows' neighbour on a grid of buttons, wrapping round at the edges", () => {
@@ -160,4 +162,197 @@ test("the arrows' neighbour on a grid of buttons, wrapping round at the edges", 
   assert.equal(jogar.vizinha(5, 6, 12, "baixo"), 11);
   assert.equal(jogar.vizinha(7, 6, 12, "cima"), 1);
   assert.equal(jogar.vizinha(6, 6, 12, "esquerda"), 11);
+});
+
+test("a record is only what strictly beats the last one, in every game that keeps one", () => {
+  const jogar = load(new Map());
+  const games: Record<string, string> = {
+    cobrinha: "CobrinhaRegras",
+    "2048": "Regras2048",
+    memoria: "MemoriaRegras",
+    quinze: "QuinzeRegras",
+  };
+  const sense = (game: string) =>
+    (loadGameScript(`${game}/regras.js`)[games[game]!] as { RECORDE: "maior" | "menor" }).RECORDE;
+  // game, record before, this game's score (points or moves), a new record?
+  const cases: [string, unknown, number, boolean][] = [
+    ["cobrinha", 12, 12, false],
+    ["cobrinha", 12, 13, true],
+    ["cobrinha", 12, 11, false],
+    ["cobrinha", 0, 1, true],
+    ["cobrinha", 0, 0, false],
+    ["2048", 2400, 2400, false],
+    ["2048", 2400, 2404, true],
+    ["2048", undefined, 4, true],
+    ["2048", "corrupt", 8, true],
+    ["memoria", 14, 14, false],
+    ["memoria", 14, 13, true],
+    ["memoria", 14, 15, false],
+    ["memoria", undefined, 20, true],
+    ["quinze", 80, 80, false],
+    ["quinze", 80, 79, true],
+    ["quinze", null, 120, true],
+  ];
+  for (const [game, before, score, expected] of cases) {
+    assert.equal(
+      jogar.recorde(before, score, sense(game)),
+      expected,
+      `${game}: ${String(before)} then ${score}`,
+    );
+  }
+});
+
+interface Pad {
+  index: number;
+  connected: boolean;
+  buttons: { pressed: boolean; value: number }[];
+  axes: number[];
+}
+
+function pad(index: number, pressed: number[] = [], axes: number[] = [0, 0]): Pad {
+  return {
+    index,
+    connected: true,
+    buttons: Array.from({ length: 17 }, (_, i) => ({
+      pressed: pressed.includes(i),
+      value: pressed.includes(i) ? 1 : 0,
+    })),
+    axes,
+  };
+}
+
+/**
+ * The shared script in a page with a fake navigator.getGamepads(): frames run when the test
+ * says, and what the gamepad did is written down (clicks, keys sent to the focus).
+ */
+function pageWithGamepads() {
+  let pads: (Pad | null)[] = [];
+  const frames: (() => void)[] = [];
+  const listeners: Record<string, (() => void)[]> = {};
+  const listen = (type: string, f: () => void) => {
+    listeners[type] = [...(listeners[type] ?? []), f];
+  };
+  const done: string[] = [];
+  const voltar = { click: () => done.push("voltar") };
+  const focused = {
+    click: () => done.push("click"),
+    dispatchEvent: (e: { key: string }) => done.push(`key ${e.key}`),
+  };
+  const document = {
+    hidden: false,
+    body: {},
+    activeElement: focused as unknown,
+    documentElement: { classList: { toggle() {} } },
+    addEventListener: (type: string, f: () => void) => listen(`document ${type}`, f),
+    querySelector: (s: string) => (s === ".barra .voltar" ? voltar : null),
+    querySelectorAll: () => [],
+    getElementById: () => null,
+  };
+  const globals = loadGameScript("comum/comum.js", {
+    localStorage: { getItem: () => null, setItem() {} },
+    navigator: { getGamepads: () => pads },
+    requestAnimationFrame: (f: () => void) => frames.push(f),
+    addEventListener: listen,
+    document,
+    KeyboardEvent: class {
+      key: string;
+      constructor(_type: string, init: { key: string }) {
+        this.key = init.key;
+      }
+    },
+  });
+  return {
+    jogar: globals.Jogar as Jogar & {
+      aoControle(f: (acao: string) => boolean | undefined): void;
+      lerControles(
+        p: (Pad | null)[],
+        antes: unknown,
+      ): { acoes: string[]; apertados: Record<string, true> };
+    },
+    done,
+    document,
+    set pads(p: (Pad | null)[]) {
+      pads = p;
+    },
+    connect() {
+      for (const f of listeners.gamepadconnected ?? []) f();
+    },
+    /** Runs the frames due now; a reading asks for the next frame while a pad is there. */
+    frame() {
+      const due = frames.splice(0);
+      for (const f of due) f();
+      return due.length;
+    },
+  };
+}
+
+test("gamepads: d-pad and stick give directions, A and B their presses, once per press", () => {
+  const page = pageWithGamepads();
+  const read = (pads: (Pad | null)[], before?: unknown) =>
+    page.jogar.lerControles(pads, before ?? {});
+  // pads as navigator.getGamepads() gives them, and the presses a reading finds
+  const cases: [string, (Pad | null)[], string[]][] = [
+    ["nothing connected", [], []],
+    ["an empty slot", [null], []],
+    ["d-pad up", [pad(0, [12])], ["cima"]],
+    ["d-pad down and left at once", [pad(0, [13, 14])], ["baixo", "esquerda"]],
+    ["d-pad right", [pad(0, [15])], ["direita"]],
+    ["A", [pad(0, [0])], ["a"]],
+    ["B", [pad(0, [1])], ["b"]],
+    ["X and Y do nothing", [pad(0, [2, 3])], []],
+    ["stick pushed left", [pad(0, [], [-0.9, 0])], ["esquerda"]],
+    ["stick pushed down", [pad(0, [], [0, 0.8])], ["baixo"]],
+    ["stick resting a little off centre", [pad(0, [], [0.3, -0.2])], []],
+    ["stick and d-pad the same way", [pad(0, [12], [0, -1])], ["cima"]],
+    ["two pads", [pad(0, [12]), pad(1, [0])], ["cima", "a"]],
+    ["a pad gone", [{ ...pad(0, [0]), connected: false }], []],
+  ];
+  for (const [name, pads, expected] of cases) {
+    assert.deepEqual([...read(pads).acoes], expected, name);
+  }
+  // held from the last reading: no new press; let go and pressed again: one more
+  const held = read([pad(0, [12])]).apertados;
+  assert.deepEqual([...read([pad(0, [12, 0])], held).acoes], ["a"], "only A is new");
+  assert.deepEqual([...read([pad(0, [])], held).acoes], []);
+});
+
+test("gamepads in a page: B is the bar's back, A clicks the focus, a direction is an arrow key", () => {
+  const page = pageWithGamepads();
+  page.pads = [pad(0)];
+  page.connect();
+  const press = (buttons: number[]) => {
+    page.pads = [pad(0, buttons)];
+    assert.equal(page.frame(), 1, "the page reads the pad on every frame");
+    page.pads = [pad(0)];
+    page.frame();
+  };
+  press([1]);
+  press([0]);
+  press([12]);
+  press([15]);
+  assert.deepEqual(page.done, ["voltar", "click", "key ArrowUp", "key ArrowRight"]);
+
+  // held for many frames, a button acts once
+  page.done.length = 0;
+  page.pads = [pad(0, [14])];
+  for (let i = 0; i < 5; i++) page.frame();
+  assert.deepEqual(page.done, ["key ArrowLeft"]);
+
+  // a game that takes the presses itself; B stays the back whatever the game says
+  const heard: string[] = [];
+  page.jogar.aoControle((acao) => {
+    heard.push(acao);
+    return acao === "a";
+  });
+  page.done.length = 0;
+  press([0]);
+  press([13]);
+  press([1]);
+  assert.deepEqual(heard, ["a", "baixo"]);
+  assert.deepEqual(page.done, ["key ArrowDown", "voltar"], "what the game left goes on as usual");
+
+  // unplugged: the page stops reading
+  page.pads = [];
+  page.frame();
+  assert.equal(page.frame(), 0, "no frame asked for with no pad");
 });

@@ -22,6 +22,7 @@ interface Entrada {
 }
 interface Regras {
   ERROS_MAXIMOS: number;
+  tambem(letra: string): string;
   letraDaTecla(tecla: string): string | null;
   novoJogo(entrada: Entrada): Estado;
   chutar(estado: Estado, tecla: string): { estado: Estado; resultado: string };
@@ -122,4 +123,23 @@ describe("forca", () => {
       assert.equal(regras.palavraValida(ruim), false, JSON.stringify(ruim));
     }
   });
+});
+
+test("the keyboard's keys say which accented letters they also find, and find exactly those", () => {
+  const r = loadGameScript("forca/regras.js").ForcaRegras as Regras;
+  const casos: [string, string][] = [
+    ["a", "áâãà"],
+    ["c", "ç"],
+    ["e", "éê"],
+    ["o", "óôõ"],
+    ["b", ""],
+  ];
+  for (const [letra, esperado] of casos) {
+    assert.equal(r.tambem(letra), esperado, letra);
+    // what the key says is what it finds: each letter written on it is revealed by it
+    for (const acentuada of esperado) {
+      const e = r.novoJogo({ palavra: `${acentuada}b`, categoria: "teste" });
+      assert.equal(r.chutar(e, letra).resultado, "acerto", `${letra} finds ${acentuada}`);
+    }
+  }
 });

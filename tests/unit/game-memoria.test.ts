@@ -19,6 +19,8 @@ interface Memoria {
   virar(jogo: Jogo, i: number): { jogo: Jogo; resultado: Resultado };
   esconder(jogo: Jogo): Jogo;
   melhor(anterior: unknown, jogadas: number): number;
+  retomar(jogo: unknown): Jogo | null;
+  resumo(recordes: Record<number, unknown>, jogo: Jogo | null): string;
 }
 
 const memoria = sameRealm(loadGameScript("memoria/regras.js").MemoriaRegras) as Memoria;
@@ -90,4 +92,40 @@ test("a missed pair turns back on its own, and the best score is the lowest", ()
     [0, 9, 9],
   ];
   for (const [before, moves, best] of cases) assert.equal(memoria.melhor(before, moves), best);
+});
+
+test("a stored game goes on after a restart, a missed pair turned back; a broken one does not", () => {
+  // six pairs, the smallest level
+  const jogo = dealt([0, 1, 0, 1, 2, 2, 3, 3, 4, 4, 5, 5]);
+  const aberto = memoria.virar(memoria.virar(jogo, 0).jogo, 1).jogo;
+  const retomado = memoria.retomar(aberto)!;
+  assert.ok(
+    retomado.cartas.every((c) => !c.aberta),
+    "the missed pair is face down again",
+  );
+  assert.equal(retomado.jogadas, 1);
+  const achado = memoria.virar(memoria.virar(jogo, 0).jogo, 2).jogo;
+  assert.deepEqual(memoria.retomar(achado), achado, "a found pair stays found");
+  const casos: [string, unknown][] = [
+    ["nothing", null],
+    ["a figure three times", { ...jogo, cartas: [...jogo.cartas.slice(0, 11), jogo.cartas[0]] }],
+    ["a size no level has", dealt([0, 0, 1, 1])],
+    ["moves not a count", { ...jogo, jogadas: -1 }],
+    ["an open card that is not", { ...jogo, abertas: [3] }],
+  ];
+  for (const [nome, guardado] of casos) assert.equal(memoria.retomar(guardado), null, nome);
+});
+
+test("the hub's line shows the record of every level, not only the last one played", () => {
+  const casos: [Record<number, unknown>, Jogo | null, string][] = [
+    [{}, null, ""],
+    [{ 8: 14 }, null, "Recordes: Médio 14"],
+    [{ 6: 9, 8: 14, 12: 30 }, null, "Recordes: Fácil 9 · Médio 14 · Difícil 30"],
+    [{ 6: 9, 12: 30 }, null, "Recordes: Fácil 9 · Difícil 30"],
+    [{}, { ...dealt([0, 0, 1, 1]), jogadas: 3 }, "Em andamento: 3 jogadas"],
+    [{ 8: "x" }, null, ""],
+  ];
+  for (const [recordes, jogo, esperado] of casos) {
+    assert.equal(memoria.resumo(recordes, jogo), esperado, JSON.stringify(recordes));
+  }
 });

@@ -9,6 +9,15 @@ interface Quinze {
   embaralhar(n: number, aleatorio: () => number): number[];
   tocar(tabuleiro: number[], indice: number): { tabuleiro: number[]; movidas: number } | null;
   deslizar(tabuleiro: number[], direcao: Direcao): number[] | null;
+  jogar(partida: Partida, tabuleiro: number[], movidas: number): Partida;
+  desfazer(partida: Partida): Partida | null;
+  resumo(recordes: Record<number, unknown>, partida: Partida | null): string;
+}
+interface Partida {
+  lado: number;
+  tabuleiro: number[];
+  jogadas: number;
+  anterior?: { tabuleiro: number[]; jogadas: number } | null;
 }
 
 const quinze = sameRealm(loadGameScript("quinze/regras.js").QuinzeRegras) as Quinze;
@@ -98,4 +107,36 @@ test("the last move into place is seen as solved", () => {
   assert.deepEqual(done, quinze.resolvido(4));
   assert.equal(quinze.estaResolvido(done), true);
   assert.equal(quinze.estaResolvido([2, 1, 3, 4, 5, 6, 7, 8, 0]), false);
+});
+
+test("a move can be taken back once, with its count", () => {
+  const inicio: Partida = { lado: 3, tabuleiro: [1, 2, 3, 4, 5, 6, 7, 0, 8], jogadas: 5 };
+  assert.equal(quinze.desfazer(inicio), null, "nothing to take back yet");
+  const depois = quinze.jogar(inicio, quinze.deslizar(inicio.tabuleiro, "esquerda")!, 1);
+  assert.equal(depois.jogadas, 6);
+  const volta = quinze.desfazer(depois)!;
+  assert.deepEqual(volta, { lado: 3, tabuleiro: inicio.tabuleiro, jogadas: 5, anterior: null });
+  assert.equal(quinze.desfazer(volta), null, "one step back only");
+  assert.equal(
+    quinze.desfazer({ ...depois, anterior: { tabuleiro: [1, 2, 0], jogadas: 1 } }),
+    null,
+    "a kept board of another size is not taken back to",
+  );
+});
+
+test("the hub's line shows a game in progress and the records together", () => {
+  const andando = (jogadas: number): Partida => ({ lado: 4, tabuleiro: [], jogadas });
+  const casos: [Record<number, unknown>, Partida | null, string][] = [
+    [{}, null, ""],
+    [{}, andando(0), ""],
+    [{}, andando(1), "Em andamento: 1 jogada"],
+    [{ 4: 80 }, andando(0), "Recorde 4×4: 80"],
+    [{ 3: 20, 4: 80 }, andando(0), "Recorde 3×3: 20, 4×4: 80"],
+    // a record no longer hides the game in progress
+    [{ 4: 80 }, andando(12), "Em andamento: 12 jogadas · recorde 4×4: 80"],
+    [{ 4: "x" }, andando(0), ""],
+  ];
+  for (const [recordes, partida, esperado] of casos) {
+    assert.equal(quinze.resumo(recordes, partida), esperado, JSON.stringify([recordes, partida]));
+  }
 });

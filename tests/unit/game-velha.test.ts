@@ -13,9 +13,11 @@ interface Velha {
   jogadaDoComputador(
     tabuleiro: Casa[],
     peca: Peca,
-    nivel: "facil" | "dificil",
+    nivel: "facil" | "medio" | "dificil",
     aleatorio: () => number,
   ): number;
+  resumo(placares: Record<string, unknown>, nivel: string): string;
+  partidaValida(p: unknown): boolean;
 }
 
 const velha = sameRealm(loadGameScript("velha/regras.js").VelhaRegras) as Velha;
@@ -104,4 +106,61 @@ test("the easy level can be beaten", () => {
   assert.deepEqual(t, board("OOX/-X-/---"));
   t = velha.jogar(t, 6, "X")!;
   assert.equal(velha.fim(t), "X");
+});
+
+test("the middle level takes a win, blocks a line about to close, and takes the middle", () => {
+  // board (O is the computer), where it must play, whatever the dice say
+  const casos: [string, string, number[]][] = [
+    ["its own win first", "OO-/XX-/---", [2]],
+    ["a block", "X--/-X-/O--", [8]],
+    ["a block in a column", "XO-/X--/---", [6]],
+    ["win rather than block", "XX-/OO-/X--", [5]],
+    ["the middle when nothing presses", "X--/---/---", [4]],
+  ];
+  for (const [nome, rows, esperadas] of casos) {
+    for (const dado of [0, 0.5, 0.99]) {
+      const casa = velha.jogadaDoComputador(board(rows), "O", "medio", () => dado);
+      assert.ok(esperadas.includes(casa), `${nome}: played ${casa}`);
+    }
+  }
+  // the easy level still lets a line through: some throw of the dice misses the block
+  const facil = [0, 0.2, 0.4, 0.6, 0.8].map((d) =>
+    velha.jogadaDoComputador(board("X--/-X-/O--"), "O", "facil", () => d),
+  );
+  assert.ok(
+    facil.some((c) => c !== 8),
+    "the easy level blocks every time",
+  );
+});
+
+test("the hub's line counts wins, draws and losses of the level being played", () => {
+  const placares = {
+    facil: { v: 3, e: 1, d: 2 },
+    dificil: { v: 0, e: 4, d: 1 },
+    medio: { v: 1, e: 0, d: 0 },
+  };
+  const casos: [string, string][] = [
+    ["facil", "Fácil: 3 vitórias, 1 empate, 2 derrotas"],
+    ["medio", "Médio: 1 vitória, 0 empates, 0 derrotas"],
+    ["dificil", "Imbatível: 0 vitórias, 4 empates, 1 derrota"],
+    ["outro", ""],
+  ];
+  for (const [nivel, esperado] of casos) assert.equal(velha.resumo(placares, nivel), esperado);
+  assert.equal(velha.resumo({}, "facil"), "", "nothing played yet");
+});
+
+test("a stored game goes on only if it is one that can happen and is not over", () => {
+  const casos: [unknown, boolean][] = [
+    [{ tabuleiro: board("X--/---/---"), comecou: "X" }, true],
+    [{ tabuleiro: board("XO-/---/---"), comecou: "X" }, true],
+    [{ tabuleiro: board("O--/---/---"), comecou: "O" }, true],
+    [{ tabuleiro: board("XX-/---/---"), comecou: "X" }, false],
+    [{ tabuleiro: board("X--/---/---"), comecou: "O" }, false],
+    [{ tabuleiro: board("XXX/OO-/---"), comecou: "X" }, false],
+    [{ tabuleiro: ["?", "", "", "", "", "", "", "", ""], comecou: "X" }, false],
+    [{ tabuleiro: board("---/---/---"), comecou: "Z" }, false],
+    [null, false],
+  ];
+  for (const [p, esperado] of casos)
+    assert.equal(velha.partidaValida(p), esperado, JSON.stringify(p));
 });

@@ -6,9 +6,9 @@ import type {
   ScaffoldElement,
   ScreenState,
   WebViewSurfaceElement,
-} from "../../src/platform/toolkit.js";
+} from "../../src/platform/interfaces/toolkit.js";
 import { gamesAssetKey, Jogos, screenBackground } from "../../src/screens/Jogos.js";
-import { NavigationVerdict } from "../../src/screens/linkRouting.js";
+import { NavigationVerdict } from "../../src/shared/types.js";
 import { type Fakes, installFakes, settle } from "./fakes.js";
 
 const context = { brightness: "light", width: 800, height: 600 } as const;
@@ -42,12 +42,9 @@ test("initialisation asks for everything in order, and no step waits for another
 test("the hook installed is the link router", () => {
   shown();
   const delegate = fakes.controllers[0]?.delegate;
+  assert.equal(delegate?.onNavigationRequest({ url: "file:///x.html" }), NavigationVerdict.Load);
   assert.equal(
-    delegate?.onNavigationRequest({ url: "file:///x.html", isMainFrame: true }),
-    NavigationVerdict.Load,
-  );
-  assert.equal(
-    delegate?.onNavigationRequest({ url: "https://127.0.0.1/", isMainFrame: true }),
+    delegate?.onNavigationRequest({ url: "https://127.0.0.1/" }),
     NavigationVerdict.Block,
   );
 });

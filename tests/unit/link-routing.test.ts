@@ -1,12 +1,9 @@
 import assert from "node:assert/strict";
 import { beforeEach, test } from "node:test";
 import { formatUriReference, parseUriReference } from "../../src/lib/uri.js";
-import {
-  classifyUrl,
-  decideNavigation,
-  externalSchemes,
-  NavigationVerdict,
-} from "../../src/screens/linkRouting.js";
+import { classifyUrl, decideNavigation } from "../../src/screens/linkRouting.js";
+import { externalSchemes } from "../../src/shared/externalSchemes.js";
+import { NavigationVerdict } from "../../src/shared/types.js";
 import { type Fakes, installFakes, settle } from "./fakes.js";
 
 const { Load, Block } = NavigationVerdict;
@@ -63,12 +60,14 @@ const routes: [string, NavigationVerdict, string?][] = [
   ["http://127.0.0.1/<script>", Load],
   ["https://127.0.0.1/ü", Load],
   ["tel:12\n34", Load],
+  // A zone ID in an IP literal: not in RFC 3986's grammar, and the engine cannot load it either.
+  ["http://[fe80::1%25eth0]/", Load],
 ];
 
 test("each URL gets its verdict, and Block hands out the text written back from its parts", async () => {
   for (const [url, verdict, handOut] of routes) {
     fakes.launched.length = 0;
-    assert.equal(decideNavigation({ url, isMainFrame: true }), verdict, url);
+    assert.equal(decideNavigation({ url }), verdict, url);
     await settle();
     assert.deepEqual(fakes.launched, handOut === undefined ? [] : [handOut], url);
   }
@@ -78,8 +77,8 @@ test("each URL gets its verdict, and Block hands out the text written back from 
 });
 
 test("the hook answers before the launcher does, and a failed launch only reaches the report", async () => {
-  assert.equal(decideNavigation({ url: "whatsapp://send", isMainFrame: true }), Block);
-  assert.equal(decideNavigation({ url: "tel:1", isMainFrame: true }), Block);
+  assert.equal(decideNavigation({ url: "whatsapp://send" }), Block);
+  assert.equal(decideNavigation({ url: "tel:1" }), Block);
   assert.equal(fakes.launch.length, 2, "both launches in flight at once");
   fakes.launch[0]?.reject(new Error("No application is registered as handling this file"));
   fakes.launch[1]?.resolve(true);
@@ -157,6 +156,8 @@ test("URI references parse into their parts and write back out the same", () => 
     ":foo",
     "://127.0.0.1/",
     ":",
+    // RFC 3986's IP literal has no zone ID (RFC 6874 adds one), so this is no URI reference.
+    "http://[fe80::1%25eth0]/",
   ]) {
     assert.equal(parseUriReference(bad), null, bad);
   }
@@ -164,7 +165,7 @@ test("URI references parse into their parts and write back out the same", () => 
     "http://[::]/",
     "http://[1:2:3:4:5:6:7:8]/",
     "http://[1::2:3.4.5.6]/",
-    "http://[fe80::1%25eth0]/".replace("%25eth0", ""),
+    "http://[fe80::1]/",
     "x-y+z.w:opaque",
     "about:blank#a",
     "http://[V7.fe80::1]/",

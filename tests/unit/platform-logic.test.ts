@@ -1,11 +1,15 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { findAsset, locateAsset } from "../../src/platform/assets.js";
-import { BackDispatch } from "../../src/platform/backDispatch.js";
-import { colourToCss } from "../../src/platform/colour.js";
-import { isBackKey, isFullScreenToggle, isToolkitInspectorKey } from "../../src/platform/keys.js";
-import { pageLanguages } from "../../src/platform/languages.js";
-import type { BackGuardElement } from "../../src/platform/toolkit.js";
+import type { BackGuardElement } from "../../src/platform/interfaces/toolkit.js";
+import { findAsset, locateAsset } from "../../src/platform/rules/assetLookup.js";
+import { BackDispatch } from "../../src/platform/rules/backDispatch.js";
+import { colourToCss } from "../../src/platform/rules/colourCss.js";
+import {
+  isBackKey,
+  isFullScreenToggle,
+  isToolkitInspectorKey,
+} from "../../src/platform/rules/keys.js";
+import { pageLanguages } from "../../src/platform/rules/pageLanguages.js";
 
 const alt = 1 << 3;
 const ctrl = 1 << 2;

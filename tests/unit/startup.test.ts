@@ -2,8 +2,14 @@ import assert from "node:assert/strict";
 import { beforeEach, test } from "node:test";
 import { main } from "../../src/app/main.js";
 import { Quintory } from "../../src/app/Quintory.js";
-import { register, registerEach } from "../../src/platform/registry.js";
-import type { AppConfig, RootObject, Toolkit } from "../../src/platform/toolkit.js";
+import type { AppConfig, RootObject, Toolkit } from "../../src/platform/interfaces/toolkit.js";
+import {
+  isRegistered,
+  platform,
+  register,
+  registerEach,
+  resetRegistry,
+} from "../../src/platform/registry.js";
 import { Jogos } from "../../src/screens/Jogos.js";
 import { type Fakes, installFakes, settle } from "./fakes.js";
 
@@ -31,8 +37,8 @@ test("main initialises the toolkit, asks for full screen without waiting, then r
   register("toolkit", toolkit);
   let answer!: () => void;
   register("system", {
-    enterImmersiveSticky: () => {
-      fakes.log.push("enterImmersiveSticky");
+    enterFullScreen: () => {
+      fakes.log.push("enterFullScreen");
       return new Promise<void>((resolve) => {
         answer = resolve;
       });
@@ -40,7 +46,7 @@ test("main initialises the toolkit, asks for full screen without waiting, then r
     closeApp: () => Promise.resolve(),
   });
   main();
-  assert.deepEqual(fakes.log, ["ensureInitialized", "enterImmersiveSticky", "runApp"]);
+  assert.deepEqual(fakes.log, ["ensureInitialized", "enterFullScreen", "runApp"]);
   assert.ok(roots[0] instanceof Quintory);
   answer();
 });
@@ -49,7 +55,7 @@ test("a failed full-screen request goes to the report and the app still runs", a
   const { toolkit, roots } = fakeToolkit();
   register("toolkit", toolkit);
   register("system", {
-    enterImmersiveSticky: () => Promise.reject(new Error("no window manager")),
+    enterFullScreen: () => Promise.reject(new Error("no window manager")),
     closeApp: () => Promise.resolve(),
   });
   main();
@@ -129,4 +135,17 @@ test("each registration is tried by itself: a failure prints its line and start-
   );
   assert.equal(printed.length, 1);
   assert.match(printed[0] ?? "", /web view implementation: no WebKit\. The app may not work/);
+});
+
+test("whether the web view was registered is known once the registrations have run", async () => {
+  const views = platform.webView();
+  resetRegistry();
+  const failing = { component: "web view", register: () => Promise.reject(new Error("no WebKit")) };
+  await registerEach([failing], () => {});
+  assert.equal(isRegistered("webView"), false);
+  await registerEach(
+    [{ component: "web view", register: async () => register("webView", views) }],
+    () => {},
+  );
+  assert.equal(isRegistered("webView"), true);
 });

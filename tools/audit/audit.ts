@@ -3,7 +3,9 @@
 // own classifyUrl.
 import { posix } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { classifyUrl, NavigationVerdict } from "../../src/screens/linkRouting.js";
+import { classifyUrl } from "../../src/screens/linkRouting.js";
+import { NavigationVerdict } from "../../src/shared/types.js";
+import { type Host, hostsOf, isAllowed } from "./hosts.js";
 import { type Position, type RawRef, type ScriptProblem, scanPage, scriptRefs } from "./page.js";
 
 /** The games folder as the audit sees it; it never reads anything outside it. */
@@ -49,6 +51,8 @@ export interface Entry extends Position {
   readonly resolved: string | undefined;
   readonly verdicts: readonly Verdict[];
   readonly broken: boolean;
+  /** The hosts the address leads to: a web server, an e-mail domain. */
+  readonly hosts: readonly Host[];
 }
 
 export interface Note extends Position {
@@ -269,6 +273,7 @@ export function auditGames(folder: GamesFolder): Audit {
           (v) =>
             v.outcome.kind === "inPlace" && v.outcome.file !== undefined && !v.outcome.file.exists,
         ),
+        hosts: url === undefined || ref.url === undefined ? [] : hostsOf(url),
       });
     }
   }
@@ -291,6 +296,17 @@ export function auditGames(folder: GamesFolder): Audit {
   };
 }
 
-export function failed(audit: Audit): boolean {
-  return !audit.hasIndex || audit.unreached.length > 0 || audit.entries.some((e) => e.broken);
+/** Entries that name a host outside the allowed list. */
+export function disallowed(audit: Audit, allowed: readonly Host[]): Entry[] {
+  return audit.entries.filter((e) => e.hosts.some((h) => !isAllowed(h, allowed)));
+}
+
+/** Failed: a broken address, an unreached page, no index.html; with a list, a host not on it. */
+export function failed(audit: Audit, allowed?: readonly Host[]): boolean {
+  return (
+    !audit.hasIndex ||
+    audit.unreached.length > 0 ||
+    audit.entries.some((e) => e.broken) ||
+    (allowed !== undefined && disallowed(audit, allowed).length > 0)
+  );
 }

@@ -1,5 +1,35 @@
 // The audit as text: grouped by page, sorted, so two runs can be compared with diff.
 import type { Audit, Entry, Outcome, Place, Verdict } from "./audit.js";
+import { type Host, isAllowed } from "./hosts.js";
+
+const notAllowed = " — NOT ON THE ALLOWED LIST";
+
+function hostText(host: Host, allowed: readonly Host[] | undefined): string {
+  const mark = allowed === undefined || isAllowed(host, allowed) ? "" : notAllowed;
+  return `${host.scheme} ${host.host}${mark}`;
+}
+
+/** Every host the folder's addresses lead to, with how many addresses lead there. */
+function hostLines(audit: Audit, allowed: readonly Host[] | undefined): string[] {
+  const counts = new Map<string, { host: Host; count: number }>();
+  for (const host of audit.entries.flatMap((e) => e.hosts)) {
+    const key = `${host.scheme} ${host.host}`;
+    const seen = counts.get(key) ?? { host, count: 0 };
+    seen.count++;
+    counts.set(key, seen);
+  }
+  const keys = [...counts.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  if (keys.length === 0) return ["The addresses lead to no host.", ""];
+  const plural = (n: number) => (n === 1 ? "1 address" : `${n} addresses`);
+  return [
+    "Hosts the addresses lead to:",
+    ...keys.map((key) => {
+      const { host, count } = counts.get(key) ?? { host: { scheme: "", host: key }, count: 0 };
+      return `  ${hostText(host, allowed)}  (${plural(count)})`;
+    }),
+    "",
+  ];
+}
 
 function fileText(outcome: Extract<Outcome, { kind: "inPlace" }>): string {
   const file = outcome.file;
@@ -41,7 +71,7 @@ function counted(entry: Entry): Verdict | undefined {
   return entry.verdicts.find((v) => v.when.includes("main")) ?? entry.verdicts[0];
 }
 
-export function summary(audit: Audit): string {
+export function summary(audit: Audit, allowed?: readonly Host[]): string {
   const counts = { inPlace: 0, external: 0, nothing: 0, frame: 0, computed: 0 };
   for (const entry of audit.entries) {
     const v = counted(entry);
@@ -59,8 +89,19 @@ export function summary(audit: Audit): string {
     `${counts.inPlace} load in place, ${counts.external} open in a desktop app, ` +
     `${counts.nothing} do nothing, ${counts.frame} load in frames, ${counts.computed} not checked; ` +
     `${broken} broken, ${plural(audit.unreached.length, "page")} nothing links to` +
-    (audit.hasIndex ? "" : "; no index.html")
+    (audit.hasIndex ? "" : "; no index.html") +
+    (allowed === undefined ? "" : `; ${outside(audit, allowed)} outside the allowed list`)
   );
+}
+
+function outside(audit: Audit, allowed: readonly Host[]): string {
+  const keys = new Set(
+    audit.entries
+      .flatMap((e) => e.hosts)
+      .filter((h) => !isAllowed(h, allowed))
+      .map((h) => `${h.scheme} ${h.host}`),
+  );
+  return keys.size === 1 ? "1 host" : `${keys.size} hosts`;
 }
 
 function pageHeading(audit: Audit, page: string): string {
@@ -70,7 +111,8 @@ function pageHeading(audit: Audit, page: string): string {
   return places[0] === "frame" ? `${page}  (shown inside a frame)` : page;
 }
 
-export function formatAudit(audit: Audit): string {
+/** The listing; with an allowed list, hosts outside it are marked and counted. */
+export function formatAudit(audit: Audit, allowed?: readonly Host[]): string {
   const lines: string[] = [];
   for (const page of audit.pages) {
     lines.push(pageHeading(audit, page));
@@ -79,6 +121,9 @@ export function formatAudit(audit: Audit): string {
       lines.push(`  ${entry.source}:${entry.line}:${entry.column}  ${entry.what} ${raw}`);
       if (entry.resolved !== undefined) lines.push(`    → ${entry.resolved}`);
       for (const text of verdictLines(entry.verdicts)) lines.push(`    ${text}`);
+      for (const host of entry.hosts) lines.push(`    host: ${hostText(host, allowed)}`);
+      if (entry.hosts.length === 0 && counted(entry)?.outcome.kind === "external")
+        lines.push("    host: none");
     }
     for (const note of audit.notes.filter((n) => n.page === page))
       lines.push(`  ${note.source}:${note.line}:${note.column}  note: ${note.text}`);
@@ -90,6 +135,7 @@ export function formatAudit(audit: Audit): string {
     for (const page of audit.unreached) lines.push(`  ${page}`);
     lines.push("");
   }
-  lines.push(summary(audit));
+  lines.push(...hostLines(audit, allowed));
+  lines.push(summary(audit, allowed));
   return `${lines.join("\n")}\n`;
 }

@@ -12,6 +12,7 @@
   var avisoTexto = document.getElementById("aviso-texto");
   var avisoSim = document.getElementById("aviso-sim");
   var avisoNao = document.getElementById("aviso-nao");
+  var botaoDesfazer = document.getElementById("desfazer");
 
   var recorde = Number(Jogar.ler("2048.recorde", 0)) || 0;
   var jogo = carregar();
@@ -19,7 +20,11 @@
   var acoes = null;
 
   function novo() {
-    return { tabuleiro: R.novoJogo(Math.random), pontos: 0, avisouVitoria: false };
+    return R.novaPartida(Math.random, recorde);
+  }
+
+  function anteriorValido(a) {
+    return !!a && R.tabuleiroValido(a.tabuleiro) && Number.isInteger(a.pontos) && a.pontos >= 0;
   }
 
   function carregar() {
@@ -31,10 +36,18 @@
       Number.isInteger(guardado.pontos) &&
       guardado.pontos >= 0
     ) {
+      var anterior = anteriorValido(guardado.anterior) ? guardado.anterior : null;
       return {
         tabuleiro: guardado.tabuleiro,
         pontos: guardado.pontos,
         avisouVitoria: guardado.avisouVitoria === true,
+        // a game kept before records were told apart: the record as it stands
+        recordeAntes: Number.isInteger(guardado.recordeAntes) ? guardado.recordeAntes : recorde,
+        anterior: anterior && {
+          tabuleiro: anterior.tabuleiro,
+          pontos: anterior.pontos,
+          avisouVitoria: anterior.avisouVitoria === true,
+        },
       };
     }
     return novo();
@@ -46,12 +59,12 @@
       recorde = jogo.pontos;
       Jogar.guardar("2048.recorde", recorde);
     }
-    var maior = Math.max.apply(null, jogo.tabuleiro);
-    Jogar.resumo?.("2048", `Recorde: ${recorde} · maior peça: ${maior}`);
+    Jogar.resumo("2048", R.resumo(recorde, jogo));
   }
 
   function mostrarPlacar() {
     placar.textContent = `Pontos: ${jogo.pontos} · Recorde: ${recorde}`;
+    botaoDesfazer.disabled = !jogo.anterior;
   }
 
   // Drawing --------------------------------------------------------------
@@ -126,15 +139,36 @@
     avisoNao.hidden = !nao;
     if (nao) avisoNao.textContent = nao.texto;
     acoes = { sim: sim.acao, nao: nao ? nao.acao : null };
-    aviso.hidden = false;
+    Jogar.aviso(aviso, true);
     avisoSim.focus();
     Jogar.anunciar(`${titulo}. ${texto}`);
   }
 
   function fecharAviso() {
     var tinhaFoco = aviso.contains(document.activeElement);
-    aviso.hidden = true;
+    Jogar.aviso(aviso, false);
     acoes = null;
+    if (tinhaFoco) tabuleiroEl.focus();
+  }
+
+  // "Continuar jogando" looks again: the board that made 2048 may have no move left.
+  function continuar() {
+    fecharAviso();
+    conferirFim();
+  }
+
+  function desfazer() {
+    terminarAnimacao();
+    var antes = R.desfazer(jogo);
+    if (!antes) return;
+    var tinhaFoco = aviso.contains(document.activeElement);
+    Jogar.aviso(aviso, false);
+    acoes = null;
+    jogo = antes;
+    guardar();
+    desenhar(null, -1);
+    Jogar.som("mover");
+    Jogar.anunciar("Jogada desfeita");
     if (tinhaFoco) tabuleiroEl.focus();
   }
 
@@ -147,26 +181,33 @@
   }
 
   function conferirFim() {
-    if (!jogo.avisouVitoria && R.venceu(jogo.tabuleiro)) {
+    var situacao = R.situacao(jogo.tabuleiro, jogo.avisouVitoria);
+    if (situacao === "segue") return;
+    if (situacao === "venceu") {
       jogo.avisouVitoria = true;
       guardar();
       Jogar.som("vitoria");
       mostrarAviso(
         "Você chegou a 2048!",
         `Que jogada! São ${jogo.pontos} pontos. Quer ir ainda mais longe?`,
-        { texto: "Continuar jogando", acao: fecharAviso },
+        { texto: "Continuar jogando", acao: continuar },
         { texto: "Jogar de novo", acao: jogarDeNovo },
       );
-    } else if (R.semJogadas(jogo.tabuleiro)) {
-      Jogar.som("derrota");
-      var recordeNovo = jogo.pontos > 0 && jogo.pontos >= recorde;
-      mostrarAviso(
-        "Fim de jogo",
-        `Não há mais jogadas. Você fez ${jogo.pontos} pontos.${recordeNovo ? " É o seu novo recorde!" : ""}`,
-        { texto: "Jogar de novo", acao: jogarDeNovo },
-        null,
-      );
+      return;
     }
+    var chegou = situacao === "venceu-e-acabou";
+    if (chegou) {
+      jogo.avisouVitoria = true;
+      guardar();
+    }
+    Jogar.som(chegou ? "vitoria" : "derrota");
+    var recordeNovo = Jogar.recorde(jogo.recordeAntes, jogo.pontos, R.RECORDE);
+    mostrarAviso(
+      chegou ? "Você chegou a 2048!" : "Fim de jogo",
+      `${chegou ? "E não" : "Não"} há mais jogadas. Você fez ${jogo.pontos} pontos.${recordeNovo ? " É o seu novo recorde!" : ""}`,
+      { texto: "Jogar de novo", acao: jogarDeNovo },
+      jogo.anterior ? { texto: "Desfazer", acao: desfazer } : null,
+    );
   }
 
   // Playing --------------------------------------------------------------
@@ -174,11 +215,11 @@
   function jogar(direcao) {
     if (!aviso.hidden) return;
     terminarAnimacao();
-    var r = R.mover(jogo.tabuleiro, direcao);
-    if (!r.mudou) return;
     var antigo = jogo.tabuleiro;
-    var n = R.novaPeca(r.tabuleiro, Math.random);
-    jogo = { tabuleiro: n.tabuleiro, pontos: jogo.pontos + r.pontos, avisouVitoria: jogo.avisouVitoria };
+    var r = R.jogada(jogo, direcao, Math.random);
+    if (!r) return;
+    jogo = r.jogo;
+    var n = { casa: r.casa };
     guardar();
     var fundidas = r.origens.map((de) => de.length === 2);
     Jogar.som(r.pontos > 0 ? "comer" : "mover");
@@ -225,6 +266,15 @@
     );
   });
 
+  botaoDesfazer.addEventListener("click", () => {
+    if (aviso.hidden) desfazer();
+  });
+  document.addEventListener("keydown", (evento) => {
+    if ((evento.key === "z" || evento.key === "Z") && evento.ctrlKey && !evento.altKey) {
+      evento.preventDefault();
+      desfazer();
+    }
+  });
   avisoSim.addEventListener("click", () => acoes?.sim());
   avisoNao.addEventListener("click", () => acoes?.nao?.());
 
@@ -235,5 +285,5 @@
   for (var i = 0; i < R.LADO * R.LADO; i++) fundo.appendChild(document.createElement("span"));
   guardar();
   desenhar(null, -1);
-  if (R.semJogadas(jogo.tabuleiro)) conferirFim();
+  conferirFim();
 })();

@@ -108,6 +108,75 @@ var Regras2048 = (() => {
     return tabuleiro.some((v) => v >= META);
   }
 
+  /**
+   * O que o tabuleiro quer dizer agora, depois de uma jogada, de continuar ou ao abrir:
+   * "venceu" (chegou a 2048 pela primeira vez e ainda há jogada: dá para continuar),
+   * "venceu-e-acabou" (chegou a 2048 e não há mais jogada), "acabou" (não há mais jogada)
+   * ou "segue".
+   */
+  function situacao(tabuleiro, avisouVitoria) {
+    var chegou = !avisouVitoria && venceu(tabuleiro);
+    if (semJogadas(tabuleiro)) return chegou ? "venceu-e-acabou" : "acabou";
+    return chegou ? "venceu" : "segue";
+  }
+
+  /** Um jogo novo; recordeAntes é o recorde de quando ele começou, para dizer se bateu. */
+  function novaPartida(aleatorio, recorde) {
+    return {
+      tabuleiro: novoJogo(aleatorio),
+      pontos: 0,
+      avisouVitoria: false,
+      recordeAntes: recorde,
+      anterior: null,
+    };
+  }
+
+  /**
+   * Uma jogada no jogo inteiro: move, soma os pontos, faz nascer a peça e guarda o jogo
+   * de antes para desfazer. null quando nada sai do lugar.
+   */
+  function jogada(jogo, direcao, aleatorio) {
+    var r = mover(jogo.tabuleiro, direcao);
+    if (!r.mudou) return null;
+    var n = novaPeca(r.tabuleiro, aleatorio);
+    return {
+      jogo: {
+        tabuleiro: n.tabuleiro,
+        pontos: jogo.pontos + r.pontos,
+        avisouVitoria: jogo.avisouVitoria,
+        recordeAntes: jogo.recordeAntes,
+        anterior: { tabuleiro: jogo.tabuleiro, pontos: jogo.pontos, avisouVitoria: jogo.avisouVitoria },
+      },
+      origens: r.origens,
+      pontos: r.pontos,
+      casa: n.casa,
+    };
+  }
+
+  /** O jogo de antes da última jogada (uma só volta), ou null. */
+  function desfazer(jogo) {
+    var a = jogo.anterior;
+    if (!a) return null;
+    return {
+      tabuleiro: a.tabuleiro.slice(),
+      pontos: a.pontos,
+      avisouVitoria: a.avisouVitoria,
+      recordeAntes: jogo.recordeAntes,
+      anterior: null,
+    };
+  }
+
+  /** A linha do jogo no menu: o recorde e, se houver um jogo andando, os pontos dele. */
+  function resumo(recorde, jogo) {
+    var partes = [];
+    if (recorde > 0) partes.push("Recorde: " + recorde);
+    if (jogo && jogo.pontos > 0 && !semJogadas(jogo.tabuleiro)) {
+      partes.push("jogo atual: " + jogo.pontos + (jogo.pontos === 1 ? " ponto" : " pontos"));
+    }
+    var texto = partes.join(" · ");
+    return texto.charAt(0).toUpperCase() + texto.slice(1);
+  }
+
   /** Um tabuleiro guardado só é usado se ainda tiver a forma certa. */
   function tabuleiroValido(t) {
     if (!Array.isArray(t) || t.length !== LADO * LADO) return false;
@@ -119,6 +188,12 @@ var Regras2048 = (() => {
   return {
     LADO: LADO,
     META: META,
+    RECORDE: "maior",
+    situacao: situacao,
+    novaPartida: novaPartida,
+    jogada: jogada,
+    desfazer: desfazer,
+    resumo: resumo,
     deslizarLinha: deslizarLinha,
     mover: mover,
     novaPeca: novaPeca,

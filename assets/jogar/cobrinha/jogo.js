@@ -16,10 +16,25 @@
   var avisoBotao = document.getElementById("aviso-botao");
   var botaoPausa = document.getElementById("pausa");
 
+  var botaoVelocidade = document.getElementById("velocidade");
+  // One button that goes round the speeds: three would not fit the card on a small field.
+  var VELOCIDADES = [
+    ["devagar", "Devagar"],
+    ["normal", "Normal"],
+    ["rapido", "Rápido"],
+  ];
+
   var recorde = Number(Jogar.ler("cobrinha.recorde", 0)) || 0;
-  var estado = R.novoJogo(LADO, LADO, Math.random);
+  var velocidade = Jogar.ler("cobrinha.velocidade", "normal");
+  if (!Object.hasOwn(R.VELOCIDADES, velocidade)) velocidade = "normal";
+  // A game left by back or by closing the app waits, paused, where it was.
+  var guardada = Jogar.ler("cobrinha.partida", null);
+  var retomada = !!guardada && R.partidaValida(guardada.estado, LADO, LADO);
+  var estado = retomada ? guardada.estado : R.novoJogo(LADO, LADO, Math.random);
+  // the record as the game began: beating it is what makes a new record
+  var recordeAntes = retomada && Number.isInteger(guardada.recordeAntes) ? guardada.recordeAntes : recorde;
   // "pronto": esperando a primeira direção; "jogando"; "pausado"; "fim".
-  var fase = "pronto";
+  var fase = retomada ? "pausado" : "pronto";
   var sobra = 0;
   var ultimoQuadro = 0;
   var pedido = 0;
@@ -32,6 +47,20 @@
   function mostrarPausa(pausado) {
     botaoPausa.setAttribute("aria-label", pausado ? "Continuar" : "Pausar");
     botaoPausa.innerHTML = pausado ? DESENHO_SEGUIR : DESENHO_PAUSA;
+  }
+
+  function guardarPartida() {
+    var andando = (fase === "jogando" || fase === "pausado") && !estado.fim;
+    Jogar.guardar("cobrinha.partida", andando ? { estado: estado, recordeAntes: recordeAntes } : null);
+  }
+
+  function nomeDaVelocidade() {
+    return VELOCIDADES.filter((v) => v[0] === velocidade)[0][1];
+  }
+
+  function mostrarVelocidade() {
+    botaoVelocidade.textContent = nomeDaVelocidade();
+    botaoVelocidade.setAttribute("aria-label", "Velocidade: " + nomeDaVelocidade() + ". Toque para mudar.");
   }
 
   function mostrarPlacar() {
@@ -47,6 +76,8 @@
     avisoTitulo.textContent = titulo;
     avisoTexto.textContent = texto;
     avisoBotao.textContent = botao;
+    // the speed is chosen before a game, not in the middle of one
+    botaoVelocidade.hidden = fase === "pausado";
     aviso.hidden = false;
     avisoBotao.focus();
     Jogar.anunciar(`${titulo}. ${texto}`);
@@ -149,7 +180,7 @@
     if (fase !== "jogando") return;
     var passou = Math.min(QUADRO_MAXIMO, Math.max(0, agora - ultimoQuadro));
     ultimoQuadro = agora;
-    var r = R.avancar(estado, sobra + passou, Math.random);
+    var r = R.avancar(estado, sobra + passou, Math.random, velocidade);
     estado = r.estado;
     sobra = r.sobraMs;
     r.eventos.forEach(aoEvento);
@@ -172,6 +203,7 @@
     if (evento === "comeu") {
       Jogar.som("comer");
       if (estado.pontos > recorde) guardarRecorde(estado.pontos);
+      guardarPartida();
       mostrarPlacar();
     } else if (evento === "bateu") {
       terminar(false);
@@ -192,7 +224,8 @@
     parar();
     mostrarPlacar();
     botaoPausa.disabled = true;
-    var novo = estado.pontos > 0 && estado.pontos >= recorde;
+    guardarPartida();
+    var novo = Jogar.recorde(recordeAntes, estado.pontos, R.RECORDE);
     Jogar.som(venceu ? "vitoria" : "derrota");
     var texto = `Você fez ${estado.pontos} ${estado.pontos === 1 ? "ponto" : "pontos"}.`;
     if (novo) texto += " É o seu novo recorde!";
@@ -202,12 +235,14 @@
   function comecar(direcao) {
     if (fase === "fim") {
       estado = R.novoJogo(LADO, LADO, Math.random);
+      recordeAntes = recorde;
       mostrarPlacar();
     }
     if (direcao) estado = R.virar(estado, direcao);
     // a moment to get ready after a pause before the snake moves again
     sobra = fase === "pausado" ? -400 : 0;
     fase = "jogando";
+    guardarPartida();
     botaoPausa.disabled = false;
     mostrarPausa(false);
     esconderAviso();
@@ -218,6 +253,7 @@
     if (fase !== "jogando") return;
     fase = "pausado";
     parar();
+    guardarPartida();
     mostrarPausa(true);
     mostrarAviso("Pausado", "A cobrinha está esperando você.", "Continuar");
   }
@@ -268,14 +304,39 @@
 
   avisoBotao.addEventListener("click", () => comecar(null));
 
+  botaoVelocidade.addEventListener("click", () => {
+    var i = VELOCIDADES.findIndex((v) => v[0] === velocidade);
+    velocidade = VELOCIDADES[(i + 1) % VELOCIDADES.length][0];
+    Jogar.guardar("cobrinha.velocidade", velocidade);
+    mostrarVelocidade();
+    Jogar.som("toque");
+    Jogar.anunciar("Velocidade: " + nomeDaVelocidade());
+  });
+
+  // A on a gamepad starts, pauses and goes on, wherever the focus is.
+  Jogar.aoControle((acao) => {
+    if (acao !== "a" || aviso.contains(document.activeElement)) return false;
+    if (fase === "jogando") pausar();
+    else if (fase !== "fim" || performance.now() - terminouEm > 800) comecar(null);
+    return true;
+  });
+
   Jogar.aoOcultar(pausar, () => {});
   window.addEventListener("blur", pausar);
+  window.addEventListener("pagehide", pausar);
+  document.addEventListener("jogar:ajuda", pausar);
 
   tela.tabIndex = -1;
   new ResizeObserver(ajustarTela).observe(tela);
   mostrarPlacar();
+  mostrarVelocidade();
   botaoPausa.disabled = true;
   ajustarTela();
+  if (retomada) {
+    mostrarPausa(true);
+    botaoPausa.disabled = false;
+    mostrarAviso("Pausado", "A cobrinha esperou você voltar.", "Continuar");
+  }
   avisoBotao.focus();
   // The food keeps pulsing on the start screen only when motion is welcome.
   (function enfeitar(agora) {

@@ -102,24 +102,63 @@ var CobrinhaRegras = (() => {
     return { estado: novo, evento: "comeu" };
   }
 
-  /** Milissegundos por passo: um pouco mais rápida a cada comida, até um limite. */
-  function intervalo(pontos) {
-    return Math.max(70, 160 - pontos * 4);
+  // Milissegundos por passo: [no começo, a menos por comida, o mais rápido].
+  var VELOCIDADES = {
+    devagar: [260, 2, 180],
+    normal: [190, 3, 110],
+    rapido: [160, 4, 70],
+  };
+
+  /** Milissegundos por passo: um pouco mais rápida a cada comida, até o limite da velocidade. */
+  function intervalo(pontos, velocidade) {
+    var v = VELOCIDADES[velocidade] || VELOCIDADES.rapido;
+    return Math.max(v[2], v[0] - pontos * v[1]);
+  }
+
+  function dentro(parte, largura, altura) {
+    return (
+      !!parte &&
+      Number.isInteger(parte.x) &&
+      Number.isInteger(parte.y) &&
+      parte.x >= 0 &&
+      parte.y >= 0 &&
+      parte.x < largura &&
+      parte.y < altura
+    );
+  }
+
+  /**
+   * Um jogo guardado que ainda dá para continuar: a cobra inteira dentro do campo, cada
+   * parte ao lado da seguinte e nenhuma em cima de outra, a comida numa casa livre.
+   */
+  function partidaValida(e, largura, altura) {
+    if (!e || e.largura !== largura || e.altura !== altura || e.fim) return false;
+    if (!Array.isArray(e.cobra) || e.cobra.length < 1 || !PASSOS[e.direcao]) return false;
+    if (!Number.isInteger(e.pontos) || e.pontos < 0 || !Array.isArray(e.fila)) return false;
+    var vistas = {};
+    for (var i = 0; i < e.cobra.length; i++) {
+      var p = e.cobra[i];
+      if (!dentro(p, largura, altura) || vistas[`${p.x},${p.y}`]) return false;
+      vistas[`${p.x},${p.y}`] = true;
+      if (i > 0 && Math.abs(p.x - e.cobra[i - 1].x) + Math.abs(p.y - e.cobra[i - 1].y) !== 1) return false;
+    }
+    if (!e.fila.every((d) => PASSOS[d])) return false;
+    return dentro(e.comida, largura, altura) && !vistas[`${e.comida.x},${e.comida.y}`];
   }
 
   /**
    * Faz os passos que o tempo passado pede, seja qual for a taxa de quadros.
    * Devolve o estado, o tempo que sobrou para o próximo quadro e os eventos.
    */
-  function avancar(estado, acumuladoMs, aleatorio) {
+  function avancar(estado, acumuladoMs, aleatorio, velocidade) {
     var eventos = [];
     var feitos = 0;
-    while (!estado.fim && acumuladoMs >= intervalo(estado.pontos)) {
+    while (!estado.fim && acumuladoMs >= intervalo(estado.pontos, velocidade)) {
       if (feitos === ATRASO_MAXIMO) {
         acumuladoMs = 0;
         break;
       }
-      acumuladoMs -= intervalo(estado.pontos);
+      acumuladoMs -= intervalo(estado.pontos, velocidade);
       var r = passo(estado, aleatorio);
       estado = r.estado;
       if (r.evento) eventos.push(r.evento);
@@ -130,6 +169,9 @@ var CobrinhaRegras = (() => {
   }
 
   return {
+    RECORDE: "maior",
+    VELOCIDADES: VELOCIDADES,
+    partidaValida: partidaValida,
     novoJogo: novoJogo,
     virar: virar,
     passo: passo,

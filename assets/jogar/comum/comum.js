@@ -40,8 +40,26 @@
  *       Call it whenever the best score or progress changes.
  *   Jogar.aviso(elemento, mostrar)
  *       Shows (mostrar true) or hides an .aviso card. While it shows, the card's siblings are
- *       inert, so the game behind it is out of reach of clicks, and Tab stays on the card.
- *       Moving focus onto the card is up to the game.
+ *       inert, so the game stays in sight but out of reach of clicks; the bar stays reachable
+ *       by Tab. Moving focus onto the card is up to the game.
+ *   Jogar.recorde(anterior, valor, sentido)
+ *       True when valor beats the record anterior: strictly more ("maior") or strictly fewer
+ *       ("menor"); a tie is not a record. With no record yet (not a positive number), any
+ *       positive valor is one.
+ *   Jogar.aoControle(ouvinte)
+ *       Gamepads: ouvinte(acao) for each press of the d-pad or left stick ("cima" | "baixo" |
+ *       "esquerda" | "direita") and of A ("a"); return true when the game used it. Unused,
+ *       A clicks the focused element and a direction moves like the arrow key. B always
+ *       presses the bar's back button.
+ *   Jogar.lerControles(controles, antes)
+ *       The mapping behind aoControle, without the page: controles is what
+ *       navigator.getGamepads() gives, antes the held buttons of the last reading. Returns
+ *       { acoes: [...], apertados } with the new presses only.
+ *
+ * Focus: after a key that moves around the page (Tab, arrows, Enter, Space) the page has the
+ * class "teclado" until the next pointer press, and the focused element shows its ring even
+ * when a script moved the focus there. Arrow handlers also pass { focusVisible: true } to
+ * focus(), which this engine honours.
  *
  * Page skeleton, wired here on DOMContentLoaded:
  *
@@ -57,7 +75,9 @@
  *
  *   .voltar goes back in history (never a link to the hub, which would add an entry).
  *   .som toggles mute; its aria-pressed (true = muted) and picture follow the state.
- *   Either button, left empty, gets its picture drawn here.
+ *   .ajuda (optional) opens <dialog class="ajuda" id="ajuda">, the game's "how to play";
+ *   while it is open the game gets no keys and the document hears "jogar:ajuda".
+ *   Each button, left empty, gets its picture drawn here.
  *
  * comum.css also offers: .palco (the room left for a board, a size container: a square of
  * side 100cqmin inside it fits), .botao (a big rounded button), .botao.escolhido (the chosen one of
@@ -284,20 +304,160 @@
 
   // The end card ----------------------------------------------------------
 
-  var comTrava = new WeakSet();
-
+  // The board stays in sight (the card sits beside it) and the bar stays reachable:
+  // only the game's own controls wait behind the card.
   function aviso(elemento, mostrar) {
     elemento.hidden = !mostrar;
     Array.prototype.forEach.call(elemento.parentNode.children, (el) => {
       if (el !== elemento) el.inert = mostrar;
     });
-    // Tab stays on the card; the listener is added once, however often the card shows.
-    if (!comTrava.has(elemento)) {
-      comTrava.add(elemento);
-      elemento.addEventListener("keydown", (evento) => {
-        if (evento.key === "Tab") evento.preventDefault();
+  }
+
+  // Records -----------------------------------------------------------------
+
+  function recorde(anterior, valor, sentido) {
+    if (typeof valor !== "number" || !(valor > 0)) return false;
+    if (typeof anterior !== "number" || !(anterior > 0)) return true;
+    return sentido === "menor" ? valor < anterior : valor > anterior;
+  }
+
+  // Gamepads -----------------------------------------------------------------
+
+  // The standard mapping: 0 is A (the bottom face button), 1 is B, 12–15 the d-pad.
+  var BOTOES = { 0: "a", 1: "b", 12: "cima", 13: "baixo", 14: "esquerda", 15: "direita" };
+  var EIXO = 0.6;
+
+  function lerControles(controles, antes) {
+    var apertados = {};
+    var acoes = [];
+    Array.prototype.forEach.call(controles || [], (pad) => {
+      if (!pad || pad.connected === false || !pad.buttons) return;
+      var nomes = [];
+      Object.keys(BOTOES).forEach((n) => {
+        var b = pad.buttons[n];
+        if (b && (b.pressed || b.value > 0.5)) nomes.push(BOTOES[n]);
       });
+      var eixos = pad.axes || [];
+      if (eixos[0] <= -EIXO) nomes.push("esquerda");
+      if (eixos[0] >= EIXO) nomes.push("direita");
+      if (eixos[1] <= -EIXO) nomes.push("cima");
+      if (eixos[1] >= EIXO) nomes.push("baixo");
+      nomes.forEach((nome) => {
+        var chave = pad.index + ":" + nome;
+        if (apertados[chave]) return;
+        apertados[chave] = true;
+        // only a new press acts: a held button is not a stream of presses
+        if (!(antes && antes[chave])) acoes.push(nome);
+      });
+    });
+    return { acoes: acoes, apertados: apertados };
+  }
+
+  var ouvinteDoControle = null;
+  var seguros = {};
+  var lendo = 0;
+
+  function aoControle(ouvinte) {
+    ouvinteDoControle = ouvinte;
+  }
+
+  var SETAS = { cima: "ArrowUp", baixo: "ArrowDown", esquerda: "ArrowLeft", direita: "ArrowRight" };
+
+  function agirDoControle(acao) {
+    marcarTeclado(true);
+    if (ajudaAberta()) {
+      if (acao === "a" || acao === "b") document.getElementById("ajuda").close();
+      return;
     }
+    if (acao === "b") {
+      var voltar = document.querySelector(".barra .voltar");
+      if (voltar) voltar.click();
+      return;
+    }
+    if (ouvinteDoControle && ouvinteDoControle(acao) === true) return;
+    var ativo = document.activeElement;
+    if (acao === "a") {
+      if (ativo && ativo !== document.body && typeof ativo.click === "function") ativo.click();
+      return;
+    }
+    // a direction the game left alone goes where the arrow key would
+    (ativo || document.body).dispatchEvent(
+      new KeyboardEvent("keydown", { key: SETAS[acao], bubbles: true, cancelable: true }),
+    );
+  }
+
+  function lerAgora() {
+    lendo = 0;
+    if (!navigator.getGamepads || document.hidden) return;
+    var controles = navigator.getGamepads();
+    var r = lerControles(controles, seguros);
+    seguros = r.apertados;
+    r.acoes.forEach(agirDoControle);
+    var algum = Array.prototype.some.call(controles || [], (p) => p && p.connected !== false);
+    if (algum) lendo = window.requestAnimationFrame(lerAgora);
+  }
+
+  function lerControlesSempre() {
+    if (!lendo && window.requestAnimationFrame) lendo = window.requestAnimationFrame(lerAgora);
+  }
+
+  window.addEventListener("gamepadconnected", lerControlesSempre);
+  // a pad connected on an earlier page is already there, and says nothing new
+  document.addEventListener("visibilitychange", () => {
+    if (!document.hidden) lerControlesSempre();
+  });
+
+  // Focus --------------------------------------------------------------------
+
+  var TECLAS_DE_ANDAR = /^(Tab|Arrow|Enter$| $|Home$|End$|Page)/;
+
+  function marcarTeclado(sim) {
+    var raiz = document.documentElement;
+    if (raiz && raiz.classList) raiz.classList.toggle("teclado", sim);
+  }
+
+  window.addEventListener(
+    "keydown",
+    (evento) => {
+      if (evento.altKey || evento.ctrlKey || evento.metaKey) return;
+      if (TECLAS_DE_ANDAR.test(evento.key)) marcarTeclado(true);
+    },
+    { capture: true },
+  );
+  window.addEventListener("pointerdown", () => marcarTeclado(false), { capture: true });
+
+  // How to play -------------------------------------------------------------
+
+  function ajudaAberta() {
+    var ajuda = document.getElementById("ajuda");
+    return !!(ajuda && ajuda.open);
+  }
+
+  // The game behind the open help hears no keys; the dialog's own buttons still work.
+  window.addEventListener(
+    "keydown",
+    (evento) => {
+      if (ajudaAberta()) evento.stopPropagation();
+    },
+    { capture: true },
+  );
+
+  function montarAjuda(botao) {
+    var ajuda = document.getElementById("ajuda");
+    if (!ajuda) return;
+    if (botao.children.length === 0 && botao.textContent.trim() === "") {
+      botao.innerHTML = DESENHO_AJUDA;
+    }
+    if (!botao.hasAttribute("aria-label")) botao.setAttribute("aria-label", "Como jogar");
+    botao.setAttribute("aria-haspopup", "dialog");
+    botao.addEventListener("click", () => {
+      if (ajuda.open) return;
+      document.dispatchEvent(new Event("jogar:ajuda"));
+      ajuda.showModal();
+      var ok = ajuda.querySelector("button");
+      if (ok) ok.focus();
+    });
+    ajuda.addEventListener("close", () => botao.focus());
   }
 
   // Page skeleton ----------------------------------------------------------
@@ -323,6 +483,12 @@
     ALTO_FALANTE +
     '<path d="m15 9 6 6m0-6-6 6" fill="none" stroke="currentColor" stroke-width="2.4" ' +
     'stroke-linecap="round"/></svg>';
+
+  var DESENHO_AJUDA =
+    "<svg " +
+    SVG +
+    '><path d="M9 9a3 3 0 1 1 4.2 2.8c-.8.4-1.2 1-1.2 1.9V15" fill="none" stroke="currentColor" ' +
+    'stroke-width="2.6" stroke-linecap="round"/><circle cx="12" cy="19" r="1.6" fill="currentColor"/></svg>';
 
   // No title tooltips on these two: GTK keeps a tooltip on screen across the page change.
   function montarSom(botao) {
@@ -354,6 +520,8 @@
   document.addEventListener("DOMContentLoaded", () => {
     document.querySelectorAll("button.voltar").forEach(montarVoltar);
     document.querySelectorAll("button.som").forEach(montarSom);
+    document.querySelectorAll("button.ajuda").forEach(montarAjuda);
+    lerControlesSempre();
   });
 
   window.Jogar = {
@@ -369,5 +537,8 @@
     anunciar: anunciar,
     resumo: resumo,
     aviso: aviso,
+    recorde: recorde,
+    aoControle: aoControle,
+    lerControles: lerControles,
   };
 })();

@@ -85,7 +85,18 @@
         var b = document.createElement("button");
         b.type = "button";
         b.textContent = letra;
+        var extra = R.tambem(letra);
+        if (extra) {
+          // the key says it also finds the letters with accents: A finds Ã, C finds Ç
+          var marca = document.createElement("small");
+          marca.setAttribute("aria-hidden", "true");
+          marca.textContent = extra;
+          b.appendChild(marca);
+          b.classList.add("com-acento");
+        }
         b.setAttribute("data-letra", letra);
+        // where the key goes when the keyboard is too narrow for its rows (jogo.css)
+        b.style.setProperty("--ordem", String(letra.charCodeAt(0) - 97));
         b.addEventListener("click", () => chutar(letra));
         teclas[letra] = b;
         linha.appendChild(b);
@@ -165,7 +176,9 @@
       b.classList.toggle("certa", usada && certa);
       b.classList.toggle("errada", usada && !certa);
       b.setAttribute("aria-disabled", usada || estado.fim ? "true" : "false");
+      var extras = [...R.tambem(letra).toUpperCase()];
       var nome = `Letra ${letra.toUpperCase()}`;
+      if (extras.length) nome += `, também ${extras.slice(0, -1).join(", ")}${extras.length > 1 ? " e " : ""}${extras[extras.length - 1]}`;
       b.setAttribute("aria-label", usada ? `${nome}, ${certa ? "tem" : "não tem"}` : nome);
     });
     teclado.hidden = estado.fim;

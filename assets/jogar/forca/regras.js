@@ -19,6 +19,14 @@ var ForcaRegras = (() => {
     return /^[a-z]$/.test(b) ? b : null;
   }
 
+  // What each key of the on-screen keyboard also finds, written on the key.
+  var TAMBEM = { a: "áâãà", e: "éê", i: "í", o: "óôõ", u: "úü", c: "ç" };
+
+  /** The letters with accents or cedilla that a key also finds, "" for the others. */
+  function tambem(letra) {
+    return Object.hasOwn(TAMBEM, letra) ? TAMBEM[letra] : "";
+  }
+
   function ehLetra(caractere) {
     return caractere !== " " && caractere !== "-";
   }
@@ -101,6 +109,7 @@ var ForcaRegras = (() => {
 
   return {
     ERROS_MAXIMOS: ERROS_MAXIMOS,
+    tambem: tambem,
     base: base,
     letraDaTecla: letraDaTecla,
     novoJogo: novoJogo,

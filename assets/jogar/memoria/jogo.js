@@ -28,7 +28,10 @@
   if (!NIVEIS[pares]) pares = 8;
   var recordes = Jogar.ler("memoria.recorde", {});
   if (!recordes || typeof recordes !== "object") recordes = {};
+  // The game left by back or by closing the app goes on where it was.
+  var guardado = R.retomar(Jogar.ler("memoria.partida", null));
   var jogo = null;
+  var esconderFrente = [];
   var botoes = [];
   var colunas = 4;
   var esconderDepois = null;
@@ -44,9 +47,18 @@
     );
   }
 
-  function novo() {
+  function guardar() {
+    Jogar.guardar("memoria.partida", R.terminou(jogo) ? null : jogo);
+    Jogar.resumo("memoria", R.resumo(recordes, jogo));
+  }
+
+  function novo(retomado) {
     cancelarEsconder();
-    jogo = R.novo(pares, Math.random);
+    esconderFrente.forEach((t) => window.clearTimeout(t));
+    esconderFrente = [];
+    jogo = retomado || R.novo(pares, Math.random);
+    pares = jogo.pares;
+    guardar();
     Jogar.aviso(elAviso, false);
     elCartas.innerHTML = "";
     botoes = jogo.cartas.map((carta, i) => {
@@ -54,10 +66,10 @@
       b.type = "button";
       b.className = "carta";
       b.dataset.i = String(i);
+      // The face is drawn only while the card is up (desenhar): a card face down holds
+      // no figure at all, whatever the engine makes of the 3D turn.
       b.innerHTML =
-        '<span class="face verso" aria-hidden="true">?</span><span class="face frente">' +
-        desenho(carta.figura) +
-        "</span>";
+        '<span class="face verso" aria-hidden="true">?</span><span class="face frente"></span>';
       b.addEventListener("click", aoTocar);
       b.addEventListener("keydown", aoTeclar);
       elCartas.appendChild(b);
@@ -90,11 +102,30 @@
     elCartas.style.setProperty("--carta", Math.floor(melhor.lado) + "px");
   }
 
+  // The figure goes when the turn back has reached its middle, edge on, where it stops
+  // showing anyway.
+  var MEIA_VOLTA_MS = 150;
+
+  function mostrarFrente(i, mostrar) {
+    var frente = botoes[i].querySelector(".frente");
+    window.clearTimeout(esconderFrente[i]);
+    if (mostrar) {
+      if (!frente.firstChild) frente.innerHTML = desenho(jogo.cartas[i].figura);
+      return;
+    }
+    if (!frente.firstChild) return;
+    var espera = Jogar.movimentoReduzido() ? 0 : MEIA_VOLTA_MS;
+    esconderFrente[i] = window.setTimeout(() => {
+      if (!jogo.cartas[i] || !(jogo.cartas[i].aberta || jogo.cartas[i].achada)) frente.innerHTML = "";
+    }, espera);
+  }
+
   function desenhar() {
     jogo.cartas.forEach((carta, i) => {
       var b = botoes[i];
       b.classList.toggle("aberta", carta.aberta);
       b.classList.toggle("achada", carta.achada);
+      mostrarFrente(i, carta.aberta || carta.achada);
       var nome = FIGURAS[carta.figura][0];
       var estado = carta.achada ? nome + ", par encontrado" : carta.aberta ? nome : "virada para baixo";
       b.setAttribute("aria-label", "Carta " + (i + 1) + ": " + estado);
@@ -115,6 +146,7 @@
     esconderDepois = window.setTimeout(() => {
       esconderDepois = null;
       jogo = R.esconder(jogo);
+      guardar();
       desenhar();
     }, 1000);
   }
@@ -125,6 +157,7 @@
     if (r.resultado === "nada") return;
     cancelarEsconder();
     jogo = r.jogo;
+    guardar();
     botoes.forEach((b) => {
       b.classList.remove("errou");
     });
@@ -150,11 +183,11 @@
 
   function terminar() {
     var antes = recordes[pares];
+    var novoRecorde = Jogar.recorde(antes, jogo.jogadas, R.RECORDE);
     recordes[pares] = R.melhor(antes, jogo.jogadas);
     Jogar.guardar("memoria.recorde", recordes);
-    Jogar.resumo("memoria", NIVEIS[pares] + ": recorde de " + jogadas(recordes[pares]));
+    guardar();
     desenhar();
-    var novoRecorde = recordes[pares] === jogo.jogadas && antes !== jogo.jogadas;
     var texto =
       "Você achou todos os pares em " + jogadas(jogo.jogadas) + "." +
       (novoRecorde ? " Novo recorde!" : " Recorde: " + jogadas(recordes[pares]) + ".");
@@ -174,7 +207,7 @@
   function aoTeclar(evento) {
     var d = Jogar.direcaoDaTecla(evento);
     if (!d) return;
-    botoes[Jogar.vizinha(Number(evento.currentTarget.dataset.i), colunas, botoes.length, d)].focus();
+    botoes[Jogar.vizinha(Number(evento.currentTarget.dataset.i), colunas, botoes.length, d)].focus({ focusVisible: true });
     evento.preventDefault();
   }
 
@@ -195,7 +228,8 @@
     botoes[0].focus();
   });
 
-  window.addEventListener("resize", arrumar);
+  // The room changes with the window and when the end card takes its line.
+  new ResizeObserver(arrumar).observe(elPalco);
 
   // A missed pair stays open while the page is hidden, and turns back once it shows again.
   Jogar.aoOcultar(
@@ -209,5 +243,5 @@
     },
   );
 
-  novo();
+  novo(guardado);
 })();

@@ -68,10 +68,62 @@ var MemoriaRegras = (() => {
     return { jogo: novo, resultado: terminou(novo) ? "fim" : "par" };
   }
 
+  var NIVEIS = [
+    [6, "Fácil"],
+    [8, "Médio"],
+    [12, "Difícil"],
+  ];
+
+  /** A stored game, if it still has the shape of one: a known size, each figure twice. */
+  function valido(jogo) {
+    if (!jogo || !Array.isArray(jogo.cartas) || !Array.isArray(jogo.abertas)) return false;
+    if (!NIVEIS.some((n) => n[0] === jogo.pares) || jogo.cartas.length !== jogo.pares * 2) return false;
+    if (!Number.isInteger(jogo.jogadas) || jogo.jogadas < 0) return false;
+    var vistas = {};
+    var certo = jogo.cartas.every((c) => {
+      if (!c || !Number.isInteger(c.figura) || c.figura < 0 || c.figura >= jogo.pares) return false;
+      vistas[c.figura] = (vistas[c.figura] || 0) + 1;
+      return typeof c.aberta === "boolean" && typeof c.achada === "boolean";
+    });
+    return certo && Object.keys(vistas).every((f) => vistas[f] === 2) &&
+      jogo.abertas.every((i) => jogo.cartas[i] && jogo.cartas[i].aberta);
+  }
+
+  /** The game to go on with after a restart: a missed pair left open is turned back. */
+  function retomar(jogo) {
+    if (!valido(jogo) || terminou(jogo)) return null;
+    return esconder(copiar(jogo));
+  }
+
+  /** The hub's line: every level's record, or the game in progress when there is none yet. */
+  function resumo(recordes, jogo) {
+    var partes = [];
+    NIVEIS.forEach((n) => {
+      var r = recordes && recordes[n[0]];
+      if (typeof r === "number" && r > 0) partes.push(n[1] + " " + r);
+    });
+    if (partes.length) return "Recordes: " + partes.join(" · ");
+    if (jogo && jogo.jogadas > 0 && !terminou(jogo)) {
+      return "Em andamento: " + jogo.jogadas + (jogo.jogadas === 1 ? " jogada" : " jogadas");
+    }
+    return "";
+  }
+
   /** Keeps the lower number of moves: the new best for this size, or the old one. */
   function melhor(anterior, jogadas) {
     return typeof anterior === "number" && anterior > 0 && anterior <= jogadas ? anterior : jogadas;
   }
 
-  return { novo: novo, virar: virar, esconder: esconder, terminou: terminou, melhor: melhor };
+  return {
+    RECORDE: "menor",
+    NIVEIS: NIVEIS,
+    novo: novo,
+    virar: virar,
+    esconder: esconder,
+    terminou: terminou,
+    melhor: melhor,
+    valido: valido,
+    retomar: retomar,
+    resumo: resumo,
+  };
 })();

@@ -5,6 +5,7 @@
   var elPlacar = document.getElementById("placar");
   var elAviso = document.getElementById("aviso");
   var botoesLado = Array.prototype.slice.call(document.querySelectorAll("[data-lado]"));
+  var botaoDesfazer = document.getElementById("desfazer");
 
   var recordes = Jogar.ler("quinze.recorde", {});
   if (!recordes || typeof recordes !== "object") recordes = {};
@@ -18,11 +19,17 @@
     if (!p || (p.lado !== 3 && p.lado !== 4) || !Array.isArray(p.tabuleiro)) return false;
     var ordenado = p.tabuleiro.slice().sort((a, b) => a - b);
     for (var i = 0; i < p.lado * p.lado; i++) if (ordenado[i] !== i) return false;
-    return ordenado.length === p.lado * p.lado && R.temSolucao(p.tabuleiro);
+    if (ordenado.length !== p.lado * p.lado || !R.temSolucao(p.tabuleiro)) return false;
+    if (!Number.isInteger(p.jogadas) || p.jogadas < 0) return false;
+    // a kept move to take back must itself be a board of the same game
+    if (p.anterior && !valida({ lado: p.lado, tabuleiro: p.anterior.tabuleiro, jogadas: p.anterior.jogadas })) {
+      p.anterior = null;
+    }
+    return true;
   }
 
   function nova(lado) {
-    return { lado: lado, tabuleiro: R.embaralhar(lado, Math.random), jogadas: 0 };
+    return { lado: lado, tabuleiro: R.embaralhar(lado, Math.random), jogadas: 0, anterior: null };
   }
 
   function jogadas(n) {
@@ -71,6 +78,7 @@
   function placar() {
     var recorde = recordes[partida.lado];
     elPlacar.textContent = "Jogadas " + partida.jogadas + (recorde ? " · Recorde " + recorde : "");
+    botaoDesfazer.disabled = !partida.anterior;
   }
 
   function guardar() {
@@ -78,22 +86,11 @@
   }
 
   function resumo() {
-    var partes = [];
-    if (recordes[3]) partes.push("3×3: " + recordes[3]);
-    if (recordes[4]) partes.push("4×4: " + recordes[4]);
-    Jogar.resumo(
-      "quinze",
-      partes.length
-        ? "Recorde " + partes.join(", ")
-        : partida.jogadas > 0
-          ? "Em andamento: " + jogadas(partida.jogadas)
-          : "",
-    );
+    Jogar.resumo("quinze", R.resumo(recordes, partida));
   }
 
   function andar(depois, movidas) {
-    partida.tabuleiro = depois;
-    partida.jogadas += movidas;
+    partida = R.jogar(partida, depois, movidas);
     Jogar.som("mover");
     desenhar();
     if (R.estaResolvido(partida.tabuleiro)) vencer();
@@ -105,7 +102,7 @@
 
   function vencer() {
     var antes = recordes[partida.lado];
-    var novoRecorde = !antes || partida.jogadas < antes;
+    var novoRecorde = Jogar.recorde(antes, partida.jogadas, R.RECORDE);
     if (novoRecorde) recordes[partida.lado] = partida.jogadas;
     Jogar.guardar("quinze.recorde", recordes);
     var texto =
@@ -147,6 +144,26 @@
     naDirecao(d);
   });
 
+  function desfazer() {
+    if (!elAviso.hidden) return;
+    var antes = R.desfazer(partida);
+    if (!antes) return;
+    partida = antes;
+    guardar();
+    resumo();
+    desenhar();
+    Jogar.som("mover");
+    Jogar.anunciar("Jogada desfeita");
+  }
+
+  botaoDesfazer.addEventListener("click", desfazer);
+  document.addEventListener("keydown", (evento) => {
+    if ((evento.key === "z" || evento.key === "Z") && evento.ctrlKey && !evento.altKey) {
+      evento.preventDefault();
+      desfazer();
+    }
+  });
+
   function recomecar(lado) {
     partida = nova(lado);
     Jogar.aviso(elAviso, false);
@@ -176,4 +193,6 @@
   Jogar.aoOcultar(guardar, () => {});
 
   montar();
+  // the shuffle is kept from the start, so back and a restart bring the same board
+  guardar();
 })();

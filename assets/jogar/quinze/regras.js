@@ -95,7 +95,45 @@ var QuinzeRegras = (() => {
     return tocar(tabuleiro, origem).tabuleiro;
   }
 
+  /** A move kept with the game before it, so it can be taken back once. */
+  function jogar(partida, tabuleiro, movidas) {
+    return {
+      lado: partida.lado,
+      tabuleiro: tabuleiro,
+      jogadas: partida.jogadas + movidas,
+      anterior: { tabuleiro: partida.tabuleiro.slice(), jogadas: partida.jogadas },
+    };
+  }
+
+  /** The game before its last move, or null when there is nothing to take back. */
+  function desfazer(partida) {
+    var a = partida.anterior;
+    if (!a || !Array.isArray(a.tabuleiro) || a.tabuleiro.length !== partida.tabuleiro.length) {
+      return null;
+    }
+    return { lado: partida.lado, tabuleiro: a.tabuleiro.slice(), jogadas: a.jogadas, anterior: null };
+  }
+
+  /** The hub's line: the game in progress and the records of both sizes, each when there is one. */
+  function resumo(recordes, partida) {
+    var partes = [];
+    if (partida && partida.jogadas > 0) {
+      partes.push("Em andamento: " + partida.jogadas + (partida.jogadas === 1 ? " jogada" : " jogadas"));
+    }
+    var r = [];
+    [3, 4].forEach((n) => {
+      var v = recordes && recordes[n];
+      if (typeof v === "number" && v > 0) r.push(n + "×" + n + ": " + v);
+    });
+    if (r.length) partes.push((partes.length ? "recorde " : "Recorde ") + r.join(", "));
+    return partes.join(" · ");
+  }
+
   return {
+    RECORDE: "menor",
+    jogar: jogar,
+    desfazer: desfazer,
+    resumo: resumo,
     resolvido: resolvido,
     estaResolvido: estaResolvido,
     temSolucao: temSolucao,

@@ -9,13 +9,27 @@
 
   var PESSOA = "X";
   var COMPUTADOR = "O";
-  var NOMES = { facil: "Fácil", dificil: "Imbatível" };
+  var NOMES = {};
+  R.NIVEIS.forEach((n) => {
+    NOMES[n[0]] = n[1];
+  });
 
-  var nivel = Jogar.ler("velha.nivel", "facil") === "dificil" ? "dificil" : "facil";
+  var nivel = Jogar.ler("velha.nivel", "facil");
+  if (!NOMES[nivel]) nivel = "facil";
   var placares = Jogar.ler("velha.placar", {});
   if (!placares || typeof placares !== "object") placares = {};
   var tabuleiro = R.vazio();
   var comecou = PESSOA;
+  // The game left by back or by closing the app goes on where it was.
+  var guardada = Jogar.ler("velha.partida", null);
+  if (R.partidaValida(guardada)) {
+    tabuleiro = guardada.tabuleiro.slice();
+    comecou = guardada.comecou;
+  }
+
+  function guardarPartida() {
+    Jogar.guardar("velha.partida", R.fim(tabuleiro) === null ? { tabuleiro: tabuleiro, comecou: comecou } : null);
+  }
   var pensando = null; // the computer's pending move
   var pausado = false;
 
@@ -26,11 +40,11 @@
   }
 
   var X =
-    '<svg viewBox="0 0 100 100" aria-hidden="true"><g fill="none" stroke="#e0a800" stroke-width="16" stroke-linecap="round">' +
+    '<svg viewBox="0 0 100 100" aria-hidden="true"><g class="x" fill="none" stroke-width="16" stroke-linecap="round">' +
     '<path class="traco" pathLength="100" d="M18 18 82 82"/><path class="traco" pathLength="100" d="M82 18 18 82"/></g></svg>';
   var O =
-    '<svg viewBox="0 0 100 100" aria-hidden="true"><circle class="traco" pathLength="100" cx="50" cy="50" r="33" ' +
-    'fill="none" stroke="#6d4ce0" stroke-width="15"/></svg>';
+    '<svg viewBox="0 0 100 100" aria-hidden="true"><circle class="traco o" pathLength="100" cx="50" cy="50" r="33" ' +
+    'fill="none" stroke-width="15"/></svg>';
 
   var casas = [];
   for (var i = 0; i < 9; i++) {
@@ -85,15 +99,7 @@
 
   function guardarPlacar() {
     Jogar.guardar("velha.placar", placares);
-    var total = { v: 0, e: 0 };
-    Object.keys(placares).forEach((k) => {
-      total.v += (placares[k] && placares[k].v) || 0;
-      total.e += (placares[k] && placares[k].e) || 0;
-    });
-    Jogar.resumo(
-      "velha",
-      total.v + (total.v === 1 ? " vitória" : " vitórias") + ", " + total.e + (total.e === 1 ? " empate" : " empates"),
-    );
+    Jogar.resumo("velha", R.resumo(placares, nivel));
   }
 
   function terminar() {
@@ -104,7 +110,12 @@
     if (resultado === PESSOA) {
       p.v++;
       titulo = "Você ganhou!";
-      texto = nivel === "facil" ? "Que tal tentar o nível Imbatível?" : "Incrível!";
+      texto =
+        nivel === "facil"
+          ? "Que tal tentar o nível Médio?"
+          : nivel === "medio"
+            ? "Que tal tentar o nível Imbatível?"
+            : "Incrível!";
       Jogar.som("vitoria");
     } else if (resultado === COMPUTADOR) {
       p.d++;
@@ -118,6 +129,7 @@
       Jogar.som("acerto");
     }
     guardarPlacar();
+    guardarPartida();
     desenhar();
     dizer(titulo);
     document.getElementById("aviso-titulo").textContent = titulo;
@@ -137,6 +149,7 @@
       pensando = null;
       var casa = R.jogadaDoComputador(tabuleiro, COMPUTADOR, nivel, Math.random);
       tabuleiro = R.jogar(tabuleiro, casa, COMPUTADOR);
+      guardarPartida();
       Jogar.som("mover");
       desenhar();
       if (R.fim(tabuleiro) !== null) terminar();
@@ -153,6 +166,7 @@
       return;
     }
     tabuleiro = depois;
+    guardarPartida();
     Jogar.som("toque");
     desenhar();
     if (R.fim(tabuleiro) !== null) terminar();
@@ -163,7 +177,7 @@
   function aoTeclar(evento) {
     var d = Jogar.direcaoDaTecla(evento);
     if (!d) return;
-    casas[Jogar.vizinha(Number(evento.currentTarget.dataset.casa), 3, 9, d)].focus();
+    casas[Jogar.vizinha(Number(evento.currentTarget.dataset.casa), 3, 9, d)].focus({ focusVisible: true });
     evento.preventDefault();
   }
 
@@ -172,6 +186,7 @@
     pensando = null;
     Jogar.aviso(elAviso, false);
     tabuleiro = R.vazio();
+    guardarPartida();
     desenhar();
     if (comecou === COMPUTADOR) vezDoComputador();
     else dizer("Sua vez: você é o X");
@@ -188,6 +203,8 @@
       if (b.dataset.nivel === nivel) return;
       nivel = b.dataset.nivel;
       Jogar.guardar("velha.nivel", nivel);
+      // the hub tells of the level being played
+      Jogar.resumo("velha", R.resumo(placares, nivel));
       Jogar.som("toque");
       Jogar.anunciar("Nível " + NOMES[nivel]);
       comecou = PESSOA;
@@ -210,4 +227,6 @@
   );
 
   desenhar();
+  if (R.fim(tabuleiro) === null && R.vez(tabuleiro, comecou) === COMPUTADOR) vezDoComputador();
+  else if (tabuleiro.some((c) => c !== "")) dizer("Sua vez");
 })();

@@ -116,17 +116,61 @@ var VelhaRegras = (() => {
 
   /**
    * The computer's move for peca. "facil" takes a win it sees and otherwise plays anywhere,
-   * so it can be beaten; "dificil" plays perfectly and never loses. aleatorio() is in [0, 1).
+   * so it can be beaten; "medio" also blocks every line the person could close next, and
+   * takes the middle when it is free, but sees no further, so forks beat it; "dificil" plays
+   * perfectly and never loses. aleatorio() is in [0, 1).
    */
   function jogadaDoComputador(tabuleiro, peca, nivel, aleatorio) {
     if (fim(tabuleiro) !== null) return -1;
     if (nivel === "dificil") return sortear(melhoresJogadas(tabuleiro, peca), aleatorio);
     var ganhar = vitoriasImediatas(tabuleiro, peca);
     if (ganhar.length > 0) return sortear(ganhar, aleatorio);
+    if (nivel === "medio") {
+      var bloquear = vitoriasImediatas(tabuleiro, outra(peca));
+      if (bloquear.length > 0) return sortear(bloquear, aleatorio);
+      if (tabuleiro[4] === "") return 4;
+    }
     return sortear(livres(tabuleiro), aleatorio);
   }
 
+  var NIVEIS = [
+    ["facil", "Fácil"],
+    ["medio", "Médio"],
+    ["dificil", "Imbatível"],
+  ];
+
+  function contar(n, um, varios) {
+    return n + " " + (n === 1 ? um : varios);
+  }
+
+  /** The hub's line: wins, draws and losses on the level being played. */
+  function resumo(placares, nivel) {
+    var nome = NIVEIS.filter((n) => n[0] === nivel)[0];
+    var p = placares && placares[nivel];
+    if (!nome || !p || !(p.v || p.e || p.d)) return "";
+    return (
+      nome[1] + ": " + contar(p.v | 0, "vitória", "vitórias") + ", " + contar(p.e | 0, "empate", "empates") +
+      ", " + contar(p.d | 0, "derrota", "derrotas")
+    );
+  }
+
+  /**
+   * A stored game that can go on: cells of "", "X" or "O" in turns from who started, and
+   * not over yet.
+   */
+  function partidaValida(p) {
+    if (!p || !Array.isArray(p.tabuleiro) || p.tabuleiro.length !== 9) return false;
+    if (p.comecou !== "X" && p.comecou !== "O") return false;
+    if (!p.tabuleiro.every((c) => c === "" || c === "X" || c === "O")) return false;
+    var deQuem = p.tabuleiro.filter((c) => c === p.comecou).length;
+    var doOutro = p.tabuleiro.filter((c) => c === outra(p.comecou)).length;
+    return (deQuem === doOutro || deQuem === doOutro + 1) && fim(p.tabuleiro) === null;
+  }
+
   return {
+    NIVEIS: NIVEIS,
+    resumo: resumo,
+    partidaValida: partidaValida,
     vazio: vazio,
     outra: outra,
     vencedor: vencedor,

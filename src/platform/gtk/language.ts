@@ -1,6 +1,6 @@
 // GTK's and WebKit's own texts stay English; the page still sees the user's languages.
 import GLib from "gi://GLib";
-import { pageLanguages } from "../languages.js";
+import { pageLanguages } from "../rules/pageLanguages.js";
 
 let languagesOfUser: string[] = ["en-US"];
 

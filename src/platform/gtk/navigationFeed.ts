@@ -9,10 +9,10 @@ import GLib from "gi://GLib";
 import type Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
 import { parseUriReference } from "../../lib/uri.js";
-import { externalSchemes, NavigationVerdict } from "../../screens/linkRouting.js";
-import { topFrameBlockRules } from "../navigationRules.js";
+import { externalSchemes } from "../../shared/externalSchemes.js";
+import { type NavigationDelegate, NavigationVerdict } from "../../shared/types.js";
 import { reportUnhandled } from "../report.js";
-import type { NavigationDelegate } from "../webview.js";
+import { topFrameBlockRules } from "../rules/blockRules.js";
 import { setFeature } from "./features.js";
 import { gioCall } from "./gioCall.js";
 import { storageFolders } from "./paths.js";
@@ -81,7 +81,7 @@ export async function installNavigationFeed(
     load();
   };
   // Everything that reaches the hook here is for the main frame.
-  const ask = (url: string) => delegate.onNavigationRequest({ url, isMainFrame: true });
+  const ask = (url: string) => delegate.onNavigationRequest({ url });
   // A request for a new window is a main-frame navigation of this view, body and all.
   const newWindow = (request: WebKit.URIRequest): void => {
     const url = request.get_uri();

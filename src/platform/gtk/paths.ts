@@ -2,7 +2,7 @@
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import { reportUnhandled } from "../report.js";
-import { type FolderKind, planFolder } from "../storageFolders.js";
+import { type FolderKind, planFolder } from "../rules/storageFolders.js";
 import { applicationId } from "./shell.js";
 
 // The folder name storage had before it was named after the application id.

@@ -19,12 +19,12 @@ import {
   screenshot,
   waitFor,
   waitForWindow,
-} from "./harness/index.js";
-import { tileCentre } from "./links.js";
+} from "./index.js";
+import { tileCentre } from "./linkPages.js";
 
 const here = dirname(fileURLToPath(import.meta.url));
-export const builtApp = join(here, "..", "..", "build", "bramulo");
-export const fixtures = join(here, "fixtures");
+export const builtApp = join(here, "..", "build", "bramulo");
+export const fixtures = join(here, "..", "tests", "e2e", "fixtures");
 
 /** The app's background, and the colours the fixtures paint to say how they are. */
 export const purple = 0x6d4ce0;

@@ -1,8 +1,8 @@
 // The GTK side of the app's answers to faults: stop signals, and a storage folder it
-// cannot write. The decisions are in ../faults.ts.
+// cannot write. The decisions are in ../rules/faultRules.ts.
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
-import { onStopSignal, type StorageProbe } from "../faults.js";
+import { onStopSignal, type StorageProbe } from "../rules/faultRules.js";
 import { shell } from "./shell.js";
 
 const sigint = 2;

@@ -3,18 +3,19 @@ import Gdk from "gi://Gdk?version=4.0";
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import WebKit from "gi://WebKit?version=6.0";
-import { findAsset } from "../assets.js";
-import { type Colour, colourChannels } from "../colour.js";
-import { type PageProcessEnd, PageProcessRecovery, storageNotice } from "../faults.js";
-import { reportUnhandled } from "../report.js";
 import type {
-  FullScreenHost,
+  Colour,
   JavaScriptMode,
   NavigationDelegate,
   WebViewController,
-  WebViewPlatform,
-} from "../webview.js";
-import { probeStorageFolder } from "./faults.js";
+} from "../../shared/types.js";
+import type { FullScreenHost, WebViewPlatform } from "../interfaces/webView.js";
+import { logLine, reportUnhandled } from "../report.js";
+import { findAsset } from "../rules/assetLookup.js";
+import { BackSteps, type History } from "../rules/backSteps.js";
+import { colourChannels } from "../rules/colourCss.js";
+import { type PageProcessEnd, PageProcessRecovery, storageNotice } from "../rules/faultRules.js";
+import { probeStorageFolder } from "./faultWatch.js";
 import { setFeature } from "./features.js";
 import { gioCall } from "./gioCall.js";
 import { userLanguages } from "./language.js";
@@ -74,7 +75,7 @@ function networkSession(): WebKit.NetworkSession {
     if (notice === undefined) {
       session = WebKit.NetworkSession.new(data, cache);
     } else {
-      printerr(notice);
+      logLine(notice);
       session = WebKit.NetworkSession.new_ephemeral();
     }
     WebKit.WebContext.get_default().set_preferred_languages(userLanguages());
@@ -90,9 +91,7 @@ export class WebKitController implements WebViewController {
   #gamesUrl: string | undefined;
   readonly #recovery = new PageProcessRecovery();
   #refocus = false;
-  // Backs asked for that have not loaded yet, and the entry the last one goes to.
-  #backsUnderWay = 0;
-  #backTarget: WebKit.BackForwardListItem | undefined;
+  readonly #backs = new BackSteps<WebKit.BackForwardListItem>();
 
   constructor() {
     this.view = new WebKit.WebView({
@@ -106,12 +105,9 @@ export class WebKitController implements WebViewController {
       }),
     });
     const settings = this.view.get_settings();
-    // Creation defaults, in order.
     settings.enable_html5_local_storage = true;
+    // A window the page opens is a navigation of this view, through the navigation feed.
     settings.javascript_can_open_windows_automatically = true;
-    // Multiple windows: a new-window request is taken by the navigation feed into this view.
-    // Overview mode on, wide viewport off: WebKitGTK lays pages out at the view's width.
-    // Zoom buttons hidden, pinch zoom on: WebKitGTK has no zoom buttons and pinches by default.
     settings.enable_developer_extras = false;
     // Back goes through the app's own guard only: no Backspace or swipe navigation.
     settings.enable_back_forward_navigation_gestures = false;
@@ -143,7 +139,7 @@ export class WebKitController implements WebViewController {
       },
     );
     this.view.connect("load-changed", (_v, event: WebKit.LoadEvent) => {
-      if (event === WebKit.LoadEvent.COMMITTED) this.#committed();
+      if (event === WebKit.LoadEvent.COMMITTED) this.#backs.committed(this.#history());
       if (event !== WebKit.LoadEvent.FINISHED) return;
       this.#recovery.loaded();
       // The new page process does not know the view has the keyboard: without this the
@@ -203,47 +199,19 @@ export class WebKitController implements WebViewController {
   }
 
   async canGoBack(): Promise<boolean> {
-    return this.#backItem() !== null;
+    return this.#backs.next(this.#history()) !== null;
   }
 
   async goBack(): Promise<void> {
-    const item = this.#backItem();
+    const item = this.#backs.next(this.#history());
     if (item === null) return;
-    this.#backsUnderWay += 1;
-    this.#backTarget = item;
+    this.#backs.sent(item);
     this.view.go_to_back_forward_list_item(item);
   }
 
-  /**
-   * The entry one step before the last back asked for. The engine moves its current entry
-   * only once a back has loaded, so quick presses counted from it would all land on the
-   * same entry.
-   */
-  #backItem(): WebKit.BackForwardListItem | null {
+  #history(): History<WebKit.BackForwardListItem> {
     const list = this.view.get_back_forward_list();
-    const target = this.#backTarget;
-    // The engine may count the entry of a back under way as current before it has loaded:
-    // the step is taken from that entry wherever it stands.
-    if (target !== undefined && list.get_current_item() === target) return list.get_nth_item(-1);
-    return list.get_nth_item(-(this.#backsUnderWay + 1));
-  }
-
-  /** A load committed: count the backs still under way from the entry now current. */
-  #committed(): void {
-    const target = this.#backTarget;
-    const list = this.view.get_back_forward_list();
-    this.#backsUnderWay = 0;
-    if (target === undefined || list.get_current_item() === target) {
-      this.#backTarget = undefined;
-      return;
-    }
-    for (let step = 1; list.get_nth_item(-step) !== null; step++) {
-      if (list.get_nth_item(-step) === target) {
-        this.#backsUnderWay = step;
-        return;
-      }
-    }
-    this.#backTarget = undefined;
+    return { current: () => list.get_current_item(), back: (steps) => list.get_nth_item(-steps) };
   }
 }
 

@@ -1,5 +1,5 @@
 // Where a back request goes: a full-screen page on top takes it; otherwise the screen's guard.
-import type { BackGuardElement } from "./toolkit.js";
+import type { BackGuardElement } from "../interfaces/toolkit.js";
 
 export class BackDispatch {
   readonly #pages: (() => void)[] = [];
@@ -16,10 +16,6 @@ export class BackDispatch {
 
   popPage(): void {
     this.#pages.pop();
-  }
-
-  get pagesShown(): number {
-    return this.#pages.length;
   }
 
   backRequested(): void {

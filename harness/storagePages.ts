@@ -14,7 +14,7 @@ import {
   type Shot,
   screenshot,
   waitFor,
-} from "./harness/index.js";
+} from "./index.js";
 
 /** The colour that says "n scores kept" (n up to 7); red says the store is inconsistent. */
 export function countColour(n: number): number {

@@ -1,5 +1,5 @@
 // A games page of big link tiles in a 4 × 3 grid, for clicking by position.
-import type { Desktop } from "./harness/index.js";
+import type { Desktop } from "./index.js";
 
 export const columns = 4;
 export const rows = 3;

@@ -1,5 +1,4 @@
-/** A 32-bit colour written 0xAARRGGBB. */
-export type Colour = number;
+import type { Colour } from "../../shared/types.js";
 
 export interface Rgba {
   red: number;

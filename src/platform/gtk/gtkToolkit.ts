@@ -3,17 +3,6 @@ import Gdk from "gi://Gdk?version=4.0";
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
-import { BackDispatch } from "../backDispatch.js";
-import { colourToCss } from "../colour.js";
-import { type Direction, startsAtLeadingEdge, swipeProgress } from "../edgeSwipe.js";
-import {
-  isBackKey,
-  isFullScreenToggle,
-  isToolkitInspectorKey,
-  mouseBackButton,
-  mouseForwardButton,
-} from "../keys.js";
-import { platform } from "../registry.js";
 import type {
   BuildContext,
   Element,
@@ -22,8 +11,19 @@ import type {
   ScreenState,
   Toolkit,
   WebViewSurfaceElement,
-} from "../toolkit.js";
-import type { FullScreenHost } from "../webview.js";
+} from "../interfaces/toolkit.js";
+import type { FullScreenHost } from "../interfaces/webView.js";
+import { platform } from "../registry.js";
+import { BackDispatch } from "../rules/backDispatch.js";
+import { colourToCss } from "../rules/colourCss.js";
+import { type Direction, startsAtLeadingEdge, swipeProgress } from "../rules/edgeSwipe.js";
+import {
+  isBackKey,
+  isFullScreenToggle,
+  isToolkitInspectorKey,
+  mouseBackButton,
+  mouseForwardButton,
+} from "../rules/keys.js";
 import { followDesktopColourScheme } from "./colourScheme.js";
 import { BramuloApplication, identifyApp } from "./identity.js";
 import { runMainLoopUntil } from "./mainLoop.js";

@@ -39,6 +39,8 @@ export {
   savePng,
   screenshot,
 } from "./screen.js";
+export { onEachServer, type ServerRow } from "./servers.js";
+export { linkSchemes, type Session, type SessionOptions, useDesktop } from "./session.js";
 export { type WaitOptions, waitFor } from "./wait.js";
 export { activationToken, isWayland } from "./wayland.js";
 export {

@@ -1,14 +1,14 @@
 // Memory and CPU of one launch's whole process tree (the app and the engine's helpers),
 // found by the marker every process of the launch inherits.
 import { closeSync, openSync, readdirSync, readFileSync, readSync } from "node:fs";
-import type { App } from "../tests/e2e/harness/index.js";
+import type { App } from "./index.js";
 import {
   cpuTicks,
   pageFrame,
   parseSmapsRollup,
   residentRanges,
   runNanoseconds,
-} from "./lib/figures.js";
+} from "./procFiles.js";
 
 const pageSize = 4096;
 const ticksPerSecond = 100;

@@ -1,8 +1,8 @@
-import type { SystemPlatform } from "../system.js";
+import type { SystemPlatform } from "../interfaces/system.js";
 import { shell } from "./shell.js";
 
 export class GtkSystem implements SystemPlatform {
-  enterImmersiveSticky(): Promise<void> {
+  enterFullScreen(): Promise<void> {
     return shell.requestFullScreen();
   }
 

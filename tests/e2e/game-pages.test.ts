@@ -1,0 +1,523 @@
+// The shipped games as a player sees them: a new Memória board, the focus after mouse use,
+// and an end card that leaves the board in sight and the bar within reach.
+import assert from "node:assert/strict";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { after, test } from "node:test";
+import { fileURLToPath } from "node:url";
+import { pixelsChanged, share, startBramulo } from "../../harness/bramulo.js";
+import {
+  click,
+  countOf,
+  focusWindow,
+  fractionIn,
+  key,
+  launchApp,
+  moveMouse,
+  type Region,
+  type Shot,
+  savePng,
+  screenshot,
+  useDesktop,
+  waitFor,
+} from "../../harness/index.js";
+import { type Box, boxesOf, boxOf, onScreen, type Probe, probedGames, settled } from "./probe.js";
+
+const { desktop } = useDesktop({ width: 1024, height: 768 });
+
+const back = 0x3d2596;
+const white = 0xffffff;
+const yellow = 0xffd84d;
+/** The colours of Memória's figures: none may show on a card lying face down. */
+const figures = [
+  0xe5484d, 0x8b5cf6, 0x16a34a, 0xf5b400, 0xec4899, 0x14b8a6, 0x4f46e5, 0xf97316, 0x334155,
+  0x0ea5e9, 0xa0522d, 0xc026d3,
+];
+
+/** A screen that holds still: two shots alike. */
+async function steadyShot(): Promise<Shot> {
+  let previous: Shot | undefined;
+  return waitFor(
+    async () => {
+      const shot = await screenshot(desktop.display);
+      const steady = previous !== undefined && pixelsChanged(previous, shot) === 0;
+      previous = shot;
+      return steady ? shot : undefined;
+    },
+    { timeoutMs: 20_000, message: "the screen never held still" },
+  );
+}
+
+function centre(box: Box): { x: number; y: number } {
+  return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+}
+
+async function clickBox(window: string, box: Box): Promise<void> {
+  await focusWindow(desktop.display, window);
+  const { x, y } = centre(box);
+  await click(desktop.display, x, y);
+  // the pointer leaves, so nothing shows hover
+  await moveMouse(desktop.display, 1, desktop.height - 1);
+}
+
+/** The ring around a box: a band `width` pixels wide just outside it. */
+function ringCount(shot: Shot, box: Box, colour: number, width = 14): number {
+  const outer: Region = {
+    x: box.x - width,
+    y: box.y - width,
+    width: box.width + width * 2,
+    height: box.height + width * 2,
+  };
+  return countOf(shot, colour, 24, outer) - countOf(shot, colour, 24, box);
+}
+
+function keep(shot: Shot, name: string): string {
+  const path = join(tmpdir(), `bramulo-${name}-${Date.now()}.png`);
+  savePng(shot, path);
+  return path;
+}
+
+/** Opens a game from the hub with a click on its tile. */
+async function openGame(probe: Probe, window: string, folder: string): Promise<void> {
+  await probe.waitForPage("index.html");
+  await probe.run(settled);
+  const tile = await probe.run<Box>(boxOf(`.bloco[href="${folder}/index.html"]`));
+  await clickBox(window, tile);
+  await probe.waitForPage(`${folder}/index.html`);
+  await probe.run(settled);
+}
+
+test("a new Memória board shows only card backs; a card turned shows its figure, and turned back hides it", async () => {
+  const probe = await probedGames();
+  const { window } = await startBramulo(desktop, probe.folder);
+  await openGame(probe, window, "memoria");
+  const cards = await probe.run<Box[]>(boxesOf(".carta"));
+  assert.equal(cards.length, 16, "the medium level's sixteen cards");
+  const shot = await steadyShot();
+
+  const shown: string[] = [];
+  cards.forEach((card, i) => {
+    const inside = onScreen(card, 1, 6);
+    const figure = figures.reduce((n, f) => n + fractionIn(shot, inside, f, 10), 0);
+    const face = fractionIn(shot, inside, white, 6);
+    const backShare = fractionIn(shot, inside, back, 10);
+    if (figure > 0.005 || face > 0.01 || backShare < 0.4) {
+      shown.push(
+        `card ${i}: figure ${figure.toFixed(3)}, face ${face.toFixed(3)}, back ${backShare.toFixed(2)}`,
+      );
+    }
+  });
+  assert.deepEqual(
+    shown,
+    [],
+    `cards not face down, see ${shown.length ? keep(shot, "memoria") : ""}`,
+  );
+
+  // Whatever the engine makes of 3D: a face-down card holds no figure and its face is hidden.
+  const faceDown = `
+    return Array.prototype.map.call(document.querySelectorAll(".carta"), function (c) {
+      var frente = c.querySelector(".frente");
+      return { up: c.classList.contains("aberta") || c.classList.contains("achada"),
+        figure: frente.children.length, visibility: getComputedStyle(frente).visibility };
+    });`;
+  type Face = { up: boolean; figure: number; visibility: string };
+  const faces = await probe.run<Face[]>(faceDown);
+  assert.deepEqual(
+    faces.filter((f) => f.figure > 0 || f.visibility !== "hidden"),
+    [],
+    "a face-down card's figure is there to be drawn",
+  );
+
+  // The turn animates: the back's rotation passes through angles between face down and up.
+  await probe.run(`
+    window.__giro = [];
+    var verso = document.querySelector(".carta .verso");
+    var fim = performance.now() + 10000;
+    (function amostra() {
+      __giro.push(new DOMMatrix(getComputedStyle(verso).transform).m11);
+      if (performance.now() < fim) requestAnimationFrame(amostra);
+    })();`);
+  await clickBox(window, cards[0]!);
+  const up = await waitFor(
+    async () => {
+      const s = await screenshot(desktop.display);
+      return fractionIn(s, onScreen(cards[0]!, 1, 6), white, 6) > 0.3 ? s : undefined;
+    },
+    { timeoutMs: 10_000, message: "the card turned up never showed its face" },
+  );
+  const turnedUp = onScreen(cards[0]!, 1, 6);
+  const figureShare = figures.reduce((n, f) => n + fractionIn(up, turnedUp, f, 10), 0);
+  assert.ok(figureShare > 0.05, `the turned card shows its figure (${figureShare.toFixed(3)})`);
+  const turn = await waitFor(
+    () =>
+      probe.run<number[]>(
+        "return __giro.length > 20 && __giro[__giro.length - 1] < -0.99 ? __giro : null;",
+      ),
+    { timeoutMs: 10_000, message: "the turn never ended" },
+  );
+  // m11 is the cosine of the turn: 1 face down, -1 face up
+  assert.ok(
+    turn.some((c) => c > -0.9 && c < 0.9),
+    `no frame between face down and face up: ${turn.map((c) => c.toFixed(2)).join(" ")}`,
+  );
+
+  // A second card that is not its pair: both turn back after a moment, and the figure goes.
+  const partida = await probe.run<{ cartas: { figura: number }[] }>(
+    `return JSON.parse(localStorage.getItem("bramulo.memoria.partida"));`,
+  );
+  const other = partida.cartas.findIndex((c, i) => i > 0 && c.figura !== partida.cartas[0]!.figura);
+  await clickBox(window, cards[other]!);
+  await waitFor(
+    async () => {
+      const s = await screenshot(desktop.display);
+      return [0, other].every((i) => fractionIn(s, onScreen(cards[i]!, 1, 6), back, 10) > 0.4);
+    },
+    { timeoutMs: 10_000, message: "the missed pair never turned back" },
+  );
+  await waitFor(
+    async () => {
+      const f = await probe.run<Face[]>(faceDown);
+      return [0, other].every((i) => !f[i]!.up && f[i]!.figure === 0);
+    },
+    { timeoutMs: 5_000, message: "the figures stayed in the cards turned back" },
+  );
+});
+
+test("after a game opened with the mouse, the arrows on the hub move a focus ring that shows", async () => {
+  const probe = await probedGames();
+  const { window } = await startBramulo(desktop, probe.folder);
+  await openGame(probe, window, "quinze");
+  await key(desktop.display, "alt+Left");
+  await probe.waitForPage("index.html");
+  await probe.run(settled);
+  const tiles = await probe.run<Box[]>(boxesOf(".bloco"));
+  const quiet = await steadyShot();
+  const rings = tiles.map((t) => ringCount(quiet, onScreen(t, 1), yellow));
+  assert.ok(
+    rings.every((n) => n < 50),
+    `a ring shows before any key: ${rings}, see ${keep(quiet, "hub")}`,
+  );
+
+  await key(desktop.display, "Right");
+  const focused = await waitFor(
+    () =>
+      probe.run<number>(
+        `var i = Array.prototype.indexOf.call(document.querySelectorAll(".bloco"), document.activeElement);
+         return i >= 0 ? i + 1 : 0;`,
+      ),
+    { message: "no tile took the focus" },
+  );
+  const tile = tiles[focused - 1]!;
+  const shot = await steadyShot();
+  const ring = ringCount(shot, onScreen(tile, 1), yellow);
+  // a 4-pixel ring round the whole tile
+  const perimeter = 2 * (tile.width + tile.height);
+  assert.ok(
+    ring > perimeter * 3,
+    `the focused tile has no ring (${ring} of ${perimeter * 3}), see ${keep(shot, "hub")}`,
+  );
+});
+
+test("tic-tac-toe won with the mouse: the line stays in sight, Tab reaches the bar, arrows show the focus", async () => {
+  const probe = await probedGames();
+  const { window } = await startBramulo(desktop, probe.folder);
+  await openGame(probe, window, "velha");
+  // a game in progress where X closes the top row next
+  const loads = probe.loads();
+  await probe.run(`
+    localStorage.setItem("bramulo.velha.partida", JSON.stringify({
+      tabuleiro: ["X", "X", "", "O", "O", "", "", "", ""], comecou: "X" }));
+    localStorage.setItem("bramulo.velha.nivel", JSON.stringify("facil"));
+    depois(function () { location.reload(); });`);
+  await probe.waitForPage("velha/index.html", { after: loads });
+  await probe.run(settled);
+  const cells = await probe.run<Box[]>(boxesOf(".casa"));
+  await clickBox(window, cells[2]!);
+  await waitFor(() => probe.run<boolean>(`return !document.getElementById("aviso").hidden;`), {
+    message: "the end card never showed",
+  });
+  await probe.run(settled);
+  const card = await probe.run<Box>(boxOf("#aviso > div"));
+  const board = await probe.run<Box>(boxOf("#tabuleiro"));
+  const overlap =
+    Math.max(0, Math.min(card.x + card.width, board.x + board.width) - Math.max(card.x, board.x)) *
+    Math.max(0, Math.min(card.y + card.height, board.y + board.height) - Math.max(card.y, board.y));
+  assert.equal(overlap, 0, "the end card covers the board");
+  const shot = await steadyShot();
+  for (const i of [0, 1, 2]) {
+    const line = fractionIn(shot, onScreen(cells[i]!, 1, 4), yellow, 12);
+    assert.ok(
+      line > 0.3,
+      `the winning cell ${i} is not in sight (${line.toFixed(2)}), see ${keep(shot, "velha")}`,
+    );
+  }
+
+  // From the card's button, Shift+Tab goes back to the bar: the sound button, which Enter uses.
+  const active = `return document.activeElement ? document.activeElement.id || document.activeElement.className : "";`;
+  assert.equal(await probe.run<string>(active), "de-novo", "the card's button has the focus");
+  await key(desktop.display, "shift+Tab");
+  await waitFor(async () => (await probe.run<string>(active)) === "som", {
+    message: "Shift+Tab did not reach the bar's sound button",
+  });
+  await key(desktop.display, "Return");
+  await waitFor(() => probe.run<boolean>("return Jogar.mudo();"), {
+    message: "Enter on the bar's button did not mute",
+  });
+  await key(desktop.display, "shift+Tab", "shift+Tab");
+  await waitFor(async () => (await probe.run<string>(active)) === "voltar", {
+    message: "Shift+Tab did not reach the bar's back button",
+  });
+
+  // A new game with the mouse; the computer starts it. Then an arrow moves the focus, with a ring.
+  await clickBox(window, await probe.run<Box>(boxOf("#de-novo")));
+  await waitFor(
+    () => probe.run<boolean>(`return document.querySelectorAll(".casa svg").length === 1;`),
+    {
+      message: "the computer never made its first move",
+    },
+  );
+  await waitFor(async () => (await probe.run<string>(active)).includes("casa"), {
+    message: "the focus did not go to the board",
+  });
+  const quiet = await steadyShot();
+  await key(desktop.display, "Left");
+  const focused = await waitFor(
+    () => probe.run<number>(`return Number(document.activeElement.dataset.casa) + 1;`),
+    { message: "no cell has the focus" },
+  );
+  assert.equal(focused - 1, 3, "Left from the middle goes to the cell on its left");
+  const shot2 = await steadyShot();
+  const cell = onScreen(cells[3]!, 1);
+  const ring = ringCount(shot2, cell, yellow, 10) - ringCount(quiet, cell, yellow, 10);
+  assert.ok(
+    ring > 2 * (cell.width + cell.height) * 3,
+    `no ring on the cell (${ring}), see ${keep(shot2, "velha")}`,
+  );
+});
+
+interface InProgress {
+  game: string;
+  /** Makes a game half-way with real input. */
+  play(probe: Probe, window: string): Promise<void>;
+  /** Page code: what the player sees of the game, to compare. */
+  state: string;
+}
+
+const inProgress: InProgress[] = [
+  {
+    game: "memoria",
+    play: async (probe, window) => {
+      const cards = await probe.run<Box[]>(boxesOf(".carta"));
+      const partida = await probe.run<{ cartas: { figura: number }[] }>(
+        `return JSON.parse(localStorage.getItem("bramulo.memoria.partida"));`,
+      );
+      const pair = partida.cartas.findIndex(
+        (c, i) => i > 0 && c.figura === partida.cartas[0]!.figura,
+      );
+      await clickBox(window, cards[0]!);
+      await clickBox(window, cards[pair]!);
+      await waitFor(
+        () => probe.run<boolean>(`return document.querySelectorAll(".achada").length === 2;`),
+        {
+          message: "the pair was not found",
+        },
+      );
+    },
+    state: `return { placar: document.getElementById("placar").textContent,
+      cartas: Array.prototype.map.call(document.querySelectorAll(".carta"), function (c) {
+        return c.classList.contains("achada") ? c.querySelector(".frente svg").innerHTML : "?"; }) };`,
+  },
+  {
+    game: "velha",
+    play: async (probe, window) => {
+      const cells = await probe.run<Box[]>(boxesOf(".casa"));
+      await clickBox(window, cells[4]!);
+      await waitFor(
+        () => probe.run<boolean>(`return document.querySelectorAll(".casa svg").length === 2;`),
+        {
+          message: "the computer never answered",
+        },
+      );
+    },
+    state: `return Array.prototype.map.call(document.querySelectorAll(".casa"), function (c) {
+      return c.dataset.peca; }).join(",") + " " + document.getElementById("situacao").textContent;`,
+  },
+  {
+    game: "cobrinha",
+    play: async (probe) => {
+      await key(desktop.display, "Down");
+      await waitFor(
+        () =>
+          probe.run<boolean>(
+            `return JSON.parse(localStorage.getItem("bramulo.cobrinha.partida")) !== null;`,
+          ),
+        {
+          message: "the snake never set off",
+        },
+      );
+      await key(desktop.display, "p");
+      await waitFor(
+        () =>
+          probe.run<boolean>(
+            `return document.getElementById("aviso-titulo").textContent === "Pausado";`,
+          ),
+        {
+          message: "the game did not pause",
+        },
+      );
+    },
+    state: `var p = JSON.parse(localStorage.getItem("bramulo.cobrinha.partida"));
+      return { cobra: p && p.estado.cobra, pausado: document.getElementById("aviso-titulo").textContent,
+        placar: document.querySelector(".placar").textContent };`,
+  },
+];
+
+for (const row of inProgress) {
+  test(`a game of ${row.game} half-way is still there after back and after a restart`, async () => {
+    const probe = await probedGames();
+    const first = await startBramulo(desktop, probe.folder);
+    await openGame(probe, first.window, row.game);
+    await row.play(probe, first.window);
+    await probe.run(settled);
+    const played = await probe.run<unknown>(row.state);
+
+    await key(desktop.display, "alt+Left");
+    await openGame(probe, first.window, row.game);
+    assert.deepEqual(await probe.run<unknown>(row.state), played, "after back and in again");
+
+    await key(desktop.display, "alt+Left");
+    await probe.waitForPage("index.html");
+    await key(desktop.display, "alt+Left");
+    assert.deepEqual(await first.app.exited, { code: 0, signal: null });
+    const second = await startBramulo(desktop, probe.folder);
+    await openGame(probe, second.window, row.game);
+    assert.deepEqual(await probe.run<unknown>(row.state), played, "after a restart");
+  });
+}
+
+test("when the desktop prefers dark, the hub and the games are dark, their cards too", async () => {
+  const portal = join(dirname(fileURLToPath(import.meta.url)), "fakes", "portal.js");
+  const settings = launchApp("gjs", ["-m", portal, "dark"], desktop.env);
+  after(() => settings.kill());
+  await settings.waitForOutput(/ready/);
+  const probe = await probedGames();
+  const { window } = await startBramulo(desktop, probe.folder);
+  const night = 0x2a1a6e;
+  await probe.waitForPage("index.html");
+  await probe.run(settled);
+  const hub = await steadyShot();
+  // the tiles keep their colours; around them, night instead of the day's purple
+  assert.ok(
+    share(hub, night) > 0.1 && share(hub, 0x6d4ce0) < 0.01,
+    `the hub is not dark (${share(hub, night).toFixed(2)}), see ${keep(hub, "dark-hub")}`,
+  );
+  await openGame(probe, window, "velha");
+  await probe.run(`Jogar.aviso(document.getElementById("aviso"), true);
+    document.getElementById("aviso-titulo").textContent = "Deu velha!";
+    document.getElementById("aviso-texto").textContent = "Empate: ninguém fechou uma linha.";`);
+  await probe.run(settled);
+  const card = await probe.run<Box>(boxOf("#aviso > div"));
+  const shot = await steadyShot();
+  assert.ok(
+    share(shot, night) > 0.2,
+    `the game's page is not dark, see ${keep(shot, "dark-velha")}`,
+  );
+  const cardShare = fractionIn(shot, onScreen(card, 1, 12), 0x22145e, 8);
+  assert.ok(
+    cardShare > 0.5,
+    `the end card is not dark (${cardShare.toFixed(2)}), see ${keep(shot, "dark-card")}`,
+  );
+});
+
+for (const game of ["quinze", "2048"]) {
+  test(`${game}: Desfazer takes the last move back, on the screen and in what is kept`, async () => {
+    const probe = await probedGames();
+    const { window } = await startBramulo(desktop, probe.folder);
+    await openGame(probe, window, game);
+    const kept = `var p = JSON.parse(localStorage.getItem("bramulo.${game}.${game === "quinze" ? "partida" : "jogo"}"));
+      return { tabuleiro: p.tabuleiro, jogadas: p.jogadas, pontos: p.pontos };`;
+    const board = await probe.run<Box>(boxOf("#tabuleiro"));
+    const before = await probe.run<unknown>(kept);
+    const shown = await steadyShot();
+    // wherever the gap or the tiles are, one of the four arrows moves something
+    for (const arrow of ["Left", "Up", "Right", "Down"]) {
+      await key(desktop.display, arrow);
+      await probe.run(settled);
+      if (JSON.stringify(await probe.run<unknown>(kept)) !== JSON.stringify(before)) break;
+    }
+    assert.notDeepEqual(await probe.run<unknown>(kept), before, "no arrow moved anything");
+    await clickBox(window, await probe.run<Box>(boxOf("#desfazer")));
+    await waitFor(
+      async () => JSON.stringify(await probe.run<unknown>(kept)) === JSON.stringify(before),
+      { message: "the move was not taken back" },
+    );
+    const undone = await steadyShot();
+    const area = onScreen(board, 1);
+    let differ = 0;
+    for (let y = Math.floor(area.y); y < area.y + area.height; y++) {
+      for (let x = Math.floor(area.x); x < area.x + area.width; x++) {
+        const i = (y * shown.width + x) * 4;
+        if ([0, 1, 2].some((c) => Math.abs(shown.data[i + c]! - undone.data[i + c]!) > 24))
+          differ++;
+      }
+    }
+    assert.ok(
+      differ < area.width * area.height * 0.01,
+      `the board does not look as it did (${differ} pixels), see ${keep(undone, `${game}-undo`)}`,
+    );
+    assert.equal(
+      await probe.run<boolean>(`return document.getElementById("desfazer").disabled;`),
+      true,
+      "one move back only",
+    );
+  });
+}
+
+test("2048: the move that makes 2048 and leaves no move ends the game, with undo from the end", async () => {
+  const probe = await probedGames();
+  const { window } = await startBramulo(desktop, probe.folder);
+  // biome-ignore format: the board reads as a board
+  const tabuleiro = [
+    1024, 1024, 8, 16,
+    32, 64, 128, 256,
+    64, 128, 256, 512,
+    128, 256, 512, 2,
+  ];
+  await openGame(probe, window, "2048");
+  const loads = probe.loads();
+  // Left makes 2048 in the top row; the new tile, a 4 in the one free cell, leaves no move
+  await probe.run(`
+    localStorage.setItem("bramulo.2048.jogo", JSON.stringify(
+      { tabuleiro: ${JSON.stringify(tabuleiro)}, pontos: 100, avisouVitoria: false, recordeAntes: 100 }));
+    depois(function () { location.reload(); });`);
+  await probe.waitForPage("2048/index.html", { after: loads });
+  await probe.run(`Math.random = function () { return 0.95; };`);
+  await focusWindow(desktop.display, window);
+  await key(desktop.display, "Left");
+  const card = await waitFor(
+    () =>
+      probe.run<{ titulo: string; texto: string; botoes: string[] } | null>(`
+        var aviso = document.getElementById("aviso");
+        if (aviso.hidden) return null;
+        return { titulo: document.getElementById("aviso-titulo").textContent,
+          texto: document.getElementById("aviso-texto").textContent,
+          botoes: Array.prototype.filter.call(aviso.querySelectorAll("button"), function (b) {
+            return !b.hidden; }).map(function (b) { return b.textContent; }) };`),
+    { message: "no end card after the last move" },
+  );
+  assert.equal(card.titulo, "Você chegou a 2048!");
+  assert.match(card.texto, /não há mais jogadas/);
+  assert.deepEqual(card.botoes, ["Jogar de novo", "Desfazer"], "no way on to a dead board");
+
+  await clickBox(window, await probe.run<Box>(boxOf("#aviso-nao")));
+  await waitFor(
+    async () =>
+      JSON.stringify(
+        await probe.run<number[]>(
+          `return JSON.parse(localStorage.getItem("bramulo.2048.jogo")).tabuleiro;`,
+        ),
+      ) === JSON.stringify(tabuleiro),
+    { message: "Desfazer did not bring the board back" },
+  );
+  assert.equal(await probe.run<boolean>(`return document.getElementById("aviso").hidden;`), true);
+});

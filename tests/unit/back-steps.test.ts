@@ -1,0 +1,119 @@
+import assert from "node:assert/strict";
+import { test } from "node:test";
+import { BackSteps, type History } from "../../src/platform/rules/backSteps.js";
+
+/** The engine's history as a list and the entry it shows, moved only by a committed load. */
+class EngineHistory implements History<string> {
+  constructor(
+    public entries: string[],
+    public at = entries.length - 1,
+  ) {}
+
+  current(): string | null {
+    return this.entries[this.at] ?? null;
+  }
+
+  back(steps: number): string | null {
+    return this.at - steps >= 0 ? (this.entries[this.at - steps] ?? null) : null;
+  }
+
+  /** The engine shows `entry` as current while its load is still under way. */
+  move(entry: string): void {
+    this.at = this.entries.indexOf(entry);
+  }
+
+  /** A load of `entry` committed: a history step, or a new page that drops the entries ahead. */
+  commit(entry: string): void {
+    const index = this.entries.indexOf(entry);
+    if (index >= 0) {
+      this.at = index;
+      return;
+    }
+    this.entries = [...this.entries.slice(0, this.at + 1), entry];
+    this.at = this.entries.length - 1;
+  }
+}
+
+// Each step is a press (what it goes to: an entry, or null when the app would close) or a
+// load that commits, or the engine marking a back's entry current before it has loaded.
+// Starts on the last entry of `entries`.
+type Step = { press: string | null } | { commit: string } | { early: string };
+
+const cases: { name: string; entries: string[]; steps: Step[] }[] = [
+  {
+    name: "one press at a time steps back one entry each",
+    entries: ["a", "b", "c"],
+    steps: [{ press: "b" }, { commit: "b" }, { press: "a" }, { commit: "a" }, { press: null }],
+  },
+  {
+    name: "quick presses before any load go one entry further each, then nothing is left",
+    entries: ["a", "b", "c", "d"],
+    steps: [{ press: "c" }, { press: "b" }, { press: "a" }, { press: null }, { press: null }],
+  },
+  {
+    name: "the first of two quick presses loads: the second is still under way",
+    entries: ["a", "b", "c", "d"],
+    steps: [{ press: "c" }, { press: "b" }, { commit: "c" }, { press: "a" }],
+  },
+  {
+    name: "the engine goes straight to the last press's entry",
+    entries: ["a", "b", "c", "d"],
+    steps: [{ press: "c" }, { press: "b" }, { commit: "b" }, { press: "a" }, { commit: "a" }],
+  },
+  {
+    name: "a page's own load while nothing is under way counts from the new page",
+    entries: ["a", "b"],
+    steps: [{ commit: "x" }, { press: "b" }, { commit: "b" }, { press: "a" }],
+  },
+  {
+    name: "a page's own load while a back is under way keeps counting that back",
+    entries: ["a", "b", "c"],
+    steps: [{ press: "b" }, { commit: "x" }, { press: "a" }],
+  },
+  {
+    name: "a load behind the entry asked for leaves nothing under way",
+    entries: ["a", "b", "c", "d"],
+    steps: [{ press: "c" }, { press: "b" }, { commit: "a" }, { press: null }],
+  },
+  {
+    name: "the last press's entry, once current, is forgotten: a later load does not count it",
+    entries: ["a", "b", "c"],
+    steps: [{ press: "b" }, { commit: "b" }, { commit: "y" }, { press: "b" }],
+  },
+  {
+    name: "the engine marks the first press's entry current early: the second goes one further",
+    entries: ["a", "b", "c", "d"],
+    steps: [{ press: "c" }, { early: "c" }, { press: "b" }, { commit: "b" }, { press: "a" }],
+  },
+  {
+    name: "marked early with two presses under way: a third still goes one further",
+    entries: ["a", "b", "c", "d"],
+    steps: [{ press: "c" }, { press: "b" }, { early: "c" }, { press: "a" }, { press: null }],
+  },
+];
+
+test("which entry each back press goes to, while earlier presses are still loading", () => {
+  for (const { name, entries, steps } of cases) {
+    const history = new EngineHistory(entries);
+    const backs = new BackSteps<string>();
+    const seen: Step[] = [];
+    for (const step of steps) {
+      if ("early" in step) {
+        history.move(step.early);
+        seen.push(step);
+        continue;
+      }
+      if ("commit" in step) {
+        history.commit(step.commit);
+        backs.committed(history);
+        seen.push(step);
+        continue;
+      }
+      // As the GTK side does: a press asks where it goes, and sends a back only if somewhere.
+      const entry = backs.next(history);
+      if (entry !== null) backs.sent(entry);
+      seen.push({ press: entry });
+    }
+    assert.deepEqual(seen, steps, name);
+  }
+});
