@@ -13,6 +13,10 @@ const counted = [
   "faults survived",
   "values written",
   "values lost",
+  "gestureless launches refused",
+  "links handed out from the real-world table",
+  "hung and crash-looping pages recovered",
+  "storage faults survived",
 ];
 
 if (process.argv.includes("--reset")) {

@@ -11,6 +11,10 @@ export const figureNames = [
   "faults survived",
   "values written",
   "values lost",
+  "gestureless launches refused",
+  "links handed out from the real-world table",
+  "hung and crash-looping pages recovered",
+  "storage faults survived",
 ] as const;
 export type FigureName = (typeof figureNames)[number];
 

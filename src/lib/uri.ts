@@ -136,3 +136,49 @@ export function formatUriReference(uri: UriReference): string {
   if (uri.fragment !== undefined) text += `#${uri.fragment}`;
   return text;
 }
+
+// What may stand as it is after the authority: pchar, "/" and "?" (RFC 3986, section 3.3-3.5).
+const allowedAfterAuthority = new RegExp(`[${unreserved}${subDelims}:@/?]`);
+const leadingSchemeAndAuthority = /^(?:[A-Za-z][A-Za-z0-9+\-.]*:)?(?:\/\/[^/?#]*)?/;
+const validEscape = /^%[0-9A-Fa-f]{2}$/;
+const utf8 = new TextEncoder();
+
+function escapeCodePoint(character: string): string {
+  let text = "";
+  for (const byte of utf8.encode(character)) {
+    text += `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
+  }
+  return text;
+}
+
+/**
+ * Percent-encodes, in the path, query and fragment, every character RFC 3986 does not allow
+ * there, the way a browser would: spaces, "|", "[]", "{}", a "%" that starts no escape, a
+ * second "#", non-ASCII as UTF-8. Valid escapes stay as they are; scheme and authority are
+ * left alone, so text with a bad scheme or host stays invalid. A valid URI reference comes
+ * back unchanged.
+ */
+export function encodeDisallowed(text: string): string {
+  const head = leadingSchemeAndAuthority.exec(text)?.[0] ?? "";
+  const out: string[] = [head];
+  let inFragment = false;
+  let i = head.length;
+  while (i < text.length) {
+    const character = String.fromCodePoint(text.codePointAt(i) ?? 0);
+    if (character === "%" && validEscape.test(text.slice(i, i + 3))) {
+      out.push(text.slice(i, i + 3));
+      i += 3;
+      continue;
+    }
+    if (character === "#" && !inFragment) {
+      inFragment = true;
+      out.push(character);
+    } else if (allowedAfterAuthority.test(character)) {
+      out.push(character);
+    } else {
+      out.push(escapeCodePoint(character));
+    }
+    i += character.length;
+  }
+  return out.join("");
+}

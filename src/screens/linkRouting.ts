@@ -1,6 +1,6 @@
-import { formatUriReference, parseUriReference } from "../lib/uri.js";
+import { encodeDisallowed, formatUriReference, parseUriReference } from "../lib/uri.js";
 import { platform } from "../platform/registry.js";
-import { unawaited } from "../platform/report.js";
+import { reportUnhandled, unawaited } from "../platform/report.js";
 import { externalSchemes } from "../shared/externalSchemes.js";
 import { type NavigationRequest, NavigationVerdict } from "../shared/types.js";
 
@@ -22,9 +22,17 @@ export type UrlRoute =
 
 /** Where a URL goes, without doing anything about it. */
 export function classifyUrl(url: string): UrlRoute {
-  const uri = parseUriReference(url);
-  // Not a URI reference: the engine is let to try, and cannot load it.
-  if (uri === null) return { verdict: NavigationVerdict.Load, validUri: false };
+  let uri = parseUriReference(url);
+  if (uri === null) {
+    // The engine keeps spaces, "|", a lone "%" and the like in what it reports, as pages
+    // write them: an external link goes out all the same, with those characters encoded.
+    const encoded = parseUriReference(encodeDisallowed(url));
+    if (encoded === null || !externalSchemes.has(encoded.scheme ?? "")) {
+      // Not a URI reference: the engine is let to try, and cannot load it.
+      return { verdict: NavigationVerdict.Load, validUri: false };
+    }
+    uri = encoded;
+  }
   const scheme = uri.scheme ?? "";
   if (!externalSchemes.has(scheme))
     return { verdict: NavigationVerdict.Load, validUri: true, scheme };
@@ -36,10 +44,67 @@ export function classifyUrl(url: string): UrlRoute {
   };
 }
 
+/** Hand-outs nobody asked for: this many at most, in this long. */
+export const unaskedLimit = { times: 3, withinMs: 60_000 };
+
+/**
+ * Which external links go out. One the player asked for (a tap, a click, a key press) always
+ * does, one for each gesture; one a page's script makes on its own, or a second one from the
+ * same gesture, goes out a few times a minute at most, so a page cannot flood the desktop;
+ * one a web page in a frame (an ad) makes on its own never does.
+ */
+export class HandOutGate {
+  #unaskedAt: number[] = [];
+  #saidSo = false;
+  #lastGesture: number | undefined;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** Whether this hand-out may go; a refusal is reported once for each run of them. */
+  allows(request: NavigationRequest): boolean {
+    const asked =
+      request.userGesture !== false &&
+      (request.gesture === undefined || request.gesture !== this.#lastGesture);
+    if (asked) {
+      this.#lastGesture = request.gesture;
+      return true;
+    }
+    if (request.fromWebFrame === true) return this.#refuse(request, "a frame's page");
+    const at = this.now();
+    this.#unaskedAt = this.#unaskedAt.filter((t) => at - t < unaskedLimit.withinMs);
+    if (this.#unaskedAt.length >= unaskedLimit.times) return this.#refuse(request, "the page");
+    this.#unaskedAt.push(at);
+    this.#saidSo = false;
+    return true;
+  }
+
+  #refuse(request: NavigationRequest, who: string): false {
+    if (!this.#saidSo) {
+      this.#saidSo = true;
+      reportUnhandled(
+        new Error(`links the player did not ask for are not opened (${who}: ${request.url})`),
+        "opening a link",
+      );
+    }
+    return false;
+  }
+}
+
+let gate = new HandOutGate();
+
+/** A fresh gate, with its own clock: for tests. */
+export function resetHandOutGate(now?: () => number): void {
+  gate = new HandOutGate(now);
+}
+
 /** The navigation hook: answers at once, and hands external links out without waiting. */
 export function decideNavigation(request: NavigationRequest): NavigationVerdict {
   const route = classifyUrl(request.url);
-  if (route.verdict === NavigationVerdict.Block) {
+  // A web page in a frame may not put a data: document in the games document's place.
+  if (request.fromWebFrame === true && /^\s*data:/i.test(request.url)) {
+    return NavigationVerdict.Block;
+  }
+  if (route.verdict === NavigationVerdict.Block && gate.allows(request)) {
     unawaited(
       () => platform.launcher().launchUrl(route.handOut, "externalApplication"),
       "opening a link",

@@ -10,6 +10,12 @@ export type NavigationVerdict = (typeof NavigationVerdict)[keyof typeof Navigati
 /** A main-frame navigation (or a download) as the web view hands it to the hook. */
 export interface NavigationRequest {
   readonly url: string;
+  /** Whether a tap, click or key press of the player started it; undefined when not known. */
+  readonly userGesture?: boolean;
+  /** Started by a web page inside a frame, not by the games document itself. */
+  readonly fromWebFrame?: boolean;
+  /** Which of the player's gestures it came with, where that is known: one link goes out for each. */
+  readonly gesture?: number;
 }
 
 export interface NavigationDelegate {

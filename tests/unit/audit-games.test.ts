@@ -94,8 +94,8 @@ test("every kind of address in the fixture folder gets what Bramulo does with it
       "main: opens in the desktop's https app",
     ],
     [
-      "index.html|index.html|a href|http://127.0.0.1/%zz",
-      "http://127.0.0.1/%zz",
+      "index.html|index.html|a href|sms:+55 11 99999",
+      "sms:+55 11 99999",
       "main: does nothing: not a valid URI reference",
     ],
     [
@@ -374,7 +374,13 @@ test("classifyUrl gives the hook's verdict with the scheme and whether the URL i
     scheme: "file",
   });
   assert.deepEqual(classifyUrl("x.html"), { verdict: "Load", validUri: true, scheme: "" });
-  assert.deepEqual(classifyUrl("http://127.0.0.1/a b"), { verdict: "Load", validUri: false });
+  assert.deepEqual(classifyUrl("sms:+55 11"), { verdict: "Load", validUri: false });
+  assert.deepEqual(classifyUrl("http://127.0.0.1/a b"), {
+    verdict: "Block",
+    validUri: true,
+    scheme: "http",
+    handOut: "http://127.0.0.1/a%20b",
+  });
 });
 
 const command = (...args: string[]) =>

@@ -117,3 +117,17 @@ test("which entry each back press goes to, while earlier presses are still loadi
     assert.deepEqual(seen, steps, name);
   }
 });
+
+test("the back still loading is known until its entry commits, for a page that hangs", () => {
+  const history = new EngineHistory(["a", "b", "c", "d"]);
+  const backs = new BackSteps<string>();
+  assert.equal(backs.pending, undefined, "nothing sent yet");
+  for (const entry of ["c", "b"]) backs.sent(entry);
+  assert.equal(backs.pending, "b", "the last press's entry, not the first");
+  history.commit("c");
+  backs.committed(history);
+  assert.equal(backs.pending, "b", "an earlier entry loading leaves the last one under way");
+  history.commit("b");
+  backs.committed(history);
+  assert.equal(backs.pending, undefined, "forgotten once shown");
+});

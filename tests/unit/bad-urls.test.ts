@@ -3,7 +3,7 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import fc from "fast-check";
-import { formatUriReference, parseUriReference } from "../../src/lib/uri.js";
+import { encodeDisallowed, formatUriReference, parseUriReference } from "../../src/lib/uri.js";
 import { decideNavigation } from "../../src/screens/linkRouting.js";
 import { NavigationVerdict } from "../../src/shared/types.js";
 import { recordFigure } from "../figures.js";
@@ -252,7 +252,10 @@ function routesByTheGrammar(url: string): void {
   fakes.launched.length = 0;
   fakes.launch.length = 0;
   const verdict = decideNavigation({ url });
-  const grammar = byTheGrammar(url);
+  const written = byTheGrammar(url);
+  // What the engine reports may hold characters the grammar does not allow; encoded, the
+  // link is judged as the grammar judges the encoded text.
+  const grammar = written.valid ? written : byTheGrammar(encodeDisallowed(url));
   const external = grammar.valid && five.has((grammar.scheme ?? "").toLowerCase());
   assert.equal(verdict, external ? NavigationVerdict.Block : NavigationVerdict.Load, shown(url));
   if (!external) {
@@ -264,6 +267,33 @@ function routesByTheGrammar(url: string): void {
   const again = byTheGrammar(handedOut);
   assert.ok(again.valid, `handed out text is no URI: ${shown(handedOut)}`);
   assert.equal(again.scheme, grammar.valid ? grammar.scheme?.toLowerCase() : undefined);
+  assert.ok(encodes(url, handedOut), `not the link, encoded: ${shown(handedOut)}`);
+}
+
+/**
+ * Whether `output` is `input` with its scheme in lower case and some characters replaced by
+ * the percent-escapes of their UTF-8 bytes, and nothing else changed.
+ */
+function encodes(input: string, output: string): boolean {
+  const colon = input.indexOf(":");
+  let j = 0;
+  let i = 0;
+  for (const character of input) {
+    const expected = i < colon ? character.toLowerCase() : character;
+    // A "%" that starts no escape can only be "%25".
+    const loneSign = character === "%" && !/^%[0-9A-Fa-f]{2}/.test(input.slice(i, i + 3));
+    i += character.length;
+    if (!loneSign && output.startsWith(expected, j)) {
+      j += expected.length;
+      continue;
+    }
+    const escaped = [...new TextEncoder().encode(character)]
+      .map((byte) => `%${byte.toString(16).toUpperCase().padStart(2, "0")}`)
+      .join("");
+    if (!output.startsWith(escaped, j)) return false;
+    j += escaped.length;
+  }
+  return j === output.length;
 }
 
 /** The parser agrees with the grammar, and writes back out what it read. */
@@ -272,6 +302,7 @@ function parsesByTheGrammar(url: string): void {
   const grammar = byTheGrammar(url);
   assert.equal(parsed !== null, grammar.valid, `valid? ${shown(url)}`);
   if (parsed === null || !grammar.valid) return;
+  assert.equal(encodeDisallowed(url), url, `a valid reference was changed: ${shown(url)}`);
   assert.equal(parsed.scheme, grammar.scheme?.toLowerCase());
   const schemeLength = grammar.scheme === undefined ? 0 : grammar.scheme.length;
   assert.equal(
@@ -323,7 +354,9 @@ test("URLs of 100 000 characters are routed by the same rule, whole", () => {
       assert.ok(url.length >= size);
       routesByTheGrammar(url);
       parsesByTheGrammar(url);
-      if (fakes.launched.length === 1) assert.equal(fakes.launched[0]!.length, url.length);
+      if (fakes.launched.length === 1 && byTheGrammar(url).valid) {
+        assert.equal(fakes.launched[0]!.length, url.length);
+      }
     },
     200,
   );

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { beforeEach, test } from "node:test";
 import { formatUriReference, parseUriReference } from "../../src/lib/uri.js";
-import { classifyUrl, decideNavigation } from "../../src/screens/linkRouting.js";
+import { classifyUrl, decideNavigation, resetHandOutGate } from "../../src/screens/linkRouting.js";
 import { externalSchemes } from "../../src/shared/externalSchemes.js";
 import { NavigationVerdict } from "../../src/shared/types.js";
 import { type Fakes, installFakes, settle } from "./fakes.js";
@@ -49,17 +49,42 @@ const routes: [string, NavigationVerdict, string?][] = [
   ["//127.0.0.1/path", Load],
   ["#top", Load],
   ["", Load],
-  // Not valid URI references: let through, and the engine cannot load them.
-  ["http://127.0.0.1/a b", Load],
+  // As pages write them and the engine reports them: out all the same, with what RFC 3986
+  // does not allow encoded and valid escapes kept.
+  ["http://127.0.0.1/a b", Block, "http://127.0.0.1/a%20b"],
+  ["http://127.0.0.1/%zz", Block, "http://127.0.0.1/%25zz"],
+  ["mailto:a@b%2", Block, "mailto:a@b%252"],
+  ["http://127.0.0.1/<script>", Block, "http://127.0.0.1/%3Cscript%3E"],
+  ["https://127.0.0.1/ü", Block, "https://127.0.0.1/%C3%BC"],
+  ["tel:12\n34", Block, "tel:12%0A34"],
+  ["tel:+55 11 99999-9999", Block, "tel:+55%2011%2099999-9999"],
+  [
+    "https://127.0.0.1/css?family=Roboto|Open+Sans",
+    Block,
+    "https://127.0.0.1/css?family=Roboto%7COpen+Sans",
+  ],
+  ["https://127.0.0.1/list?id[]=1&id[]=2", Block, "https://127.0.0.1/list?id%5B%5D=1&id%5B%5D=2"],
+  ["https://127.0.0.1/off/100%", Block, "https://127.0.0.1/off/100%25"],
+  ["https://127.0.0.1/q?{x}", Block, "https://127.0.0.1/q?%7Bx%7D"],
+  ["https://127.0.0.1/page#a#b", Block, "https://127.0.0.1/page#a%23b"],
+  ["https://127.0.0.1/%41%zz%c3%a9", Block, "https://127.0.0.1/%41%25zz%c3%a9"],
+  [
+    "mailto:João Silva <joao@example.org>",
+    Block,
+    "mailto:Jo%C3%A3o%20Silva%20%3Cjoao@example.org%3E",
+  ],
+  ["mailto:a@example.org?body=50%", Block, "mailto:a@example.org?body=50%25"],
+  ["whatsapp://send?text=a|b", Block, "whatsapp://send?text=a%7Cb"],
+  ["http://[::1]/\u{1F3AE}", Block, "http://[::1]/%F0%9F%8E%AE"],
+  // Not valid URI references even so (the scheme or authority is wrong): let through, and
+  // the engine cannot load them.
   ["https://127.0.0.1:80a/", Load],
   ["https://[::1/", Load],
-  ["http://127.0.0.1/%zz", Load],
-  ["mailto:a@b%2", Load],
+  ["http://127.0.0.1 x/", Load],
   ["1http://127.0.0.1/", Load],
   ["ht tp://127.0.0.1/", Load],
-  ["http://127.0.0.1/<script>", Load],
-  ["https://127.0.0.1/ü", Load],
-  ["tel:12\n34", Load],
+  ["sms:+55 11", Load],
+  ["data:text/html,<p>a#b</p>", Load],
   // A zone ID in an IP literal: not in RFC 3986's grammar, and the engine cannot load it either.
   ["http://[fe80::1%25eth0]/", Load],
 ];
@@ -172,4 +197,40 @@ test("URI references parse into their parts and write back out the same", () => 
   ]) {
     assert.notEqual(parseUriReference(good), null, good);
   }
+});
+
+test("links nobody asked for go out three times a minute at most; a frame's page gets none", async () => {
+  let now = 0;
+  resetHandOutGate(() => now);
+  const unasked = (url: string, fromWebFrame = false) =>
+    decideNavigation({ url, userGesture: false, fromWebFrame });
+  for (let i = 0; i < 10; i++) assert.equal(unasked(`mailto:a@b?n=${i}`), Block);
+  assert.equal(unasked("https://127.0.0.1/ad", true), Block);
+  // Asked for by the player: always out.
+  assert.equal(decideNavigation({ url: "tel:1", userGesture: true }), Block);
+  await settle();
+  assert.deepEqual(fakes.launched, ["mailto:a@b?n=0", "mailto:a@b?n=1", "mailto:a@b?n=2", "tel:1"]);
+  assert.equal(fakes.reports.length, 1, "one line for the run of refusals");
+  now += 60_000;
+  assert.equal(unasked("mailto:a@b?later"), Block);
+  await settle();
+  assert.equal(fakes.launched.at(-1), "mailto:a@b?later", "a minute later one goes out again");
+  resetHandOutGate();
+});
+
+test("one gesture hands out one link; the rest of its links count as nobody asked for them", async () => {
+  resetHandOutGate(() => 0);
+  const tapped = (url: string, gesture: number) =>
+    decideNavigation({ url, userGesture: true, gesture });
+  for (let i = 0; i < 10; i++) tapped(`https://127.0.0.1/?${i}`, 1);
+  tapped("tel:1", 2);
+  await settle();
+  assert.deepEqual(fakes.launched, [
+    "https://127.0.0.1/?0",
+    "https://127.0.0.1/?1",
+    "https://127.0.0.1/?2",
+    "https://127.0.0.1/?3",
+    "tel:1",
+  ]);
+  resetHandOutGate();
 });

@@ -7,8 +7,9 @@
 // - newer WebKit names the frame up front, and then the decision comes first.
 import GLib from "gi://GLib";
 import type Gtk from "gi://Gtk?version=4.0";
+import type JSC from "gi://JavaScriptCore?version=6.0";
 import WebKit from "gi://WebKit?version=6.0";
-import { parseUriReference } from "../../lib/uri.js";
+import { encodeDisallowed, parseUriReference } from "../../lib/uri.js";
 import { externalSchemes } from "../../shared/externalSchemes.js";
 import { type NavigationDelegate, NavigationVerdict } from "../../shared/types.js";
 import { reportUnhandled } from "../report.js";
@@ -38,10 +39,77 @@ function blockFilter(): Promise<WebKit.UserContentFilter> {
   return filter;
 }
 
-/** A URL the view may load itself: a URI reference with a scheme. */
-function loadable(url: string): boolean {
-  const uri = parseUriReference(url);
-  return uri !== null && uri.scheme !== undefined;
+/**
+ * The text the view may load itself: a URI reference with a scheme, with what RFC 3986 does
+ * not allow encoded (a data: link written with "<" and "#" in it); undefined if none.
+ */
+function loadableText(url: string): string | undefined {
+  for (const text of [url, encodeDisallowed(url)]) {
+    const uri = parseUriReference(text);
+    if (uri !== null && uri.scheme !== undefined) return text;
+  }
+  return undefined;
+}
+
+/** Who started a navigation, as far as the engine says. */
+interface Starter {
+  readonly userGesture: boolean;
+  readonly fromWebFrame: boolean;
+  readonly gesture?: number;
+}
+
+// The app's own script world, where no page can reach.
+const appWorld = "bramulo";
+const gestureMessage = "bramuloGesture";
+
+// In every frame: says, for each tap, click or key press, whether it fell in a web page.
+const gestureScript = `(() => {
+  const inWebPage = window !== window.top && /^https?:$/.test(location.protocol);
+  const tell = (event) => {
+    if (event.isTrusted) window.webkit.messageHandlers.${gestureMessage}.postMessage(inWebPage);
+  };
+  for (const type of ["pointerdown", "touchstart", "keydown"]) addEventListener(type, tell, true);
+})();`;
+
+/**
+ * Who started navigations. The engine does not name the frame one came from, so:
+ * - the games document is never a web page and sends no web referrer; a web page in a frame
+ *   does, unless it hides it, and is then held to the same bound as the games document;
+ * - the app's own script world tells where the player's last gesture fell: one that
+ *   fell in the games document does not count for a web page in a frame, and one that fell
+ *   in such a page means a navigation made with it comes from there, referrer or not.
+ */
+function watchStarters(view: WebKit.WebView): (action: WebKit.NavigationAction) => Starter {
+  let lastGestureInWebPage = false;
+  // Counts the player's gestures, so that one gesture hands out one link.
+  let gestures = 0;
+  const manager = view.get_user_content_manager();
+  manager.add_script(
+    WebKit.UserScript.new_for_world(
+      gestureScript,
+      WebKit.UserContentInjectedFrames.ALL_FRAMES,
+      WebKit.UserScriptInjectionTime.START,
+      appWorld,
+      null,
+      null,
+    ),
+  );
+  manager.register_script_message_handler(gestureMessage, appWorld);
+  manager.connect(`script-message-received::${gestureMessage}`, (_m, value: JSC.Value) => {
+    lastGestureInWebPage = value.to_boolean();
+    gestures += 1;
+  });
+  return (action) => {
+    const referrer = action.get_request().get_http_headers()?.get_one("Referer") ?? "";
+    const referredByWebPage = /^https?:/i.test(referrer);
+    const gesture = action.is_user_gesture();
+    return {
+      userGesture: gesture && (!referredByWebPage || lastGestureInWebPage),
+      fromWebFrame: referredByWebPage || (gesture && lastGestureInWebPage),
+      // Before the first gesture seen here, which gesture it was is not known.
+      ...(gesture && gestures > 0 ? { gesture: gestures } : {}),
+    };
+  };
 }
 
 export interface NavigationFeed {
@@ -63,6 +131,7 @@ export async function installNavigationFeed(
   // by default.
   setFeature(settings, "AllowTopNavigationToDataURLs", true);
 
+  const starterOf = watchStarters(view);
   const hasFrameFlag = "is_for_main_frame" in WebKit.NavigationAction.prototype;
   // Main-frame URLs that must not reach the hook: our own loads, back/forward steps, reloads.
   const quiet = new Set<string>();
@@ -72,26 +141,42 @@ export async function installNavigationFeed(
   // Whether the main-frame load under way had a response policy.
   let responded = false;
 
-  const ownLoad = (url: string, load: () => void): void => {
-    if (!loadable(url)) {
+  const ownLoad = (url: string, load: (text: string) => void): void => {
+    const text = loadableText(url);
+    if (text === undefined) {
       reportUnhandled(new Error(`not a URI with a scheme, not loaded: ${url}`), "navigation");
       return;
     }
-    quiet.add(url);
-    load();
+    quiet.add(text);
+    load(text);
+  };
+  // Who started recent navigations, by URL, for the decisions made later than the action.
+  const starters = new Map<string, Starter>();
+  const remember = (url: string, starter: Starter): void => {
+    starters.delete(url);
+    starters.set(url, starter);
+    if (starters.size > 64) starters.delete(starters.keys().next().value ?? "");
   };
   // Everything that reaches the hook here is for the main frame.
-  const ask = (url: string) => delegate.onNavigationRequest({ url });
+  const ask = (url: string, starter: Starter | undefined = starters.get(url)) =>
+    delegate.onNavigationRequest({ url, ...starter });
   // A request for a new window is a main-frame navigation of this view, body and all.
-  const newWindow = (request: WebKit.URIRequest): void => {
+  const newWindow = (action: WebKit.NavigationAction): void => {
+    const request = action.get_request();
     const url = request.get_uri();
-    if (ask(url) === NavigationVerdict.Load) ownLoad(url, () => view.load_request(request));
+    if (ask(url, starterOf(action)) === NavigationVerdict.Load) {
+      ownLoad(url, (text) => {
+        if (text !== url) request.set_uri(text);
+        view.load_request(request);
+      });
+    }
   };
 
   const onNavigation = (decision: WebKit.NavigationPolicyDecision): void => {
     const action = decision.get_navigation_action();
     const url = action.get_request().get_uri();
     const type = action.get_navigation_type();
+    remember(url, starterOf(action));
     const historyStep =
       type === WebKit.NavigationType.BACK_FORWARD || type === WebKit.NavigationType.RELOAD;
     // A form is never sent twice. Going back to a frame's posted page is offered as a plain
@@ -109,7 +194,7 @@ export async function installNavigationFeed(
     if (historyStep) {
       if (mainFrame !== false) quiet.add(url);
     } else if (mainFrame === true && !quiet.has(url)) {
-      if (ask(url) === NavigationVerdict.Block) {
+      if (ask(url, starterOf(action)) === NavigationVerdict.Block) {
         decision.ignore();
         return;
       }
@@ -147,11 +232,9 @@ export async function installNavigationFeed(
           onNavigation(decision as WebKit.NavigationPolicyDecision);
           return true;
         case WebKit.PolicyDecisionType.NEW_WINDOW_ACTION: {
-          const request = (decision as WebKit.NavigationPolicyDecision)
-            .get_navigation_action()
-            .get_request();
+          const action = (decision as WebKit.NavigationPolicyDecision).get_navigation_action();
           decision.ignore();
-          newWindow(request);
+          newWindow(action);
           return true;
         }
         case WebKit.PolicyDecisionType.RESPONSE:
@@ -164,7 +247,7 @@ export async function installNavigationFeed(
 
   // window.open(): decided like a link; no second window is ever made.
   view.connect("create", (_v, action: WebKit.NavigationAction) => {
-    newWindow(action.get_request());
+    newWindow(action);
     return null as unknown as Gtk.Widget;
   });
 
@@ -207,9 +290,9 @@ export async function installNavigationFeed(
     if (download.get_web_view() !== view) return;
     const url = download.get_request().get_uri();
     download.cancel();
-    if (ask(url) === NavigationVerdict.Load) ownLoad(url, () => view.load_uri(url));
+    if (ask(url) === NavigationVerdict.Load) ownLoad(url, (text) => view.load_uri(text));
   });
 
   view.get_user_content_manager().add_filter(await blockFilter());
-  return { loadUri: (url) => ownLoad(url, () => view.load_uri(url)) };
+  return { loadUri: (url) => ownLoad(url, (text) => view.load_uri(text)) };
 }

@@ -43,6 +43,8 @@ export function answerPageRequests(view: WebKit.WebView): void {
     });
     return true;
   });
+  // Printing would open a second window, the print dialog: refused, without a word.
+  view.connect("print", () => true);
   view.connect("context-menu", (_v, menu: WebKit.ContextMenu) => {
     for (const item of menu.get_items()) {
       if (navigationActions.has(item.get_stock_action())) menu.remove(item);

@@ -15,7 +15,11 @@ import { findAsset } from "../rules/assetLookup.js";
 import { BackSteps, type History } from "../rules/backSteps.js";
 import { colourChannels } from "../rules/colourCss.js";
 import { type PageProcessEnd, PageProcessRecovery, storageNotice } from "../rules/faultRules.js";
-import { probeStorageFolder } from "./faultWatch.js";
+import {
+  probeStorageFolder,
+  readableCopyOnFullDisk,
+  setAsideUnreadableStores,
+} from "./faultWatch.js";
 import { setFeature } from "./features.js";
 import { gioCall } from "./gioCall.js";
 import { userLanguages } from "./language.js";
@@ -71,9 +75,14 @@ let session: WebKit.NetworkSession | undefined;
 function networkSession(): WebKit.NetworkSession {
   if (session === undefined) {
     const { data, cache } = storageFolders();
-    const notice = storageNotice(probeStorageFolder(data));
+    const probe = probeStorageFolder(data);
+    const notice = storageNotice(probe);
+    const copy = probe.full ? readableCopyOnFullDisk(data, probe.reason ?? "") : undefined;
     if (notice === undefined) {
+      setAsideUnreadableStores(data);
       session = WebKit.NetworkSession.new(data, cache);
+    } else if (copy !== undefined) {
+      session = WebKit.NetworkSession.new(copy, cache);
     } else {
       logLine(notice);
       session = WebKit.NetworkSession.new_ephemeral();
@@ -92,6 +101,9 @@ export class WebKitController implements WebViewController {
   readonly #recovery = new PageProcessRecovery();
   #refocus = false;
   readonly #backs = new BackSteps<WebKit.BackForwardListItem>();
+  // The entry to show once the stuck page's process has ended, and the watch for that.
+  #hungBackTo: WebKit.BackForwardListItem | undefined;
+  #hungWatch: number | undefined;
 
   constructor() {
     this.view = new WebKit.WebView({
@@ -126,20 +138,42 @@ export class WebKitController implements WebViewController {
       "web-process-terminated",
       (_v, reason: WebKit.WebProcessTerminationReason) => {
         const url = this.#gamesUrl;
-        if (url === undefined || !this.#recovery.ended(terminationReason(reason), shell.closing)) {
+        if (url === undefined) return;
+        if (this.#hungBackTo !== undefined) {
+          // Ended by us, for a back the stuck page would never have let through.
+          const target = this.#hungBackTo;
+          this.#hungBackTo = undefined;
+          GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+            this.view.go_to_back_forward_list_item(target);
+            this.#refocus = true;
+            return GLib.SOURCE_REMOVE;
+          });
+          return;
+        }
+        if (!this.#recovery.ended(terminationReason(reason), shell.closing)) {
+          const notice = this.#recovery.takeNotice();
+          if (notice !== undefined) {
+            logLine(notice);
+            // The dead page's last picture would stay: the plain background shows instead,
+            // until a back loads something again.
+            this.view.set_opacity(0);
+          }
           return;
         }
         // Once the engine has finished with the dead process: a load asked for inside
         // this signal is dropped.
         GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
-          this.#load(url).catch((error: unknown) => reportUnhandled(error, "games document"));
+          this.#showGamesAgain(url);
           this.#refocus = true;
           return GLib.SOURCE_REMOVE;
         });
       },
     );
     this.view.connect("load-changed", (_v, event: WebKit.LoadEvent) => {
-      if (event === WebKit.LoadEvent.COMMITTED) this.#backs.committed(this.#history());
+      if (event === WebKit.LoadEvent.COMMITTED) {
+        this.#backs.committed(this.#history());
+        this.view.set_opacity(1);
+      }
       if (event !== WebKit.LoadEvent.FINISHED) return;
       this.#recovery.loaded();
       // The new page process does not know the view has the keyboard: without this the
@@ -154,6 +188,45 @@ export class WebKitController implements WebViewController {
 
   #closeRequested(): void {
     if (!shell.closing) shell.close().catch((error: unknown) => reportUnhandled(error, "close"));
+  }
+
+  /**
+   * Shows the games document again through its own history entry, so that recovering adds
+   * none: a back afterwards goes where it went before the crash.
+   */
+  #showGamesAgain(url: string): void {
+    const list = this.view.get_back_forward_list();
+    for (let step = 0; list.get_nth_item(step) !== null; step--) {
+      const item = list.get_nth_item(step);
+      if (item?.get_uri() !== url) continue;
+      if (step === 0) this.view.reload();
+      else this.view.go_to_back_forward_list_item(item);
+      return;
+    }
+    // The first load itself died: there is no entry yet.
+    this.#load(url).catch((error: unknown) => reportUnhandled(error, "games document"));
+  }
+
+  /**
+   * A page stuck in a script loop never lets a back through. Once the engine finds its
+   * process no longer answers, that process is ended and the entry the back was going to
+   * is shown from a new one; what the page stored stays with the engine's storage.
+   */
+  #backPastHungPage(): void {
+    const stuck = () => {
+      if (this.view.is_web_process_responsive || this.#backs.pending === undefined) return false;
+      this.#hungBackTo = this.#backs.pending;
+      this.view.terminate_web_process();
+      return true;
+    };
+    if (stuck() || this.#hungWatch !== undefined) return;
+    const watch = this.view.connect("notify::is-web-process-responsive", () => {
+      if (this.#backs.pending === undefined || stuck()) {
+        this.view.disconnect(watch);
+        this.#hungWatch = undefined;
+      }
+    });
+    this.#hungWatch = watch;
   }
 
   async #load(url: string): Promise<void> {
@@ -207,6 +280,7 @@ export class WebKitController implements WebViewController {
     if (item === null) return;
     this.#backs.sent(item);
     this.view.go_to_back_forward_list_item(item);
+    this.#backPastHungPage();
   }
 
   #history(): History<WebKit.BackForwardListItem> {
@@ -241,6 +315,10 @@ export class WebKitViews implements WebViewPlatform {
 function closeView(view: WebKit.WebView, done: () => void): void {
   view.connect("close", done);
   view.connect("web-process-terminated", done);
+  // A page stuck in a script loop would never answer: its process is ended instead.
+  view.connect("notify::is-web-process-responsive", () => {
+    if (!view.is_web_process_responsive) view.terminate_web_process();
+  });
   view.try_close();
 }
 
@@ -259,7 +337,9 @@ function terminationReason(reason: WebKit.WebProcessTerminationReason): PageProc
 function answerFullScreen(view: WebKit.WebView, host: FullScreenHost): void {
   view.connect("enter-fullscreen", () => {
     host.pushFullScreenPage(() => {
-      view.evaluate_javascript("document.exitFullscreen()", -1, null, null, null, null);
+      // In a script world of the app's own: a page that replaces exitFullscreen cannot
+      // keep the player in full screen.
+      view.evaluate_javascript("document.exitFullscreen()", -1, "bramulo", null, null, null);
     });
     return false;
   });

@@ -15,6 +15,11 @@ export class BackSteps<Entry> {
   #underWay = 0;
   #target: Entry | undefined;
 
+  /** The entry the last back sent goes to, while it has not loaded; undefined otherwise. */
+  get pending(): Entry | undefined {
+    return this.#target;
+  }
+
   /** Where the next press goes: one step before the last back sent; null when nothing is left. */
   next(history: History<Entry>): Entry | null {
     // The engine may count the entry of a back under way as current before it has loaded:
