@@ -1,18 +1,42 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from "node:fs";
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Readable } from "node:stream";
 import { onExit } from "./cleanup.js";
 import { type Env, newMarker, processesWithEnv, run, signalAll, signalGroup } from "./proc.js";
 import { waitFor } from "./wait.js";
+import { registerSession, WaylandSession } from "./wayland.js";
 
 /** Every process started with a desktop's env carries this variable, so stop() can find them all. */
 export const DESKTOP_MARKER = "E2E_DESKTOP_ID";
 
+/** The display servers a desktop can run on. */
+export const displayServers = ["x11", "wayland"] as const;
+export type DisplayServer = (typeof displayServers)[number];
+
 export interface DesktopOptions {
+  /** Size in the app's own (logical) pixels; the screen has `scale` times as many. */
   width?: number;
   height?: number;
+  /**
+   * Device pixels per logical pixel, as on a phone's screen (default 1). On X11 the screen is
+   * that much bigger and apps get GDK_SCALE; on Wayland the compositor's output has the scale.
+   */
+  scale?: number;
+  /**
+   * "x11": Xvfb and openbox (the default). "wayland": the headless phoc compositor, with a
+   * virtual pointer and keyboard; the input, screen and window functions work on it alike.
+   */
+  server?: DisplayServer;
   /**
    * Hide the system's .desktop files (/usr/share/applications) from apps so
    * only fake handlers can answer URL schemes. The rest of /usr/share stays
@@ -24,10 +48,14 @@ export interface DesktopOptions {
 }
 
 export interface Desktop {
-  /** Like ":3". */
+  /** Like ":3" on X11; on Wayland the compositor's socket, an absolute path. */
   display: string;
+  server: DisplayServer;
+  /** The screen in device pixels: the size of screenshots and the space of input coordinates. */
   width: number;
   height: number;
+  /** Device pixels per logical pixel. */
+  scale: number;
   /** Environment for apps on this desktop. */
   env: Env;
   /** Temporary folder holding HOME and the XDG folders; removed by stop(). */
@@ -57,21 +85,28 @@ const DROPPED = [
 ];
 
 /**
- * Starts Xvfb on a free display, a private session bus and openbox, and waits
- * until each one is really up. Desktops are independent and can run in parallel.
+ * Starts a private session bus and either Xvfb on a free display with openbox, or a headless
+ * phoc, and waits until each one is really up. Desktops are independent and can run in parallel.
  */
 export async function startDesktop({
-  width = 1280,
-  height = 800,
+  width: logicalWidth = 1280,
+  height: logicalHeight = 800,
+  scale = 1,
+  server = "x11",
   isolateApps = true,
   timeoutMs = 20_000,
 }: DesktopOptions = {}): Promise<Desktop> {
+  if (!Number.isInteger(scale) || scale < 1) throw new Error(`scale ${scale}: a whole number`);
+  const width = logicalWidth * scale;
+  const height = logicalHeight * scale;
   const deadline = Date.now() + timeoutMs;
   const marker = newMarker();
   const root = mkdtempSync(join(tmpdir(), "e2e-desktop-"));
   const children: ChildProcess[] = [];
+  let closeSession = (): void => {};
 
   const killNow = (): void => {
+    closeSession();
     for (const child of children) if (child.pid) signalGroup(child.pid, "SIGKILL");
     signalAll(processesWithEnv(DESKTOP_MARKER, marker), "SIGKILL");
     rmSync(root, { recursive: true, force: true });
@@ -100,11 +135,24 @@ export async function startDesktop({
       [DESKTOP_MARKER]: marker,
       XDG_DATA_DIRS: isolateApps ? systemDataWithoutApps(root) : "/usr/local/share:/usr/share",
       XDG_CONFIG_DIRS: "/etc/xdg",
-      GDK_BACKEND: "x11",
+      GDK_BACKEND: server,
       // GTK stays off the accessibility bus (WebKit may still start one; stop() kills it)
       GTK_A11Y: "none",
       NO_AT_BRIDGE: "1",
     });
+    if (server === "x11" && scale !== 1) env.GDK_SCALE = String(scale);
+
+    if (server === "wayland") {
+      env.DBUS_SESSION_BUS_ADDRESS = await startBus(env, deadline, children);
+      env.XDG_SESSION_TYPE = "wayland";
+      const shown = await startWayland(env, root, width, height, scale, deadline, children);
+      closeSession = shown.close;
+      const stop = stopper(children, marker, root, () => {
+        closeSession();
+        unregister();
+      });
+      return { display: shown.display, server, width, height, scale, env, root, marker, stop };
+    }
 
     const [shown, bus] = await Promise.all([
       startX(env, width, height, deadline, children),
@@ -134,23 +182,190 @@ export async function startDesktop({
       },
     );
 
-    let stopped: Promise<void> | undefined;
-    const stop = (): Promise<void> => {
-      stopped ??= (async () => {
-        await stopChildren(children);
-        // services the bus started for apps, and anything else left on this desktop
-        signalAll(processesWithEnv(DESKTOP_MARKER, marker), "SIGKILL");
-        rmSync(root, { recursive: true, force: true });
-        unregister();
-      })();
-      return stopped;
-    };
-    return { display: shown, width, height, env, root, marker, stop };
+    const stop = stopper(children, marker, root, unregister);
+    return { display: shown, server, width, height, scale, env, root, marker, stop };
   } catch (error) {
     killNow();
     unregister();
     throw error;
   }
+}
+
+function stopper(
+  children: ChildProcess[],
+  marker: string,
+  root: string,
+  unregister: () => void,
+): () => Promise<void> {
+  let stopped: Promise<void> | undefined;
+  return () => {
+    stopped ??= (async () => {
+      await stopChildren(children);
+      // services the bus started for apps, and anything else left on this desktop
+      signalAll(processesWithEnv(DESKTOP_MARKER, marker), "SIGKILL");
+      rmSync(root, { recursive: true, force: true });
+      unregister();
+    })();
+    return stopped;
+  };
+}
+
+/**
+ * A headless phoc with one output of the given size and scale, a virtual pointer (GTK 4.8
+ * crashes on a compositor without a seat, and phoc makes its seat for the first input device)
+ * and a virtual keyboard that stay for the desktop's life.
+ */
+async function startWayland(
+  env: Env,
+  root: string,
+  width: number,
+  height: number,
+  scale: number,
+  deadline: number,
+  children: ChildProcess[],
+): Promise<{ display: string; close: () => void }> {
+  const config = join(root, "phoc.ini");
+  writeFileSync(
+    config,
+    `[core]\nxwayland=false\n[output:HEADLESS-1]\nmode=${width}x${height}\nscale=${scale}\n`,
+  );
+  // The compositor's own settings, apart from the desktop's: keys do not repeat. GTK repeats
+  // a held key itself on Wayland, so on a busy machine a release that comes late would
+  // otherwise press the key again.
+  const settings = join(root, "compositor-config");
+  mkdirSync(join(settings, "glib-2.0", "settings"), { recursive: true });
+  writeFileSync(
+    join(settings, "glib-2.0", "settings", "keyfile"),
+    "[org/gnome/desktop/peripherals/keyboard]\nrepeat=false\n",
+  );
+  // The compositor paints the cursor into the screen, so every cursor on this desktop is
+  // see-through: screenshots show what the page shows, as xwd's do on X11.
+  env.XCURSOR_PATH = clearCursors(env.HOME ?? root);
+  env.XCURSOR_THEME = "default";
+  const compositorEnv: Env = {
+    ...env,
+    WLR_BACKENDS: "headless",
+    WLR_RENDERER: "pixman",
+    WLR_LIBINPUT_NO_DEVICES: "1",
+    GSETTINGS_BACKEND: "keyfile",
+    XDG_CONFIG_HOME: settings,
+  };
+  const compositor = spawnDaemon("phoc", ["-C", config], compositorEnv, children);
+  // Each desktop has a runtime folder of its own, so the socket's name is always the first.
+  const name = "wayland-0";
+  const display = join(env.XDG_RUNTIME_DIR ?? root, name);
+  const session = await waitFor(
+    async () => {
+      if (compositor.exitCode !== null)
+        throw new Error(`phoc exited with ${compositor.exitCode}: ${stderrOf(compositor)}`);
+      return WaylandSession.open(display, width, height).catch(() => undefined);
+    },
+    {
+      timeoutMs: Math.max(0, deadline - Date.now()),
+      message: `phoc did not open ${display}`,
+    },
+  );
+  const close = registerSession(display, session);
+  // The compositor paints the cursor into the screen: it rests on the last pixel.
+  await session.move(width - 1, height - 1);
+  // The web engine's sandbox finds the socket by name in the runtime folder, not by path.
+  env.WAYLAND_DISPLAY = name;
+  // A keyboard that stays, so GTK has one from the start; each key() brings its own keymap.
+  // (wtype sleeps in milliseconds, each sleep below 2^32 microseconds: a day in many steps.)
+  const holder = spawnDaemon(
+    "wtype",
+    Array.from({ length: 50 }, () => ["-s", "2000000"]).flat(),
+    { ...env, WAYLAND_DISPLAY: display },
+    children,
+  );
+  await waitFor(
+    async () => {
+      if (holder.exitCode !== null)
+        throw new Error(`wtype exited with ${holder.exitCode}: ${stderrOf(holder)}`);
+      await session.roundtrip();
+      return session.hasKeyboard();
+    },
+    { timeoutMs: Math.max(0, deadline - Date.now()), message: "no virtual keyboard on the seat" },
+  );
+  return { display, close };
+}
+
+// Cursor names GTK and the compositor ask for; a theme's missing name falls back to these.
+const cursorNames = [
+  "default",
+  "left_ptr",
+  "pointer",
+  "hand1",
+  "hand2",
+  "text",
+  "xterm",
+  "wait",
+  "watch",
+  "progress",
+  "left_ptr_watch",
+  "crosshair",
+  "cross",
+  "move",
+  "grab",
+  "grabbing",
+  "not-allowed",
+  "no-drop",
+  "help",
+  "context-menu",
+  "cell",
+  "copy",
+  "alias",
+  "all-scroll",
+  "col-resize",
+  "row-resize",
+  "ew-resize",
+  "ns-resize",
+  "nesw-resize",
+  "nwse-resize",
+  "e-resize",
+  "w-resize",
+  "n-resize",
+  "s-resize",
+  "ne-resize",
+  "nw-resize",
+  "se-resize",
+  "sw-resize",
+  "vertical-text",
+  "zoom-in",
+  "zoom-out",
+  "dnd-none",
+  "dnd-copy",
+  "dnd-move",
+  "dnd-link",
+  "dnd-ask",
+  "X_cursor",
+  "arrow",
+  "top_left_arrow",
+];
+
+/**
+ * Cursor themes whose every cursor is see-through, under the names the compositor (by
+ * XCURSOR_PATH) and GTK (which looks in ~/.icons before the system's) look for. Only
+ * cursors: without an index.theme the icon theme of that name is still the system's.
+ */
+function clearCursors(home: string): string {
+  const path = join(home, ".icons");
+  // One Xcursor file: a header, one table entry and one 1x1 image, all pixels transparent.
+  const file = Buffer.alloc(16 + 12 + 36 + 4);
+  file.write("Xcur", 0, "latin1");
+  file.writeUInt32LE(16, 4);
+  file.writeUInt32LE(0x10000, 8);
+  file.writeUInt32LE(1, 12);
+  file.writeUInt32LE(0xfffd0002, 16); // image
+  file.writeUInt32LE(24, 20); // nominal size
+  file.writeUInt32LE(28, 24); // where the image is
+  for (const [i, value] of [36, 0xfffd0002, 24, 1, 1, 1, 0, 0, 0].entries())
+    file.writeUInt32LE(value, 28 + i * 4);
+  for (const theme of ["default", "Adwaita"]) {
+    mkdirSync(join(path, theme, "cursors"), { recursive: true });
+    for (const name of cursorNames) writeFileSync(join(path, theme, "cursors", name), file);
+  }
+  return path;
 }
 
 function spawnDaemon(

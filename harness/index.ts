@@ -1,11 +1,26 @@
 export { type App, type Exit, LAUNCH_MARKER, launchApp } from "./app.js";
 export { onExit } from "./cleanup.js";
-export { DESKTOP_MARKER, type Desktop, type DesktopOptions, startDesktop } from "./desktop.js";
+export {
+  DESKTOP_MARKER,
+  type Desktop,
+  type DesktopOptions,
+  type DisplayServer,
+  displayServers,
+  startDesktop,
+} from "./desktop.js";
 export { type FrameStat, type WatchOptions, type WatchResult, watchFrames } from "./frames.js";
 export { type FakeHandlers, fakeHandlers } from "./handlers.js";
 export { type RecordedRequest, type Route, type Server, serveHttp } from "./http.js";
-export { click, key, moveMouse, type } from "./input.js";
-export { type Env, type ProcessInfo, processesWithEnv, run, runOk, xEnv } from "./proc.js";
+export { click, drag, key, moveMouse, type Point, type } from "./input.js";
+export {
+  type Env,
+  type ProcessInfo,
+  processesWithEnv,
+  run,
+  runOk,
+  waylandEnv,
+  xEnv,
+} from "./proc.js";
 export {
   type Colour,
   colourAt,
@@ -14,6 +29,7 @@ export {
   fractionOf,
   hex,
   near,
+  parsePpm,
   parseXwd,
   pixelsIn,
   type Region,
@@ -23,10 +39,13 @@ export {
   savePng,
   screenshot,
 } from "./screen.js";
+export { onEachServer, type ServerRow } from "./servers.js";
 export { linkSchemes, type Session, type SessionOptions, useDesktop } from "./session.js";
 export { type WaitOptions, waitFor } from "./wait.js";
+export { activationToken, isWayland } from "./wayland.js";
 export {
   activeWindow,
+  appIdOf,
   findWindows,
   focusWindow,
   type Geometry,

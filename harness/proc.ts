@@ -145,3 +145,8 @@ export function xEnv(display: string): Env {
   // a UTF-8 locale, or xdotool type rejects anything beyond ASCII
   return { PATH: process.env.PATH ?? "/usr/bin:/bin", DISPLAY: display, LC_ALL: "C.UTF-8" };
 }
+
+/** Minimal environment for Wayland tools aimed at `display` (a compositor's socket path). */
+export function waylandEnv(display: string): Env {
+  return { PATH: process.env.PATH ?? "/usr/bin:/bin", WAYLAND_DISPLAY: display, LC_ALL: "C.UTF-8" };
+}

@@ -1,6 +1,7 @@
 import { writeFileSync } from "node:fs";
 import { deflateSync } from "node:zlib";
-import { run, xEnv } from "./proc.js";
+import { run, waylandEnv, xEnv } from "./proc.js";
+import { isWayland } from "./wayland.js";
 
 /** Pixels of the root window, 4 bytes per pixel in R, G, B, A order. */
 export interface Shot {
@@ -35,8 +36,18 @@ export function rgb(colour: Colour): Rgb {
 /**
  * Grabs the whole screen of `display` with `xwd` (from x11-apps) and decodes
  * it here; much faster than ImageMagick's `import`, which re-encodes to PNG.
+ * On Wayland `grim` copies the output, in device pixels, as PPM.
  */
 export async function screenshot(display: string): Promise<Shot> {
+  if (isWayland(display)) {
+    const grabbed = await run("grim", ["-t", "ppm", "-"], {
+      env: waylandEnv(display),
+      binary: true,
+      timeoutMs: 10_000,
+    });
+    if (grabbed.code !== 0) throw new Error(`grim failed on ${display}: ${grabbed.stderr.trim()}`);
+    return { ...parsePpm(grabbed.stdout), takenAt: performance.now() };
+  }
   const result = await run("xwd", ["-root", "-silent"], {
     env: xEnv(display),
     binary: true,
@@ -97,6 +108,34 @@ export function parseXwd(buf: Buffer): Omit<Shot, "takenAt"> {
       data[o++] = (v & blueMask) >>> bs;
       data[o++] = 255;
     }
+  }
+  return { width, height, data };
+}
+
+/** Decodes a binary PPM (P6, 8 bits per channel), which is what grim writes. */
+export function parsePpm(buf: Buffer): Omit<Shot, "takenAt"> {
+  // "P6", width, height and the largest value, split by whitespace, then one more byte.
+  const fields: string[] = [];
+  let at = 0;
+  while (fields.length < 4) {
+    while (at < buf.length && /\s/.test(String.fromCharCode(buf[at]!))) at++;
+    const start = at;
+    while (at < buf.length && !/\s/.test(String.fromCharCode(buf[at]!))) at++;
+    if (at >= buf.length) throw new Error("truncated PPM header");
+    fields.push(buf.toString("latin1", start, at));
+  }
+  at++;
+  const [magic, w, h, max] = fields;
+  const width = Number(w);
+  const height = Number(h);
+  if (magic !== "P6" || max !== "255") throw new Error(`unsupported PPM: ${fields.join(" ")}`);
+  if (buf.length < at + width * height * 3) throw new Error("truncated PPM");
+  const data = new Uint8Array(width * height * 4);
+  for (let i = 0, p = at; i < data.length; i += 4, p += 3) {
+    data[i] = buf[p]!;
+    data[i + 1] = buf[p + 1]!;
+    data[i + 2] = buf[p + 2]!;
+    data[i + 3] = 255;
   }
   return { width, height, data };
 }

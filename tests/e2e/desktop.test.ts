@@ -2,8 +2,9 @@ import assert from "node:assert/strict";
 import { existsSync, lstatSync } from "node:fs";
 import { mkdtemp, rename, rm, symlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { after, test } from "node:test";
+import { fileURLToPath } from "node:url";
 import {
   appWithGames,
   appWithPages,
@@ -17,19 +18,28 @@ import {
   yellow,
 } from "../../harness/bramulo.js";
 import {
+  activationToken,
   activeWindow,
+  appIdOf,
   DESKTOP_MARKER,
+  type Desktop,
+  type DisplayServer,
+  type Env,
   findWindows,
   focusWindow,
   launchApp,
+  onEachServer,
   processesWithEnv,
   run,
   useDesktop,
   waitFor,
+  waitForWindow,
   wmClass,
   xEnv,
 } from "../../harness/index.js";
 import { appId, dataFolder, desktopEntry, iconShare, windowIcon } from "./installed.js";
+
+const otherWindow = join(dirname(fileURLToPath(import.meta.url)), "fakes", "window.js");
 
 const { desktop } = useDesktop({ width: 1024, height: 768 });
 
@@ -43,8 +53,8 @@ async function mapped(id: string): Promise<boolean> {
 }
 
 /** The app's own processes on the desktop: one gjs per running Bramulo. */
-function bramuloProcesses() {
-  return processesWithEnv(DESKTOP_MARKER, desktop.marker).filter(
+function bramuloProcesses(on: Desktop = desktop) {
+  return processesWithEnv(DESKTOP_MARKER, on.marker).filter(
     (p) => p.comm === "gjs" && p.cmdline.includes("bramulo.js"),
   );
 }
@@ -92,6 +102,66 @@ test("a second start presents the running window: one process, one window", asyn
   assert.equal(bramuloProcesses().length, 1, JSON.stringify(bramuloProcesses()));
   assert.equal(app.alive(), true);
   await waitForScreen(desktop, yellow, { share: 0.2 });
+});
+
+// How a second start comes: from a launcher, which passes what lets the window come to the
+// front (on Wayland a token from the compositor), or from a terminal, which passes nothing.
+const secondStarts: {
+  server: DisplayServer;
+  from: string;
+  env: (on: Desktop) => Promise<Env>;
+  raised: boolean;
+}[] = [
+  { server: "x11", from: "a launcher", env: async () => ({}), raised: true },
+  {
+    server: "wayland",
+    from: "a launcher",
+    env: async (on) => ({ XDG_ACTIVATION_TOKEN: await activationToken(on.display) }),
+    raised: true,
+  },
+  // The compositor refuses to move the focus for a start it did not hear of.
+  { server: "wayland", from: "a terminal", env: async () => ({}), raised: false },
+];
+
+onEachServer({ width: 1024, height: 768 }, (row) => {
+  test("the window gives the desktop the application id", async () => {
+    const { desktop: on } = row;
+    const { app, window } = await startBramulo(on, await appWithGames("marker"));
+    assert.equal(await appIdOf(on.display, window), appId);
+    assert.equal(app.alive(), true);
+  });
+
+  for (const { from, env, raised } of secondStarts.filter((s) => s.server === row.server)) {
+    test(`a second start from ${from} ${raised ? "brings the running window to the front" : "leaves the focus"}: one process, one window`, async () => {
+      const { desktop: on } = row;
+      const { app, window } = await startBramulo(on, await appWithGames("marker"));
+      await waitForScreen(on, yellow, { share: 0.2 });
+      const other = launchApp("gjs", [otherWindow], on.env);
+      after(() => other.kill());
+      const elsewhere = await waitForWindow(on.display, "^Outra janela$");
+      await waitFor(async () => (await activeWindow(on.display)) === elsewhere, {
+        message: "the other window has the focus",
+      });
+
+      const second = launchApp(join(builtApp, "bramulo"), [], { ...on.env, ...(await env(on)) });
+      after(() => second.kill());
+      assert.deepEqual(await second.exited, { code: 0, signal: null }, second.output());
+      assert.deepEqual(second.leftovers(), [], "nothing of the second start runs on");
+      const front = async () => (await activeWindow(on.display)) === window;
+      if (raised) {
+        await waitFor(front, { timeoutMs: 20_000, message: "Bramulo's window has the focus" });
+      } else {
+        // Nothing to wait for: the focus stays where it is, and so a while later.
+        await waitFor(front, { timeoutMs: 2000 }).then(
+          () => assert.fail("the window came to the front without a token"),
+          () => undefined,
+        );
+      }
+      assert.deepEqual(await findWindows(on.display, "^Bramulo$"), [window]);
+      assert.equal(bramuloProcesses(on).length, 1, JSON.stringify(bramuloProcesses(on)));
+      assert.equal(app.alive(), true);
+    });
+  }
 });
 
 test("without a session bus it starts all the same and shows the games", async () => {

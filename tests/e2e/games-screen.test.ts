@@ -1,27 +1,37 @@
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
+import { writeFileSync } from "node:fs";
 import { mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, test } from "node:test";
 import {
   appWithGames,
+  appWithPages,
+  blue,
   builtApp,
+  clickTile,
   green,
   purple,
   red,
   share,
   startBramulo,
+  waitForSameScreen,
   waitForScreen,
   yellow,
 } from "../../harness/bramulo.js";
 import {
+  appIdOf,
+  type Desktop,
+  fakeHandlers,
   findWindows,
   focusWindow,
   isFullscreen,
   key,
   launchApp,
+  onEachServer,
   run,
+  runOk,
   screenshot,
   useDesktop,
   waitFor,
@@ -29,76 +39,196 @@ import {
   windowGeometry,
   wmClass,
 } from "../../harness/index.js";
+import { tilePage } from "../../harness/linkPages.js";
+import { ownStorage } from "../../harness/storagePages.js";
 import { recordFigure } from "../figures.js";
+import { appId } from "./installed.js";
 
 const { desktop } = useDesktop({ width: 1024, height: 768 });
 
-test("purple from the first frame, full screen, titled Bramulo, then the games document", async () => {
-  const folder = await appWithGames("marker");
-  const launched = launchApp(join(folder, "bramulo"), [], desktop.env);
-  after(() => launched.kill());
-  let shown = false;
-  const watched = watchFrames(desktop.display, {
-    until: () => shown,
-    deadlineMs: 30_000,
-    measure: (shot) => ({ purple: share(shot, purple), yellow: share(shot, yellow) }),
-  });
-  await waitForScreen(desktop, yellow, { share: 0.2, timeoutMs: 30_000 });
-  shown = true;
-  const { frames } = await watched;
+onEachServer({ width: 1024, height: 768 }, (row) => {
+  test("purple from the first frame, full screen, titled Bramulo, then the games document", async () => {
+    const { desktop } = row;
+    const folder = await appWithGames("marker");
+    const launched = launchApp(join(folder, "bramulo"), [], desktop.env);
+    after(() => launched.kill());
+    let shown = false;
+    const watched = watchFrames(desktop.display, {
+      until: () => shown,
+      deadlineMs: 30_000,
+      measure: (shot) => ({ purple: share(shot, purple), yellow: share(shot, yellow) }),
+    });
+    await waitForScreen(desktop, yellow, { share: 0.2, timeoutMs: 30_000 });
+    shown = true;
+    const { frames } = await watched;
 
-  assert.ok(frames.length > 3, `only ${frames.length} frames were seen`);
-  const whitest = Math.max(...frames.map((f) => f.whiteFraction));
-  assert.ok(whitest < 0.001, `a frame was ${(whitest * 100).toFixed(1)}% white`);
-  // Once the window shows anything, it is the purple screen or the document on it.
-  const firstPurple = frames.findIndex((f) => f.value.purple > 0.5);
-  assert.ok(firstPurple >= 0, "the purple screen was never seen");
-  for (const frame of frames.slice(firstPurple)) {
-    assert.ok(
-      frame.value.purple + frame.value.yellow > 0.99,
-      `a frame was neither: ${JSON.stringify(frame.value)}`,
+    assert.ok(frames.length > 3, `only ${frames.length} frames were seen`);
+    const whitest = Math.max(...frames.map((f) => f.whiteFraction));
+    assert.ok(whitest < 0.001, `a frame was ${(whitest * 100).toFixed(1)}% white`);
+    // Once the window shows anything, it is the purple screen or the document on it.
+    const firstPurple = frames.findIndex((f) => f.value.purple > 0.5);
+    assert.ok(firstPurple >= 0, "the purple screen was never seen");
+    for (const frame of frames.slice(firstPurple)) {
+      assert.ok(
+        frame.value.purple + frame.value.yellow > 0.99,
+        `a frame was neither: ${JSON.stringify(frame.value)}`,
+      );
+    }
+
+    const [window] = await findWindows(desktop.display, "^Bramulo$");
+    assert.ok(window);
+    assert.equal(await isFullscreen(desktop.display, window), true);
+    assert.equal(await appIdOf(desktop.display, window), appId);
+    if (row.server === "x11") {
+      assert.deepEqual(await windowGeometry(desktop.display, window), {
+        x: 0,
+        y: 0,
+        width: 1024,
+        height: 768,
+      });
+      assert.equal((await wmClass(desktop.display, window))[0], "bramulo");
+    }
+    assert.equal(launched.alive(), true);
+  });
+
+  test("F11 (and on X11 a resize) rebuild the screen without loading the document again", async () => {
+    const { desktop } = row;
+    const { app, window } = await startBramulo(desktop, await appWithGames("rebuild"));
+    await waitForScreen(desktop, green, { share: 0.99 });
+    await focusWindow(desktop.display, window);
+
+    await key(desktop.display, "F11");
+    await waitFor(async () => !(await isFullscreen(desktop.display, window)), {
+      message: "F11 left full screen",
+    });
+    if (row.server === "x11") {
+      // The compositor alone sizes windows on Wayland.
+      await run("xdotool", ["windowsize", "--sync", window, "700", "500"], {
+        env: { DISPLAY: desktop.display },
+      });
+      await waitFor(async () => (await windowGeometry(desktop.display, window)).width === 700, {
+        message: "the window took the new size",
+      });
+    }
+    const windowed = await waitForScreen(desktop, green, { share: 0.4 });
+    assert.equal(share(windowed, red), 0, "the document was loaded again");
+
+    await key(desktop.display, "F11");
+    await waitFor(() => isFullscreen(desktop.display, window), {
+      message: "F11 went back to full screen",
+    });
+    const full = await waitForScreen(desktop, green, { share: 0.99 });
+    assert.equal(share(full, red), 0, "the document was loaded again");
+    assert.equal(app.alive(), true);
+  });
+
+  test("the shipped hub's Sair closes the app", async () => {
+    const { desktop } = row;
+    const { app, window } = await startBramulo(desktop, builtApp, await ownStorage());
+    // The hub has painted its tiles over the purple screen.
+    await waitFor(async () => share(await screenshot(desktop.display), purple) < 0.8, {
+      timeoutMs: 20_000,
+      message: "the hub showed",
+    });
+    await focusWindow(desktop.display, window);
+    // Sair is the hub's last control: with nothing focused yet, Shift+Tab reaches it.
+    await key(desktop.display, "shift+Tab", "Return");
+    await waitFor(() => !app.alive(), { message: "Sair closed the app" });
+    assert.deepEqual(await app.exited, { code: 0, signal: null });
+  });
+
+  test("window.close() closes the app after a game and back too, which the engine refuses", async () => {
+    const { desktop } = row;
+    const pages = {
+      "index.html": tilePage([
+        `<a href="jogo.html">jogo</a>`,
+        `<button onclick="window.close()">sair</button>`,
+      ]),
+      // A game whose own back button steps back in history, as the shipped games do.
+      "jogo.html": `<!doctype html><style>html,body{margin:0;height:100%;background:#2060e0}
+        button{position:fixed;inset:0;opacity:0}</style>
+        <button onclick="history.back()"></button>`,
+    };
+    const { app, window } = await startBramulo(desktop, await appWithPages(pages));
+    const games = await waitForScreen(desktop, yellow, { share: 0.05 });
+    await clickTile(desktop, window, 0);
+    await waitForScreen(desktop, blue, { share: 0.99 });
+    await clickTile(desktop, window, 0);
+    await waitForSameScreen(desktop, games, "the game's back button led back to the games");
+    await clickTile(desktop, window, 1);
+    await waitFor(() => !app.alive(), { message: "window.close() closed the app" });
+    assert.deepEqual(await app.exited, { code: 0, signal: null });
+  });
+
+  test("game sounds play, and put no media player on the session bus", async () => {
+    const { desktop } = row;
+    const handlers = fakeHandlers(desktop.env, ["https"]);
+    // The handler notes the session bus it was given too: the apps a link opens keep it.
+    writeFileSync(
+      join(handlers.dir, "record-url"),
+      '#!/bin/sh\nprintf \'%s %s\\n\' "$2" "$DBUS_SESSION_BUS_ADDRESS" >> "$1"\n',
     );
-  }
+    const { app, window } = await startBramulo(
+      desktop,
+      await appWithPages({ "index.html": beeps }),
+    );
+    await waitForScreen(desktop, green, { share: 0.5 });
+    const players = async () =>
+      (await busNames(desktop)).filter((name) => name.startsWith("org.mpris.MediaPlayer2."));
+    // Without the fix the engine's player shows up within a second of the first sound.
+    const appeared = await waitFor(async () => (await players()).length > 0, {
+      timeoutMs: 5000,
+    }).then(
+      () => true,
+      () => false,
+    );
+    assert.equal(appeared, false, `media players: ${(await players()).join(", ")}`);
+    assert.equal(app.alive(), true);
 
-  const [window] = await findWindows(desktop.display, "^Bramulo$");
-  assert.ok(window);
-  assert.equal(await isFullscreen(desktop.display, window), true);
-  assert.deepEqual(await windowGeometry(desktop.display, window), {
-    x: 0,
-    y: 0,
-    width: 1024,
-    height: 768,
+    await clickTile(desktop, window, 0);
+    await waitFor(() => handlers.received("https").length > 0, {
+      message: `the link went out: ${app.output()}`,
+    });
+    assert.deepEqual(handlers.received("https"), [
+      `https://127.0.0.1/jogos ${desktop.env.DBUS_SESSION_BUS_ADDRESS}`,
+    ]);
   });
-  assert.equal((await wmClass(desktop.display, window))[0], "bramulo");
-  assert.equal(launched.alive(), true);
 });
 
-test("F11 and a resize rebuild the screen without loading the document again", async () => {
-  const { app, window } = await startBramulo(desktop, await appWithGames("rebuild"));
-  await waitForScreen(desktop, green, { share: 0.99 });
-  await focusWindow(desktop.display, window);
+// Beeps every half second once its sound runs, and turns green when it does; its one tile
+// links out.
+const beeps = tilePage(
+  [`<a href="https://127.0.0.1/jogos">link</a>`],
+  `const sound = new AudioContext();
+  const beep = () => {
+    const tone = sound.createOscillator();
+    const gain = sound.createGain();
+    gain.gain.value = 0.05;
+    tone.connect(gain).connect(sound.destination);
+    tone.start();
+    tone.stop(sound.currentTime + 0.1);
+  };
+  sound.resume().then(() => {
+    beep();
+    setInterval(beep, 500);
+    if (sound.state === "running") document.body.style.background = "#20c040";
+  });`,
+);
 
-  await key(desktop.display, "F11");
-  await waitFor(async () => !(await isFullscreen(desktop.display, window)), {
-    message: "F11 left full screen",
-  });
-  await run("xdotool", ["windowsize", "--sync", window, "700", "500"], {
-    env: { DISPLAY: desktop.display },
-  });
-  await waitFor(async () => (await windowGeometry(desktop.display, window)).width === 700, {
-    message: "the window took the new size",
-  });
-  const windowed = await waitForScreen(desktop, green, { share: 0.4 });
-  assert.equal(share(windowed, red), 0, "the document was loaded again");
-
-  await key(desktop.display, "F11");
-  await waitFor(() => isFullscreen(desktop.display, window), {
-    message: "F11 went back to full screen",
-  });
-  const full = await waitForScreen(desktop, green, { share: 0.99 });
-  assert.equal(share(full, red), 0, "the document was loaded again");
-  assert.equal(app.alive(), true);
-});
+async function busNames(desktop: Desktop): Promise<string[]> {
+  const out = await runOk(
+    "dbus-send",
+    [
+      "--session",
+      "--print-reply",
+      "--dest=org.freedesktop.DBus",
+      "/org/freedesktop/DBus",
+      "org.freedesktop.DBus.ListNames",
+    ],
+    { env: desktop.env },
+  );
+  return [...out.matchAll(/string "([^"]*)"/g)].map((m) => m[1]!);
+}
 
 test("camera, microphone and location are refused without a prompt; sound plays without a tap", async () => {
   const { app } = await startBramulo(desktop, await appWithGames("requests"));

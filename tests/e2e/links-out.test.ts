@@ -10,16 +10,16 @@ import {
   yellow,
 } from "../../harness/bramulo.js";
 import {
+  type FakeHandlers,
   findWindows,
+  onEachServer,
   type Server,
   screenshot,
   serveHttp,
-  useDesktop,
   waitFor,
 } from "../../harness/index.js";
 import { tilePage } from "../../harness/linkPages.js";
 
-const { desktop, handlers } = useDesktop({ width: 1024, height: 768, handlers: true });
 let server: Server;
 let refusedPort: number;
 
@@ -42,7 +42,7 @@ after(() => server.close());
 const schemes = ["http", "https", "mailto", "tel", "whatsapp"];
 
 /** What the handlers have received since the mark, as "scheme url" lines. */
-function receivedSince(mark: Record<string, number>): string[] {
+function receivedSince(handlers: FakeHandlers, mark: Record<string, number>): string[] {
   return schemes.flatMap((scheme) =>
     handlers
       .received(scheme)
@@ -51,7 +51,7 @@ function receivedSince(mark: Record<string, number>): string[] {
   );
 }
 
-function mark(): Record<string, number> {
+function mark(handlers: FakeHandlers): Record<string, number> {
   return Object.fromEntries(schemes.map((scheme) => [scheme, handlers.received(scheme).length]));
 }
 
@@ -123,29 +123,33 @@ const cases: {
   },
 ];
 
-for (const { name, tile, handedOut, requested = [] } of cases) {
-  test(`${name} goes to its handler once; the page stays and gains no history`, async () => {
-    const since = mark();
-    const requestsBefore = server.requests.length;
-    const folder = await appWithPages({ "index.html": tilePage([tile()]) });
-    const { app, window } = await startBramulo(desktop, folder);
-    await waitForScreen(desktop, yellow, { share: 0.05 });
-    const shown = await screenshot(desktop.display);
-    await clickTile(desktop, window, 0);
-    await waitFor(() => receivedSince(since).length > 0, {
-      message: `${name} was never handed out`,
-    });
-    assert.deepEqual(receivedSince(since), [handedOut()]);
-    assert.equal(pixelsChanged(shown, await screenshot(desktop.display)), 0, "the page changed");
-    assert.deepEqual(await findWindows(desktop.display, "."), [window], "no other window opened");
+onEachServer({ width: 1024, height: 768, handlers: true }, (row) => {
+  const handlers = (): FakeHandlers => row.handlers;
+  for (const { name, tile, handedOut, requested = [] } of cases) {
+    test(`${name} goes to its handler once; the page stays and gains no history`, async () => {
+      const { desktop } = row;
+      const since = mark(handlers());
+      const requestsBefore = server.requests.length;
+      const folder = await appWithPages({ "index.html": tilePage([tile()]) });
+      const { app, window } = await startBramulo(desktop, folder);
+      await waitForScreen(desktop, yellow, { share: 0.05 });
+      const shown = await screenshot(desktop.display);
+      await clickTile(desktop, window, 0);
+      await waitFor(() => receivedSince(handlers(), since).length > 0, {
+        message: `${name} was never handed out`,
+      });
+      assert.deepEqual(receivedSince(handlers(), since), [handedOut()]);
+      assert.equal(pixelsChanged(shown, await screenshot(desktop.display)), 0, "the page changed");
+      assert.deepEqual(await findWindows(desktop.display, "."), [window], "no other window opened");
 
-    // No history entry: the first back closes the app.
-    await backCloses(desktop, app);
-    assert.deepEqual(receivedSince(since), [handedOut()], "handed out exactly once");
-    assert.deepEqual(
-      server.requests.slice(requestsBefore).map((request) => request.url),
-      requested,
-      "the engine asked the server only for what the page shows",
-    );
-  });
-}
+      // No history entry: the first back closes the app.
+      await backCloses(desktop, app);
+      assert.deepEqual(receivedSince(handlers(), since), [handedOut()], "handed out exactly once");
+      assert.deepEqual(
+        server.requests.slice(requestsBefore).map((request) => request.url),
+        requested,
+        "the engine asked the server only for what the page shows",
+      );
+    });
+  }
+});

@@ -10,7 +10,7 @@ import { after, describe, test } from "node:test";
 import { pixelsChanged, startBramulo } from "../../harness/bramulo.js";
 import {
   type Desktop,
-  type Env,
+  type DisplayServer,
   fractionIn,
   type Shot,
   savePng,
@@ -20,28 +20,20 @@ import {
 } from "../../harness/index.js";
 import { type Probe, probedGames, settled } from "./probe.js";
 
-interface PhoneDesktop {
-  name: string;
-  /** Starts a desktop whose screen is `width` × `height` device pixels. */
-  start(width: number, height: number): Promise<Desktop>;
-  /** What the app is started with to draw at `scale`. */
-  env(scale: number): Env;
-}
-
-const desktops: PhoneDesktop[] = [
-  {
-    name: "X11",
-    start: (width, height) => startDesktop({ width, height }),
-    env: (scale) => ({ GDK_SCALE: String(scale) }),
-  },
-];
-
 /** Sizes in CSS pixels; the screen has `scale` device pixels to each. */
-const screens = [
+const phones = [
   { name: "portrait 360 × 720", width: 360, height: 720, scale: 2 },
   { name: "landscape 720 × 360", width: 720, height: 360, scale: 2 },
-  // the smallest desktop screen people still have, so a phone's fix breaks no desktop
-  { name: "desktop 800 × 600", width: 800, height: 600, scale: 1 },
+];
+// the smallest desktop screen people still have, so a phone's fix breaks no desktop
+const smallDesktop = { name: "desktop 800 × 600", width: 800, height: 600, scale: 1 };
+
+/** The desktops the cases start, each with the screens it is given. */
+const desktops: { name: string; server: DisplayServer; screens: (typeof phones)[number][] }[] = [
+  // On X11 the screen has width × scale device pixels and the app draws at GDK_SCALE.
+  { name: "X11", server: "x11", screens: [...phones, smallDesktop] },
+  // Linux phones run Wayland: the compositor's output has the scale.
+  { name: "Wayland", server: "wayland", screens: phones },
 ];
 
 const pages = ["index.html", "memoria", "velha", "quinze", "cobrinha", "2048", "forca"];
@@ -155,7 +147,7 @@ interface Measured {
 }
 
 for (const row of desktops) {
-  for (const screen of screens) {
+  for (const screen of row.screens) {
     const { scale } = screen;
     describe(`${row.name}, ${screen.name} at scale ${scale}`, () => {
       let desktop: Desktop;
@@ -204,10 +196,15 @@ for (const row of desktops) {
       }
 
       test("every page fits, and every control is on screen and big enough to touch", async () => {
-        desktop = await row.start(screen.width * scale, screen.height * scale);
+        desktop = await startDesktop({
+          server: row.server,
+          width: screen.width,
+          height: screen.height,
+          scale,
+        });
         after(() => desktop.stop());
         probe = await probedGames();
-        await startBramulo(desktop, probe.folder, row.env(scale));
+        await startBramulo(desktop, probe.folder);
         const wrong: string[] = [];
         await probe.waitForPage("index.html");
         wrong.push(...(await check("hub")));

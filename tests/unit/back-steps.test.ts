@@ -17,6 +17,11 @@ class EngineHistory implements History<string> {
     return this.at - steps >= 0 ? (this.entries[this.at - steps] ?? null) : null;
   }
 
+  /** The engine shows `entry` as current while its load is still under way. */
+  move(entry: string): void {
+    this.at = this.entries.indexOf(entry);
+  }
+
   /** A load of `entry` committed: a history step, or a new page that drops the entries ahead. */
   commit(entry: string): void {
     const index = this.entries.indexOf(entry);
@@ -30,8 +35,9 @@ class EngineHistory implements History<string> {
 }
 
 // Each step is a press (what it goes to: an entry, or null when the app would close) or a
-// load that commits. Starts on the last entry of `entries`.
-type Step = { press: string | null } | { commit: string };
+// load that commits, or the engine marking a back's entry current before it has loaded.
+// Starts on the last entry of `entries`.
+type Step = { press: string | null } | { commit: string } | { early: string };
 
 const cases: { name: string; entries: string[]; steps: Step[] }[] = [
   {
@@ -74,6 +80,16 @@ const cases: { name: string; entries: string[]; steps: Step[] }[] = [
     entries: ["a", "b", "c"],
     steps: [{ press: "b" }, { commit: "b" }, { commit: "y" }, { press: "b" }],
   },
+  {
+    name: "the engine marks the first press's entry current early: the second goes one further",
+    entries: ["a", "b", "c", "d"],
+    steps: [{ press: "c" }, { early: "c" }, { press: "b" }, { commit: "b" }, { press: "a" }],
+  },
+  {
+    name: "marked early with two presses under way: a third still goes one further",
+    entries: ["a", "b", "c", "d"],
+    steps: [{ press: "c" }, { press: "b" }, { early: "c" }, { press: "a" }, { press: null }],
+  },
 ];
 
 test("which entry each back press goes to, while earlier presses are still loading", () => {
@@ -82,6 +98,11 @@ test("which entry each back press goes to, while earlier presses are still loadi
     const backs = new BackSteps<string>();
     const seen: Step[] = [];
     for (const step of steps) {
+      if ("early" in step) {
+        history.move(step.early);
+        seen.push(step);
+        continue;
+      }
       if ("commit" in step) {
         history.commit(step.commit);
         backs.committed(history);

@@ -16,6 +16,7 @@ import type { FullScreenHost } from "../interfaces/webView.js";
 import { platform } from "../registry.js";
 import { BackDispatch } from "../rules/backDispatch.js";
 import { colourToCss } from "../rules/colourCss.js";
+import { type Direction, startsAtLeadingEdge, swipeProgress } from "../rules/edgeSwipe.js";
 import {
   isBackKey,
   isFullScreenToggle,
@@ -24,7 +25,7 @@ import {
   mouseForwardButton,
 } from "../rules/keys.js";
 import { followDesktopColourScheme } from "./colourScheme.js";
-import { identifyApp } from "./identity.js";
+import { BramuloApplication, identifyApp } from "./identity.js";
 import { runMainLoopUntil } from "./mainLoop.js";
 import { unsetOwn } from "./rendering.js";
 import { applicationId, shell } from "./shell.js";
@@ -168,21 +169,47 @@ function listenForInput(window: Gtk.Window, host: ScreenHost): void {
   window.add_controller(buttons);
 }
 
+/**
+ * A swipe from the leading edge, by touch or with the left button, is a back request.
+ * One that starts there is the gesture's from the first moment: given to the page, its press
+ * and first moves would start a text selection or the drag of a link under it. Everything
+ * that starts elsewhere is let go at once, so the page gets every other touch.
+ */
+function listenForEdgeSwipe(window: Gtk.Window, host: ScreenHost): void {
+  const swipe = new Gtk.GestureDrag({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+  const direction = (): Direction =>
+    window.get_direction() === Gtk.TextDirection.RTL ? "rtl" : "ltr";
+  swipe.connect("drag-begin", (_g, x: number) => {
+    swipe.set_state(
+      startsAtLeadingEdge(x, window.get_width(), direction())
+        ? Gtk.EventSequenceState.CLAIMED
+        : Gtk.EventSequenceState.DENIED,
+    );
+  });
+  swipe.connect("drag-end", (_g, dx: number, dy: number) => {
+    if (swipeProgress(dx, dy, direction()) === "back") host.back.backRequested();
+  });
+  window.add_controller(swipe);
+}
+
 export class GtkToolkit implements Toolkit {
   ensureInitialized(): void {
     if (!Gtk.init_check()) throw new NoDisplayError("no display");
   }
 
   runApp(root: RootObject): void {
-    const app = new Gtk.Application({
+    const app = new BramuloApplication({
       application_id: applicationId,
       flags: Gio.ApplicationFlags.DEFAULT_FLAGS,
     });
     shell.app = app;
     app.connect("startup", () => {
-      // No session bus after all. Given its address, the web engine would still set up a
-      // proxy to it, fail, and start no page process: so it is not given one.
-      if (app.get_dbus_connection() === null) unsetOwn("DBUS_SESSION_BUS_ADDRESS");
+      // The page's process gets no session bus. Given one, the engine publishes a media
+      // player (MPRIS) for the first sound a game plays, which desktops and lock screens show
+      // as a media control, and it has no setting against that; with no bus after all, it
+      // would still set up a proxy to the address, fail, and start no page process. The
+      // app's own connection stays open, and the apps opened for links get the address back.
+      unsetOwn("DBUS_SESSION_BUS_ADDRESS");
     });
     app.connect("activate", () => {
       if (shell.window !== undefined) {
@@ -213,6 +240,7 @@ export class GtkToolkit implements Toolkit {
     const host = new ScreenHost(window, state);
     host.rebuild();
     listenForInput(window, host);
+    listenForEdgeSwipe(window, host);
 
     // A resize, full screen and a theme change rebuild the screen, as the toolkit would.
     window.connect("notify::default-width", () => host.rebuild());

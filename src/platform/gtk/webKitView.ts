@@ -24,6 +24,7 @@ import { setFeature } from "./features.js";
 import { gioCall } from "./gioCall.js";
 import { userLanguages } from "./language.js";
 import { installNavigationFeed, type NavigationFeed } from "./navigationFeed.js";
+import { answerWindowClose } from "./pageClose.js";
 import { answerHookRequests, answerPageRequests } from "./pageRequests.js";
 import { appRoot, storageFolders } from "./paths.js";
 import { canvasOnGl } from "./rendering.js";
@@ -124,6 +125,8 @@ export class WebKitController implements WebViewController {
     settings.enable_2d_canvas_acceleration = canvasOnGl();
     if (mockCaptureDevicesForTests) settings.enable_mock_capture_devices = true;
     answerPageRequests(this.view);
+    // The page's window.close() is a close request like the closing back: storage first.
+    this.view.connect("close", () => this.#closeRequested());
     this.#recoverFromPageProcessDeath();
   }
 
@@ -179,6 +182,10 @@ export class WebKitController implements WebViewController {
         this.view.grab_focus();
       }
     });
+  }
+
+  #closeRequested(): void {
+    if (!shell.closing) shell.close().catch((error: unknown) => reportUnhandled(error, "close"));
   }
 
   /**
@@ -252,6 +259,8 @@ export class WebKitController implements WebViewController {
   async #loadAsset(key: string): Promise<void> {
     const path = await findAsset(appRoot(), key, listFolder);
     const url = GLib.filename_to_uri(path, null);
+    if (this.#gamesUrl === undefined)
+      answerWindowClose(this.view, GLib.path_get_dirname(path), () => this.#closeRequested());
     this.#gamesUrl = url;
     await this.#load(url);
   }

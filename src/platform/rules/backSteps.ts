@@ -22,6 +22,13 @@ export class BackSteps<Entry> {
 
   /** Where the next press goes: one step before the last back sent; null when nothing is left. */
   next(history: History<Entry>): Entry | null {
+    // The engine may count the entry of a back under way as current before it has loaded:
+    // the step is taken from that entry wherever it stands.
+    const target = this.#target;
+    if (target === undefined || history.current() === target) return history.back(1);
+    for (let step = 1; history.back(step) !== null; step++) {
+      if (history.back(step) === target) return history.back(step + 1);
+    }
     return history.back(this.#underWay + 1);
   }
 
