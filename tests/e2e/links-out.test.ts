@@ -80,8 +80,8 @@ const cases: {
   },
   {
     name: "a tel link",
-    tile: () => `<a href="TEL:+351210000000">phone</a>`,
-    handedOut: () => "tel tel:+351210000000",
+    tile: () => `<a href="TEL:+12025550100">phone</a>`,
+    handedOut: () => "tel tel:+12025550100",
   },
   {
     name: "a whatsapp link",
