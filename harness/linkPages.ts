@@ -1,5 +1,5 @@
 // A games page of big link tiles in a 4 × 3 grid, for clicking by position.
-import type { Desktop } from "./index.js";
+import type { Desktop, Region } from "./index.js";
 
 export const columns = 4;
 export const rows = 3;
@@ -32,5 +32,17 @@ export function tileCentre(desktop: Desktop, index: number): { x: number; y: num
   return {
     x: Math.round((index % columns) * width + width / 2),
     y: Math.round(Math.floor(index / columns) * height + height / 2),
+  };
+}
+
+/** The inside of tile `index` on the desktop's screen, within its 8-pixel margin. */
+export function tileInside(desktop: Desktop, index: number): Region {
+  const width = desktop.width / columns;
+  const height = desktop.height / rows;
+  return {
+    x: Math.round((index % columns) * width + 16),
+    y: Math.round(Math.floor(index / columns) * height + 16),
+    width: Math.round(width - 32),
+    height: Math.round(height - 32),
   };
 }

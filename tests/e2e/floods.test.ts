@@ -15,14 +15,13 @@ import {
 import {
   fractionIn,
   managedWindows,
-  type Region,
   type Server,
   screenshot,
   serveHttp,
   useDesktop,
   waitFor,
 } from "../../harness/index.js";
-import { columns, rows, tilePage } from "../../harness/linkPages.js";
+import { tileInside, tilePage } from "../../harness/linkPages.js";
 import { recordFigure } from "../figures.js";
 
 const source = "tests/e2e/floods.test.ts";
@@ -42,19 +41,8 @@ after(async () => {
   await ads.close();
 });
 
-function tileInside(index: number): Region {
-  const width = desktop.width / columns;
-  const height = desktop.height / rows;
-  return {
-    x: Math.round((index % columns) * width + 16),
-    y: Math.round(Math.floor(index / columns) * height + 16),
-    width: Math.round(width - 32),
-    height: Math.round(height - 32),
-  };
-}
-
 const tileIs = async (index: number, colour: number) =>
-  fractionIn(await screenshot(desktop.display), tileInside(index), colour, 8) > 0.95;
+  fractionIn(await screenshot(desktop.display), tileInside(desktop, index), colour, 8) > 0.95;
 
 /** A frame page from the other origin: yellow, green once `script` has run its course. */
 function adFrame(path: string, script: string): string {

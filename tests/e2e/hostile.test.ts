@@ -33,7 +33,7 @@ import {
   useDesktop,
   waitFor,
 } from "../../harness/index.js";
-import { columns, rows, tilePage } from "../../harness/linkPages.js";
+import { tileInside, tilePage } from "../../harness/linkPages.js";
 import { recordFigure } from "../figures.js";
 
 const source = "tests/e2e/hostile.test.ts";
@@ -50,18 +50,6 @@ after(async () => {
   await tls.close();
 });
 
-/** The inside of tile `index` of a tile page (inside its 8-pixel margin). */
-function tileInside(index: number): Region {
-  const width = desktop.width / columns;
-  const height = desktop.height / rows;
-  return {
-    x: Math.round((index % columns) * width + 16),
-    y: Math.round(Math.floor(index / columns) * height + 16),
-    width: Math.round(width - 32),
-    height: Math.round(height - 32),
-  };
-}
-
 /** Runs a wait; if it times out, the screen as it was is kept for whoever reads the failure. */
 async function keepingScreen<T>(wait: () => Promise<T>): Promise<T> {
   try {
@@ -77,7 +65,7 @@ function waitForTile(index: number, colour: number, message: string): Promise<tr
   return keepingScreen(() =>
     waitFor(
       async () =>
-        fractionIn(await screenshot(desktop.display), tileInside(index), colour, 8) > 0.99,
+        fractionIn(await screenshot(desktop.display), tileInside(desktop, index), colour, 8) > 0.99,
       { message, timeoutMs: 20_000 },
     ),
   );
@@ -233,7 +221,11 @@ test("a page answered with 401 asks for no password and shows nothing of what it
     timeoutMs: 20_000,
   });
   const shot = await screenshot(desktop.display);
-  assert.equal(fractionIn(shot, tileInside(0), red, 8), 0, "the frame shows the guarded page");
+  assert.equal(
+    fractionIn(shot, tileInside(desktop, 0), red, 8),
+    0,
+    "the frame shows the guarded page",
+  );
   // A password prompt would dim the whole page under it.
   assert.ok(share(shot, purple) > 0.8, "something covers the page");
   assert.ok(
@@ -262,7 +254,11 @@ test("a frame from a server with a self-signed certificate is refused with no pr
     timeoutMs: 20_000,
   });
   const shot = await screenshot(desktop.display);
-  assert.equal(fractionIn(shot, tileInside(0), red, 8), 0, "the frame shows the server's page");
+  assert.equal(
+    fractionIn(shot, tileInside(desktop, 0), red, 8),
+    0,
+    "the frame shows the server's page",
+  );
   assert.deepEqual(tls.requests, [], "a request went over the untrusted connection");
   await onlyWindow(window);
   assert.equal(app.alive(), true);
@@ -293,7 +289,7 @@ test("a posted form is never sent again, by going back to it or by a reload", as
   const { app, window } = await startBramulo(desktop, await appWithPages({ "index.html": page }));
   await waitForTile(0, yellow, "the form showed");
   await waitForTile(1, blue, "the second frame showed");
-  const frame = tileInside(0);
+  const frame = tileInside(desktop, 0);
   const clickFrame = (height: number) =>
     click(desktop.display, frame.x + frame.width / 2, frame.y + frame.height * height);
   const hop = async () => {
