@@ -9,11 +9,11 @@ import GLib from "gi://GLib";
 import type Gtk from "gi://Gtk?version=4.0";
 import type JSC from "gi://JavaScriptCore?version=6.0";
 import WebKit from "gi://WebKit?version=6.0";
-import { encodeDisallowed, parseUriReference } from "../../lib/uri.js";
 import { externalSchemes } from "../../shared/externalSchemes.js";
 import { type NavigationDelegate, NavigationVerdict } from "../../shared/types.js";
 import { reportUnhandled } from "../report.js";
 import { topFrameBlockRules } from "../rules/blockRules.js";
+import { NavigationLedger, type Starter } from "../rules/navigationLedger.js";
 import { setFeature } from "./features.js";
 import { gioCall } from "./gioCall.js";
 import { storageFolders } from "./paths.js";
@@ -37,25 +37,6 @@ function blockFilter(): Promise<WebKit.UserContentFilter> {
     );
   }
   return filter;
-}
-
-/**
- * The text the view may load itself: a URI reference with a scheme, with what RFC 3986 does
- * not allow encoded (a data: link written with "<" and "#" in it); undefined if none.
- */
-function loadableText(url: string): string | undefined {
-  for (const text of [url, encodeDisallowed(url)]) {
-    const uri = parseUriReference(text);
-    if (uri !== null && uri.scheme !== undefined) return text;
-  }
-  return undefined;
-}
-
-/** Who started a navigation, as far as the engine says. */
-interface Starter {
-  readonly userGesture: boolean;
-  readonly fromWebFrame: boolean;
-  readonly gesture?: number;
 }
 
 // The app's own script world, where no page can reach.
@@ -133,38 +114,21 @@ export async function installNavigationFeed(
 
   const starterOf = watchStarters(view);
   const hasFrameFlag = "is_for_main_frame" in WebKit.NavigationAction.prototype;
-  // Main-frame URLs that must not reach the hook: our own loads, back/forward steps, reloads.
-  const quiet = new Set<string>();
-  // Main-frame URLs already decided at their navigation policy (newer WebKit only).
-  const decided = new Set<string>();
-  const alreadyHandled = (url: string) => quiet.delete(url) || decided.delete(url);
-  // Whether the main-frame load under way had a response policy.
-  let responded = false;
+  const ledger = new NavigationLedger(delegate);
 
   const ownLoad = (url: string, load: (text: string) => void): void => {
-    const text = loadableText(url);
+    const text = ledger.ownLoad(url);
     if (text === undefined) {
       reportUnhandled(new Error(`not a URI with a scheme, not loaded: ${url}`), "navigation");
       return;
     }
-    quiet.add(text);
     load(text);
   };
-  // Who started recent navigations, by URL, for the decisions made later than the action.
-  const starters = new Map<string, Starter>();
-  const remember = (url: string, starter: Starter): void => {
-    starters.delete(url);
-    starters.set(url, starter);
-    if (starters.size > 64) starters.delete(starters.keys().next().value ?? "");
-  };
-  // Everything that reaches the hook here is for the main frame.
-  const ask = (url: string, starter: Starter | undefined = starters.get(url)) =>
-    delegate.onNavigationRequest({ url, ...starter });
   // A request for a new window is a main-frame navigation of this view, body and all.
   const newWindow = (action: WebKit.NavigationAction): void => {
     const request = action.get_request();
     const url = request.get_uri();
-    if (ask(url, starterOf(action)) === NavigationVerdict.Load) {
+    if (ledger.newWindow(url, starterOf(action)) === NavigationVerdict.Load) {
       ownLoad(url, (text) => {
         if (text !== url) request.set_uri(text);
         view.load_request(request);
@@ -174,41 +138,31 @@ export async function installNavigationFeed(
 
   const onNavigation = (decision: WebKit.NavigationPolicyDecision): void => {
     const action = decision.get_navigation_action();
-    const url = action.get_request().get_uri();
     const type = action.get_navigation_type();
-    remember(url, starterOf(action));
     const historyStep =
       type === WebKit.NavigationType.BACK_FORWARD || type === WebKit.NavigationType.RELOAD;
-    // A form is never sent twice. Going back to a frame's posted page is offered as a plain
-    // back step, with the form's body: only the method tells it apart.
-    if (
-      type === WebKit.NavigationType.FORM_RESUBMITTED ||
-      (historyStep && action.get_request().get_http_method() === "POST")
-    ) {
-      decision.ignore();
-      return;
-    }
-    const mainFrame: boolean | undefined = hasFrameFlag
-      ? (action as unknown as { is_for_main_frame(): boolean }).is_for_main_frame()
-      : undefined;
-    if (historyStep) {
-      if (mainFrame !== false) quiet.add(url);
-    } else if (mainFrame === true && !quiet.has(url)) {
-      if (ask(url, starterOf(action)) === NavigationVerdict.Block) {
-        decision.ignore();
-        return;
-      }
-      decided.add(url);
-    }
-    decision.use();
+    const verdict = ledger.navigationAction({
+      url: action.get_request().get_uri(),
+      starter: starterOf(action),
+      historyStep,
+      // Going back to a frame's posted page is offered as a plain back step, with the
+      // form's body: only the method tells it apart.
+      resendsForm:
+        type === WebKit.NavigationType.FORM_RESUBMITTED ||
+        (historyStep && action.get_request().get_http_method() === "POST"),
+      mainFrame: hasFrameFlag
+        ? (action as unknown as { is_for_main_frame(): boolean }).is_for_main_frame()
+        : undefined,
+    });
+    if (verdict === NavigationVerdict.Block) decision.ignore();
+    else decision.use();
   };
 
   // Main-frame loads the blocker let through are decided before anything is committed.
   const onResponse = (decision: WebKit.ResponsePolicyDecision): boolean => {
     if (!decision.is_main_frame_main_resource()) return false; // a sub-frame: the engine's own affair
-    responded = true;
     const url = decision.get_request().get_uri();
-    if (!alreadyHandled(url) && ask(url) === NavigationVerdict.Block) {
+    if (ledger.response(url) === NavigationVerdict.Block) {
       decision.ignore();
       return true;
     }
@@ -253,19 +207,12 @@ export async function installNavigationFeed(
 
   view.connect("load-changed", (_v, event: WebKit.LoadEvent) => {
     const url = view.get_uri() ?? "";
-    if (event === WebKit.LoadEvent.STARTED) responded = false;
-    if (event === WebKit.LoadEvent.COMMITTED && !responded) {
-      // Documents with no response (about:blank, a page from the back/forward cache)
-      // can only be decided here.
-      if (!alreadyHandled(url) && ask(url) === NavigationVerdict.Block) {
-        view.stop_loading();
-        reportUnhandled(new Error(`shown before it could be stopped: ${url}`), "navigation");
-      }
+    if (event === WebKit.LoadEvent.STARTED) ledger.started();
+    if (event === WebKit.LoadEvent.COMMITTED && ledger.committed(url) === NavigationVerdict.Block) {
+      view.stop_loading();
+      reportUnhandled(new Error(`shown before it could be stopped: ${url}`), "navigation");
     }
-    if (event === WebKit.LoadEvent.FINISHED) {
-      quiet.clear();
-      decided.clear();
-    }
+    if (event === WebKit.LoadEvent.FINISHED) ledger.finished();
   });
 
   view.connect("load-failed", (_v, _event: WebKit.LoadEvent, url: string, error: GLib.Error) => {
@@ -276,7 +223,7 @@ export async function installNavigationFeed(
     ) {
       // A main-frame document of an external scheme, stopped before any request left:
       // this is where the page's navigation is decided.
-      if (alreadyHandled(url) || ask(url) === NavigationVerdict.Load) {
+      if (ledger.loadFailed(url) === NavigationVerdict.Load) {
         reportUnhandled(new Error(`cannot load in the app: ${url}`), "navigation");
       }
       return true; // no error page, no history entry
@@ -290,7 +237,8 @@ export async function installNavigationFeed(
     if (download.get_web_view() !== view) return;
     const url = download.get_request().get_uri();
     download.cancel();
-    if (ask(url) === NavigationVerdict.Load) ownLoad(url, (text) => view.load_uri(text));
+    if (ledger.download(url) === NavigationVerdict.Load)
+      ownLoad(url, (text) => view.load_uri(text));
   });
 
   view.get_user_content_manager().add_filter(await blockFilter());
