@@ -18,6 +18,7 @@ export {
   processesWithEnv,
   run,
   runOk,
+  signalAll,
   waylandEnv,
   xEnv,
 } from "./proc.js";

@@ -4,7 +4,14 @@ import assert from "node:assert/strict";
 import { performance } from "node:perf_hooks";
 import { test } from "node:test";
 import { appWithPages, startBramulo } from "../../harness/bramulo.js";
-import { type App, type Exit, focusWindow, key, useDesktop } from "../../harness/index.js";
+import {
+  type App,
+  type Exit,
+  focusWindow,
+  key,
+  signalAll,
+  useDesktop,
+} from "../../harness/index.js";
 import { keeperPages, ownStorage, waitForCounts } from "../../harness/storagePages.js";
 import { recordFigure } from "../figures.js";
 
@@ -49,7 +56,8 @@ const endings: {
       // The delay is what is tested: counted from just before the key that wrote.
       const wait = pressedAt + 2000 - performance.now();
       if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-      for (const p of app.leftovers()) process.kill(p.pid, "SIGKILL");
+      // A process may end between the listing and its kill.
+      signalAll(app.leftovers(), "SIGKILL");
     },
     exit: { code: null, signal: "SIGKILL" },
   },
