@@ -1,8 +1,10 @@
 import { type Colour, countOf, pixelsIn, type Region, type Shot, screenshot } from "./screen.js";
 
 export interface FrameStat<T> {
-  /** ms since watchFrames was called. */
+  /** ms since watchFrames was called, when the capture finished. */
   atMs: number;
+  /** ms since watchFrames was called, when the capture was asked for. */
+  askedMs: number;
   whitePixels: number;
   /** whitePixels / pixels looked at (0..1). */
   whiteFraction: number;
@@ -66,6 +68,7 @@ export async function watchFrames<T = undefined>(
       const area = pixelsIn(shot, region);
       frames.push({
         atMs: Math.round(shot.takenAt - start),
+        askedMs: Math.round((shot.askedAt ?? shot.takenAt) - start),
         whitePixels,
         whiteFraction: area ? whitePixels / area : 0,
         value: (measure ? measure(shot) : undefined) as T,

@@ -10,6 +10,11 @@ export interface Shot {
   data: Uint8Array;
   /** performance.now() when the capture finished. */
   takenAt: number;
+  /**
+   * performance.now() just before the capture was asked for. The screen was read somewhere
+   * in between, so of two captures that overlap, either may show the earlier screen.
+   */
+  askedAt?: number;
 }
 
 export interface Rgb {
@@ -39,6 +44,7 @@ export function rgb(colour: Colour): Rgb {
  * On Wayland `grim` copies the output, in device pixels, as PPM.
  */
 export async function screenshot(display: string): Promise<Shot> {
+  const askedAt = performance.now();
   if (isWayland(display)) {
     const grabbed = await run("grim", ["-t", "ppm", "-"], {
       env: waylandEnv(display),
@@ -46,7 +52,7 @@ export async function screenshot(display: string): Promise<Shot> {
       timeoutMs: 10_000,
     });
     if (grabbed.code !== 0) throw new Error(`grim failed on ${display}: ${grabbed.stderr.trim()}`);
-    return { ...parsePpm(grabbed.stdout), takenAt: performance.now() };
+    return { ...parsePpm(grabbed.stdout), takenAt: performance.now(), askedAt };
   }
   const result = await run("xwd", ["-root", "-silent"], {
     env: xEnv(display),
@@ -54,7 +60,7 @@ export async function screenshot(display: string): Promise<Shot> {
     timeoutMs: 10_000,
   });
   if (result.code !== 0) throw new Error(`xwd failed on ${display}: ${result.stderr.trim()}`);
-  return { ...parseXwd(result.stdout), takenAt: performance.now() };
+  return { ...parseXwd(result.stdout), takenAt: performance.now(), askedAt };
 }
 
 /** Decodes a TrueColor ZPixmap XWD image, which is what xwd writes for Xvfb's 24-bit screens. */

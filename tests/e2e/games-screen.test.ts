@@ -66,9 +66,10 @@ onEachServer({ width: 1024, height: 768 }, (row) => {
     const whitest = Math.max(...frames.map((f) => f.whiteFraction));
     assert.ok(whitest < 0.001, `a frame was ${(whitest * 100).toFixed(1)}% white`);
     // Once the window shows anything, it is the purple screen or the document on it.
-    const firstPurple = frames.findIndex((f) => f.value.purple > 0.5);
-    assert.ok(firstPurple >= 0, "the purple screen was never seen");
-    for (const frame of frames.slice(firstPurple)) {
+    const firstPurple = frames.find((f) => f.value.purple > 0.5);
+    assert.ok(firstPurple !== undefined, "the purple screen was never seen");
+    // Captures overlap, so only those asked for once purple had been seen surely came after.
+    for (const frame of frames.filter((f) => f === firstPurple || f.askedMs > firstPurple.atMs)) {
       assert.ok(
         frame.value.purple + frame.value.yellow > 0.99,
         `a frame was neither: ${JSON.stringify(frame.value)}`,
