@@ -113,6 +113,41 @@ export function pixelsChanged(a: Shot, b: Shot): number {
   return changed;
 }
 
+/**
+ * Waits for a screen that holds still, two shots in a row alike, and passes `check`.
+ * `changedBelow` lets a share of the pixels move (something that pulses); by default none.
+ */
+export function waitForSteadyScreen(
+  desktop: Desktop,
+  {
+    check = () => true,
+    changedBelow,
+    message = "the screen never held still",
+    timeoutMs = 20_000,
+  }: {
+    check?: (shot: Shot) => boolean;
+    changedBelow?: number;
+    message?: string;
+    timeoutMs?: number;
+  } = {},
+): Promise<Shot> {
+  let previous: Shot | undefined;
+  return waitFor(
+    async () => {
+      const shot = await screenshot(desktop.display);
+      const changed = previous === undefined ? undefined : pixelsChanged(previous, shot);
+      const steady =
+        changed !== undefined &&
+        (changedBelow === undefined
+          ? changed === 0
+          : changed < shot.width * shot.height * changedBelow);
+      previous = shot;
+      return steady && check(shot) ? shot : undefined;
+    },
+    { timeoutMs, message },
+  );
+}
+
 /** Waits until the screen is pixel for pixel the one shown before. */
 export async function waitForSameScreen(
   desktop: Desktop,

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { after, test } from "node:test";
 import { fileURLToPath } from "node:url";
-import { pixelsChanged, share, startBramulo } from "../../harness/bramulo.js";
+import { share, startBramulo, waitForSteadyScreen } from "../../harness/bramulo.js";
 import {
   click,
   countOf,
@@ -35,18 +35,7 @@ const figures = [
 ];
 
 /** A screen that holds still: two shots alike. */
-async function steadyShot(): Promise<Shot> {
-  let previous: Shot | undefined;
-  return waitFor(
-    async () => {
-      const shot = await screenshot(desktop.display);
-      const steady = previous !== undefined && pixelsChanged(previous, shot) === 0;
-      previous = shot;
-      return steady ? shot : undefined;
-    },
-    { timeoutMs: 20_000, message: "the screen never held still" },
-  );
-}
+const steadyShot = (): Promise<Shot> => waitForSteadyScreen(desktop);
 
 function centre(box: Box): { x: number; y: number } {
   return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };

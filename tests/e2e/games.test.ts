@@ -13,6 +13,7 @@ import {
   purple,
   share,
   startBramulo,
+  waitForSteadyScreen,
 } from "../../harness/bramulo.js";
 import {
   click,
@@ -61,17 +62,8 @@ async function shippedGames(): Promise<string> {
 }
 
 /** Waits for a screen that holds still (two shots alike) and passes the check. */
-async function steadyScreen(check: (shot: Shot) => boolean, message: string): Promise<Shot> {
-  let previous: Shot | undefined;
-  return waitFor(
-    async () => {
-      const shot = await screenshot(desktop.display);
-      const steady = previous !== undefined && pixelsChanged(previous, shot) === 0;
-      previous = shot;
-      return steady && check(shot) ? shot : undefined;
-    },
-    { timeoutMs: 30_000, message },
-  );
+function steadyScreen(check: (shot: Shot) => boolean, message: string): Promise<Shot> {
+  return waitForSteadyScreen(desktop, { check, message, timeoutMs: 30_000 });
 }
 
 /**

@@ -7,16 +7,14 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, describe, test } from "node:test";
-import { pixelsChanged, startBramulo } from "../../harness/bramulo.js";
+import { startBramulo, waitForSteadyScreen } from "../../harness/bramulo.js";
 import {
   type Desktop,
   type DisplayServer,
   fractionIn,
   type Shot,
   savePng,
-  screenshot,
   startDesktop,
-  waitFor,
 } from "../../harness/index.js";
 import { type Probe, probedGames, settled } from "./probe.js";
 
@@ -154,21 +152,8 @@ for (const row of desktops) {
       let probe: Probe;
       const shots = mkdtempSync(join(tmpdir(), "bramulo-phone-"));
 
-      async function steadyShot(): Promise<Shot> {
-        let previous: Shot | undefined;
-        return waitFor(
-          async () => {
-            const shot = await screenshot(desktop.display);
-            // Cobrinha's fruit pulses on its start screen; the rest holds still
-            const steady =
-              previous !== undefined &&
-              pixelsChanged(previous, shot) < shot.width * shot.height * 0.01;
-            previous = shot;
-            return steady ? shot : undefined;
-          },
-          { timeoutMs: 20_000, message: "the screen never held still" },
-        );
-      }
+      // Cobrinha's fruit pulses on its start screen; the rest holds still
+      const steadyShot = (): Promise<Shot> => waitForSteadyScreen(desktop, { changedBelow: 0.01 });
 
       /** Measures the page shown, keeps its screenshot, and gives what is wrong with it. */
       async function check(name: string): Promise<string[]> {
