@@ -52,6 +52,17 @@ case $self in
 */*) here=\${self%/*} ;;
 *) here=. ;;
 esac
+# Each frame the window copies the page into new buffers of several MB. By default glibc
+# gives such memory back at once and the next frame faults it in again, which costs about a
+# sixth of the frame rate at full HD. The user's own malloc settings win; the program gives
+# the engine and the applications it opens the user's GLIBC_TUNABLES back.
+case \${GLIBC_TUNABLES-} in
+*glibc.malloc.*) ;;
+*)
+  export BRAMULO_MALLOC=glibc.malloc.mmap_threshold=33554432:glibc.malloc.trim_threshold=67108864
+  export GLIBC_TUNABLES="$BRAMULO_MALLOC\${GLIBC_TUNABLES:+:$GLIBC_TUNABLES}"
+  ;;
+esac
 # Ctrl+C in a terminal signals the whole process group, and the web engine's processes
 # would end at once, before writing what the page stored. So the program runs in a session
 # of its own, and a stop signal that reaches this script is passed on to it alone.

@@ -16,6 +16,7 @@ import {
   yellow,
 } from "../../harness/bramulo.js";
 import {
+  type App,
   click,
   colourAt,
   countOf,
@@ -34,6 +35,7 @@ import {
   watchFrames,
 } from "../../harness/index.js";
 import { tilePage } from "../../harness/linkPages.js";
+import { treePids } from "../../harness/processTree.js";
 import { checkRendering } from "../../harness/rendering.js";
 
 const { desktop } = useDesktop({ width: 1024, height: 768 });
@@ -168,31 +170,49 @@ function firstCardBand(shot: Shot, area: Region): Region {
 const cardBack = 0x3d2596;
 
 // Each case: what the user's environment holds, and what the handler must then be started with
-// (undefined: not set at all).
+// (undefined: not set at all); the engine's web process gets the user's GLIBC_TUNABLES too.
 const environmentCases: {
   name: string;
   user: Env;
   expected: Record<string, string | undefined>;
 }[] = [
   {
-    name: "the user's LANGUAGE, and none of the app's drawing settings",
+    name: "the user's LANGUAGE, and none of the app's drawing or malloc settings",
     user: { LANGUAGE: "pt_BR:pt" },
     expected: {
       LANGUAGE: "pt_BR:pt",
       GSK_RENDERER: undefined,
       WEBKIT_SKIA_ENABLE_CPU_RENDERING: undefined,
+      GLIBC_TUNABLES: undefined,
+      BRAMULO_MALLOC: undefined,
     },
   },
   {
-    name: "no LANGUAGE when the user has none, and the user's own renderer",
-    user: { GSK_RENDERER: "ngl" },
+    name: "no LANGUAGE when the user has none, the user's own renderer and tunables",
+    user: { GSK_RENDERER: "ngl", GLIBC_TUNABLES: "glibc.rtld.optional_static_tls=2048" },
     expected: {
       LANGUAGE: undefined,
       GSK_RENDERER: "ngl",
       WEBKIT_SKIA_ENABLE_CPU_RENDERING: undefined,
+      GLIBC_TUNABLES: "glibc.rtld.optional_static_tls=2048",
+      BRAMULO_MALLOC: undefined,
     },
   },
 ];
+
+/** The environment a process of the app's tree started with, by what its command line holds. */
+function startedWith(app: App, command: RegExp): string[] {
+  for (const pid of treePids(app)) {
+    let cmdline = "";
+    try {
+      cmdline = readFileSync(`/proc/${pid}/cmdline`, "utf8");
+    } catch {
+      continue; // gone already
+    }
+    if (command.test(cmdline)) return readFileSync(`/proc/${pid}/environ`, "utf8").split("\0");
+  }
+  throw new Error(`no process of the app runs ${command}`);
+}
 
 for (const { name, user, expected } of environmentCases) {
   test(`an application opened for a link starts with the user's environment: ${name}`, async () => {
@@ -214,6 +234,20 @@ for (const { name, user, expected } of environmentCases) {
     await waitFor(() => handlers.received("https").length > 0, {
       message: "the link never reached the handler",
     });
+    // The window's own process keeps the launcher's malloc settings (glibc splits the value
+    // it read at ":"); the engine's gets the user's value.
+    assert.ok(
+      startedWith(app, /lib\/bramulo\.js/).some((v) => v.includes("glibc.malloc.mmap_threshold=")),
+      "the window's process started without the launcher's malloc settings",
+    );
+    const engine = startedWith(app, /WebKitWebProcess/).find((v) =>
+      v.startsWith("GLIBC_TUNABLES="),
+    );
+    assert.equal(
+      engine?.slice("GLIBC_TUNABLES=".length),
+      expected.GLIBC_TUNABLES,
+      "the web process",
+    );
     const seen = readFileSync(join(handlers.dir, "https.log.env"), "utf8");
     for (const [variable, value] of Object.entries(expected)) {
       const line = seen.split("\n").find((l) => l.startsWith(`${variable}=`));

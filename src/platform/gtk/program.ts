@@ -8,9 +8,10 @@ import { GtkSystem } from "./gtkSystem.js";
 import { GtkToolkit, NoDisplayError } from "./gtkToolkit.js";
 import { keepToolkitTextsEnglish } from "./language.js";
 import { runMainLoopUntil } from "./mainLoop.js";
-import { chooseDrawing } from "./rendering.js";
+import { chooseDrawing, giveBackUserTunables } from "./rendering.js";
 
 GLib.set_prgname("bramulo");
+giveBackUserTunables();
 chooseDrawing();
 keepToolkitTextsEnglish();
 // One line on standard error, never anything on screen.
