@@ -1,5 +1,5 @@
-// Frame rate as the screen shows it: how many different pictures the X screen showed per
-// second while a scene runs, and the CPU the whole process tree used meanwhile.
+// Frame rate as the screen shows it: how many different pictures the lower half of the X
+// screen showed per second while a scene runs, and the CPU the whole process tree used.
 import { spawn } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -17,9 +17,14 @@ export interface FrameRate {
   grabsPerSecond: number;
 }
 
-/** Counts the screen's changes for `seconds`, with the tree's CPU over the same time. */
+/**
+ * Counts the changes of the screen's lower half for `seconds`, with the tree's CPU over the
+ * same time. Chromium shows its full-screen notice at the top for the first seconds, as a
+ * window of its own drawn at other moments than the page: counted, it added frames the scene
+ * never drew (about 65 a second where the page drew 60). Both scenes move all over the screen.
+ */
 async function count(display: string, app: App, seconds: number): Promise<FrameRate> {
-  const child = spawn("/usr/bin/python3", [grabScript, "count"], {
+  const child = spawn("/usr/bin/python3", [grabScript, "count", "lower"], {
     env: xEnv(display),
     stdio: ["pipe", "pipe", "inherit"],
   });

@@ -122,13 +122,16 @@ threading.Thread(target=lambda: (sys.stdin.buffer.read(), stop.set()), daemon=Tr
 
 if len(sys.argv) > 1 and sys.argv[1] == "count":
     # Only counts: how many grabs showed a picture different from the one before, and over
-    # how long; printed as one line when stdin closes.
+    # how long; printed as one line when stdin closes. With "lower", only the screen's lower
+    # half is compared: a browser's own notices at the top come and go at their own times.
+    lower = len(sys.argv) > 2 and sys.argv[2] == "lower"
+    first = image.contents.bytes_per_line * (height // 2) if lower else 0
     last = None
     grabs = changed = 0
     started = time.monotonic_ns()
     while not stop.is_set():
         xext.XShmGetImage(display, root, image, 0, 0, ALL_PLANES)
-        pixels = ctypes.string_at(info.shmaddr, size)
+        pixels = ctypes.string_at(info.shmaddr + first, size - first)
         grabs += 1
         if pixels != last:
             changed += 1

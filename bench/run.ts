@@ -742,7 +742,7 @@ async function main(): Promise<void> {
     "",
     frameTable,
     "",
-    `Frame rates: each scene (\`bench/scenes/\`) full screen, ${frameRounds} rounds, counted for ${frameSeconds} s from one second after it showed: frames shown per second are the different pictures the X screen showed (grabbed back to back through shared memory), CPU is the run time of the whole process tree over the same seconds.`,
+    `Frame rates: each scene (\`bench/scenes/\`) full screen, ${frameRounds} rounds, counted for ${frameSeconds} s from one second after it showed: frames shown per second are the different pictures the lower half of the X screen showed (grabbed back to back through shared memory; the upper half is left out because Chromium shows its full-screen notice there for the first seconds, drawn apart from the page, which counted as about 5 frames a second more than the page drew), CPU is the run time of the whole process tree over the same seconds.`,
     "",
     `Screen polled through X shared memory: a grab every ${polled.median.toFixed(2)} ms (median; 99% within ${p99.toFixed(2)} ms, longest gap ${polled.max.toFixed(1)} ms). "Document painted" is the first grab showing the document's own yellow; "first frame" is the first grab that differs from the empty desktop. Memory is read 3 s after the document painted, idle CPU over the 5 s after it (the scheduler's run time of every thread), both over every process of the launch (the app and the engine's helpers).`,
     "",
