@@ -69,6 +69,8 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const startUpOnly = process.env.BENCH_STARTUP_ONLY === "1";
 const frameRounds = Number(process.env.BENCH_FRAME_ROUNDS ?? 2);
 const frameSeconds = Number(process.env.BENCH_FRAME_SECONDS ?? 3);
+// Taps on the external link in each measured launch, and on the Gio floor's window.
+const taps = Number(process.env.BENCH_TAPS ?? 3);
 const purple = 0x6d4ce0;
 const green = 0x20c040;
 const width = 1024;
@@ -278,7 +280,7 @@ interface Sample {
   startUp: StartUp;
   memory: TreeMemory;
   idleCpu: number;
-  handOutMs?: number;
+  handOutMs?: number[];
   backMs?: number;
 }
 
@@ -342,10 +344,13 @@ async function linksAndBack(
   desktop: Desktop,
   document: Document,
   handlers: ReturnType<typeof fakeHandlers>,
-): Promise<{ handOutMs: number; backMs: number }> {
+): Promise<{ handOutMs: number[]; backMs: number }> {
   const [window] = await findWindows(desktop.display, "^Bramulo$");
   if (window !== undefined) await focusWindow(desktop.display, window);
-  const handOutMs = await handOut(desktop, handlers, (width * 3) / 4, height / 2);
+  const handOutMs: number[] = [];
+  for (let tap = 0; tap < taps; tap++) {
+    handOutMs.push(await handOut(desktop, handlers, (width * 3) / 4, height / 2));
+  }
 
   const grabber = await Grabber.start(desktop.display);
   try {
@@ -395,7 +400,7 @@ async function handOut(
 async function gioFloor(
   desktop: Desktop,
   handlers: ReturnType<typeof fakeHandlers>,
-): Promise<number> {
+): Promise<number[]> {
   const app = launchApp("gjs", ["-m", join(here, "gio-floor.js"), "https://127.0.0.1:8443/bench"], {
     ...desktop.env,
   });
@@ -404,7 +409,11 @@ async function gioFloor(
     await focusWindow(desktop.display, window);
     // The window maps before GTK is ready for input: a fixed moment, then the tap.
     await pause(500);
-    return await handOut(desktop, handlers, (width * 3) / 4, height / 2);
+    const times: number[] = [];
+    for (let tap = 0; tap < taps; tap++) {
+      times.push(await handOut(desktop, handlers, (width * 3) / 4, height / 2));
+    }
+    return times;
   } finally {
     await app.kill();
   }
@@ -521,7 +530,7 @@ async function main(): Promise<void> {
           samples.set(keyOf(candidate, document), list);
           if (candidate.links && document.name === "fixture") {
             try {
-              handOutFloor.push(await gioFloor(desktop, handlers));
+              handOutFloor.push(...(await gioFloor(desktop, handlers)));
             } catch (error) {
               failures.push(`round ${round}, Gio floor: ${String(error)}`);
             }
@@ -633,7 +642,10 @@ async function main(): Promise<void> {
     }
   }
   const linkFigures: { title: string; value: (s: Sample) => number | undefined }[] = [
-    { title: "tap on an external link → handler ran, ms", value: (s) => s.handOutMs },
+    {
+      title: "tap on an external link → handler ran, ms",
+      value: (s) => (s.handOutMs ? spread(s.handOutMs).median : undefined),
+    },
     { title: "back → previous page painted, ms", value: (s) => s.backMs },
   ];
   for (const figure of linkFigures) {
@@ -671,9 +683,9 @@ async function main(): Promise<void> {
     }
   }
   // The link hand-out against the Gio floor.
-  const handOuts = (samples.get(keyOf(bramuloC ?? candidates[0]!, documents[1]!)) ?? [])
-    .map((s) => s.handOutMs)
-    .filter((v): v is number => v !== undefined);
+  const handOuts = (samples.get(keyOf(bramuloC ?? candidates[0]!, documents[1]!)) ?? []).flatMap(
+    (s) => s.handOutMs ?? [],
+  );
   const handOutTable = table(["tap's release → handler ran, ms"], "link hand-out", [
     { title: "Bramulo", cells: [formatSpread(spread(handOuts), 1)] },
     { title: "Gio floor", cells: [formatSpread(spread(handOutFloor), 1)] },
@@ -738,7 +750,7 @@ async function main(): Promise<void> {
     "",
     handOutTable,
     "",
-    `The hand-out is timed from the moment the X server had the tap's button release (a link follows on the release; \`bench/tap.py\`) to the fake handler having written the URL (polled every millisecond). The Gio floor is a bare GTK window whose click handler launches the same URL through Gio (\`bench/gio-floor.js\`), measured once a round.`,
+    `The hand-out is timed from the moment the X server had the tap's button release (a link follows on the release; \`bench/tap.py\`) to the fake handler having written the URL (polled every millisecond). The Gio floor is a bare GTK window whose click handler launches the same URL through Gio (\`bench/gio-floor.js\`), started once a round. Each Bramulo launch on the fixture and each floor window takes ${taps} taps.`,
     "",
     frameTable,
     "",
