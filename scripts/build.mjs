@@ -38,6 +38,8 @@ await cp(
   join(icons, "org.bramulo.Bramulo-symbolic.svg"),
   join(theme, "symbolic", "apps", "org.bramulo.Bramulo-symbolic.svg"),
 );
+// The PNG sizes, which the window loads on X11 instead of the SVG (no SVG renderer loaded).
+await cp(join(icons, "hicolor"), theme, { recursive: true });
 
 const launcher = join(out, "bramulo");
 await writeFile(

@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { existsSync, lstatSync } from "node:fs";
+import { existsSync, lstatSync, readFileSync } from "node:fs";
 import { mkdtemp, rename, rm, symlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -73,6 +73,10 @@ test("the window carries the application id: X class as the desktop entry says, 
   const icon = await windowIcon(desktop.display, window);
   assert.ok(iconShare(icon, purple, 40) > 0.3, "mostly the purple tile");
   assert.ok(iconShare(icon, 0xffffff, 24) > 0.1, "with the white pad on it");
+  // Drawn from the PNG sizes: an SVG renderer loaded for the icon alone costs megabytes.
+  for (const { pid } of bramuloProcesses()) {
+    assert.doesNotMatch(readFileSync(`/proc/${pid}/maps`, "utf8"), /librsvg/);
+  }
   assert.equal(app.alive(), true);
 });
 

@@ -30,7 +30,7 @@ export async function tool(cmd: string, args: string[], timeoutMs = 120_000): Pr
   return result.stdout + result.stderr;
 }
 
-/** The first picture of the window's _NET_WM_ICON, as ARGB pixels. */
+/** The largest picture of the window's _NET_WM_ICON, as ARGB pixels. */
 export async function windowIcon(
   display: string,
   id: string,
@@ -39,9 +39,18 @@ export async function windowIcon(
     env: xEnv(display),
   });
   const numbers = (out.split("=")[1] ?? "").split(",").map((n) => Number(n.trim()));
-  const [width = 0, height = 0] = numbers;
-  if (!(width > 0 && height > 0)) throw new Error(`window ${id} has no icon: ${out.trim()}`);
-  return { width, height, pixels: numbers.slice(2, 2 + width * height) };
+  // One picture after another: its width, its height, then its pixels.
+  let largest = { width: 0, height: 0, pixels: [] as number[] };
+  for (let at = 0; at + 2 <= numbers.length; ) {
+    const [width = 0, height = 0] = numbers.slice(at, at + 2);
+    if (!(width > 0 && height > 0)) break;
+    if (width * height > largest.width * largest.height) {
+      largest = { width, height, pixels: numbers.slice(at + 2, at + 2 + width * height) };
+    }
+    at += 2 + width * height;
+  }
+  if (largest.width === 0) throw new Error(`window ${id} has no icon: ${out.trim()}`);
+  return largest;
 }
 
 /** Share of an icon's pixels that are opaque and near the colour. */
