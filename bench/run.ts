@@ -253,7 +253,18 @@ const sameSettings: Env = {
   ...drawingFor(gl).environment,
   ...(drawingFor(gl).canvasOnGl ? {} : { BENCH_CANVAS_ON_GL: "0" }),
 };
+/**
+ * The malloc settings Bramulo's launcher gives its window's process, read from the built
+ * launcher; the floor's window gets them too (bench/bare.js keeps them from the engine).
+ */
+function launcherMalloc(): Env {
+  const launcher = readFileSync(join(builtApp, "bramulo"), "utf8");
+  const added = /^\s*export BRAMULO_MALLOC=(\S+)$/m.exec(launcher)?.[1];
+  return added ? { GLIBC_TUNABLES: added, BRAMULO_MALLOC: added } : {};
+}
+const malloc = launcherMalloc();
 const floorName = "bare, same settings";
+const defaultMallocName = "bare, same settings, glibc's default malloc";
 const sameEnv = (a: Env, b: Readonly<Env>) =>
   JSON.stringify(Object.entries(a).sort()) === JSON.stringify(Object.entries(b).sort());
 
@@ -261,7 +272,7 @@ const only = (c: { name: string }) =>
   !process.env.BENCH_ONLY || new RegExp(process.env.BENCH_ONLY).test(c.name);
 const candidates: Candidate[] = [
   bramulo("Bramulo"),
-  bare(floorName, { ...sameSettings }),
+  bare(floorName, { ...sameSettings, ...malloc }),
   bare("bare, defaults"),
   chromium,
   ...variants(),
@@ -541,15 +552,19 @@ async function main(): Promise<void> {
         }
       }
     }
-    // Frame rates, full screen at two sizes; the extra drawing settings at the first only.
-    const frameCandidates = (size: Size) =>
-      candidates.filter(
+    // Frame rates, full screen at two sizes; the extra drawing settings at the first only,
+    // and the floor without the launcher's malloc settings at both.
+    const defaultMalloc = [bare(defaultMallocName, { ...sameSettings })].filter(only);
+    const frameCandidates = (size: Size) => [
+      ...candidates.filter(
         (c) =>
           c.name === "Bramulo" ||
           c.name === "Chromium" ||
           c.name === floorName ||
           (size.width === width && c.startUpOnly),
-      );
+      ),
+      ...(Object.keys(malloc).length > 0 ? defaultMalloc : []),
+    ];
     for (const size of sizes) {
       const screen = await startDesktop(size);
       fakeHandlers(screen.env, ["https"]);
@@ -733,7 +748,11 @@ async function main(): Promise<void> {
       Object.entries(sameSettings)
         .map(([k, v]) => `${k}=${v}`)
         .join(" ") || "no settings"
-    }\` (\`BENCH_CANVAS_ON_GL=0\` stands for its web view's setting that draws canvas 2D on the CPU), and "${floorName}" is the bare window with the same. Each was checked on the rendering fixture (\`tests/e2e/fixtures/rendering\`: cards face down and face up in 3D CSS, two stopped mid-flip, one flipping, a WebGL triangle):`,
+    }\` (\`BENCH_CANVAS_ON_GL=0\` stands for its web view's setting that draws canvas 2D on the CPU), and "${floorName}" is the bare window with the same${
+      malloc.GLIBC_TUNABLES
+        ? ` and with the malloc settings Bramulo's launcher gives its window's process (\`GLIBC_TUNABLES=${malloc.GLIBC_TUNABLES}\`; the engine's processes get the user's own)`
+        : ""
+    }. Each was checked on the rendering fixture (\`tests/e2e/fixtures/rendering\`: cards face down and face up in 3D CSS, two stopped mid-flip, one flipping, a WebGL triangle):`,
     "",
     table(
       renderingRows.map((r) => r.name),
