@@ -56,7 +56,7 @@ case $self in
 esac
 # Each frame the window copies the page into new buffers of several MB. By default glibc
 # gives such memory back at once and the next frame faults it in again, which costs about a
-# sixth of the frame rate at full HD. The user's own malloc settings win; the program gives
+# fifth of the frame rate at full HD. The user's own malloc settings win; the program gives
 # the engine and the applications it opens the user's GLIBC_TUNABLES back.
 case \${GLIBC_TUNABLES-} in
 *glibc.malloc.*) ;;
