@@ -210,8 +210,9 @@ function variants(): Candidate[] {
       const [base, settings = ""] = v.split(":");
       const env: Env = {};
       for (const pair of settings.split(",").filter(Boolean)) {
-        const [k, value = ""] = pair.split("=");
-        env[k!] = value;
+        // Split at the first "=" only: a value may hold more (a GLIBC_TUNABLES list does).
+        const at = pair.indexOf("=");
+        env[at < 0 ? pair : pair.slice(0, at)] = at < 0 ? "" : pair.slice(at + 1);
       }
       const name = `${base} ${settings}`;
       return base === "bare" ? bare(name, env) : bramulo(name, env);
