@@ -1,6 +1,8 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import {
+  type FollowedLink,
+  mainFrameOfLink,
   NavigationLedger,
   type Starter,
   startersKept,
@@ -305,4 +307,24 @@ test("a decision later than the action hears who started it, for the newest navi
     { url: urls[startersKept], ...starter(startersKept) },
     { url: urls[2], ...starter(2) },
   ]);
+});
+
+test("a link the player followed in the top document, naming no frame, is for the main frame", () => {
+  const followed: FollowedLink = {
+    linkClicked: true,
+    userGesture: true,
+    targetFrame: null,
+    gestureInTopDocument: true,
+  };
+  const cases: [string, Partial<FollowedLink>, true | undefined][] = [
+    ["a tap on a link in the games document", {}, true],
+    ["a link naming no frame, as an empty name", { targetFrame: "" }, true],
+    ["a link naming a frame", { targetFrame: "jogo" }, undefined],
+    ["the last gesture fell in a frame", { gestureInTopDocument: false }, undefined],
+    ["no gesture: a script's own click", { userGesture: false }, undefined],
+    ["not a link: a form, a script's navigation", { linkClicked: false }, undefined],
+  ];
+  for (const [name, change, expected] of cases) {
+    assert.equal(mainFrameOfLink({ ...followed, ...change }), expected, name);
+  }
 });

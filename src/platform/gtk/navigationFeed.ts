@@ -1,6 +1,8 @@
 // Feeds every navigation the page starts in its main frame, and every download, to the
 // hook. WebKitGTK 2.50 does not say which frame a navigation policy is for, so:
-// - main-frame documents of the external schemes are stopped by a content blocker
+// - a link the player followed in the top document, naming no frame, is for the main frame
+//   and decided at once (one trip through the engine fewer before a link goes out);
+// - other main-frame documents of the external schemes are stopped by a content blocker
 //   (the engine applies it to the top frame only, before any request leaves) and
 //   decided where that load fails;
 // - any other main-frame load is decided at its response policy, which names the frame;
@@ -13,7 +15,7 @@ import { externalSchemes } from "../../shared/externalSchemes.js";
 import { type NavigationDelegate, NavigationVerdict } from "../../shared/types.js";
 import { reportUnhandled } from "../report.js";
 import { topFrameBlockRules } from "../rules/blockRules.js";
-import { NavigationLedger, type Starter } from "../rules/navigationLedger.js";
+import { mainFrameOfLink, NavigationLedger, type Starter } from "../rules/navigationLedger.js";
 import { setFeature } from "./features.js";
 import { gioCall } from "./gioCall.js";
 import { storageFolders } from "./paths.js";
@@ -43,11 +45,12 @@ function blockFilter(): Promise<WebKit.UserContentFilter> {
 const appWorld = "bramulo";
 const gestureMessage = "bramuloGesture";
 
-// In every frame: says, for each tap, click or key press, whether it fell in a web page.
+// In every frame: says, for each tap, click or key press, where it fell: in the top
+// document, in a web page in a frame, or in another frame.
 const gestureScript = `(() => {
-  const inWebPage = window !== window.top && /^https?:$/.test(location.protocol);
+  const where = window === window.top ? "top" : /^https?:$/.test(location.protocol) ? "web" : "frame";
   const tell = (event) => {
-    if (event.isTrusted) window.webkit.messageHandlers.${gestureMessage}.postMessage(inWebPage);
+    if (event.isTrusted) window.webkit.messageHandlers.${gestureMessage}.postMessage(where);
   };
   for (const type of ["pointerdown", "touchstart", "keydown"]) addEventListener(type, tell, true);
 })();`;
@@ -60,8 +63,11 @@ const gestureScript = `(() => {
  *   fell in the games document does not count for a web page in a frame, and one that fell
  *   in such a page means a navigation made with it comes from there, referrer or not.
  */
-function watchStarters(view: WebKit.WebView): (action: WebKit.NavigationAction) => Starter {
-  let lastGestureInWebPage = false;
+function watchStarters(view: WebKit.WebView): {
+  starterOf: (action: WebKit.NavigationAction) => Starter;
+  gestureInTopDocument: () => boolean;
+} {
+  let lastGesture = "";
   // Counts the player's gestures, so that one gesture hands out one link.
   let gestures = 0;
   const manager = view.get_user_content_manager();
@@ -77,10 +83,11 @@ function watchStarters(view: WebKit.WebView): (action: WebKit.NavigationAction) 
   );
   manager.register_script_message_handler(gestureMessage, appWorld);
   manager.connect(`script-message-received::${gestureMessage}`, (_m, value: JSC.Value) => {
-    lastGestureInWebPage = value.to_boolean();
+    lastGesture = value.to_string();
     gestures += 1;
   });
-  return (action) => {
+  const starterOf = (action: WebKit.NavigationAction): Starter => {
+    const lastGestureInWebPage = lastGesture === "web";
     const referrer = action.get_request().get_http_headers()?.get_one("Referer") ?? "";
     const referredByWebPage = /^https?:/i.test(referrer);
     const gesture = action.is_user_gesture();
@@ -91,6 +98,7 @@ function watchStarters(view: WebKit.WebView): (action: WebKit.NavigationAction) 
       ...(gesture && gestures > 0 ? { gesture: gestures } : {}),
     };
   };
+  return { starterOf, gestureInTopDocument: () => lastGesture === "top" };
 }
 
 export interface NavigationFeed {
@@ -112,7 +120,7 @@ export async function installNavigationFeed(
   // by default.
   setFeature(settings, "AllowTopNavigationToDataURLs", true);
 
-  const starterOf = watchStarters(view);
+  const { starterOf, gestureInTopDocument } = watchStarters(view);
   const hasFrameFlag = "is_for_main_frame" in WebKit.NavigationAction.prototype;
   const ledger = new NavigationLedger(delegate);
 
@@ -152,7 +160,12 @@ export async function installNavigationFeed(
         (historyStep && action.get_request().get_http_method() === "POST"),
       mainFrame: hasFrameFlag
         ? (action as unknown as { is_for_main_frame(): boolean }).is_for_main_frame()
-        : undefined,
+        : mainFrameOfLink({
+            linkClicked: type === WebKit.NavigationType.LINK_CLICKED,
+            userGesture: action.is_user_gesture(),
+            targetFrame: action.get_frame_name(),
+            gestureInTopDocument: gestureInTopDocument(),
+          }),
     });
     if (verdict === NavigationVerdict.Block) decision.ignore();
     else decision.use();

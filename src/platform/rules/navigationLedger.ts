@@ -24,6 +24,27 @@ export interface NavigationAction {
   readonly mainFrame: boolean | undefined;
 }
 
+/** A link the engine offers at its action, with where the player's last gesture fell. */
+export interface FollowedLink {
+  /** The navigation is a link being followed (not a form, a script's or a history step). */
+  readonly linkClicked: boolean;
+  readonly userGesture: boolean;
+  /** The frame the link targets by name; empty or null when it names none. */
+  readonly targetFrame: string | null;
+  /** The player's last gesture fell in the top document itself, not in a frame. */
+  readonly gestureInTopDocument: boolean;
+}
+
+/**
+ * Whether a navigation is for the main frame, where the engine does not say: a link the
+ * player followed in the top document, naming no frame, navigates the top document; of any
+ * other, nothing is known.
+ */
+export function mainFrameOfLink(link: FollowedLink): true | undefined {
+  const { linkClicked, userGesture, targetFrame, gestureInTopDocument } = link;
+  return linkClicked && userGesture && !targetFrame && gestureInTopDocument ? true : undefined;
+}
+
 /** How many recent navigations keep who started them. */
 export const startersKept = 64;
 
