@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { readFileSync, writeFileSync } from "node:fs";
 import { cp, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { after, test } from "node:test";
+import { after, describe, test } from "node:test";
 import {
   appWithGames,
   appWithPages,
@@ -20,6 +20,7 @@ import {
   click,
   colourAt,
   countOf,
+  type Desktop,
   type Env,
   fakeHandlers,
   focusWindow,
@@ -70,17 +71,17 @@ test("what games use still works under the app's engine settings: canvas, WebGL,
   assert.equal(app.alive(), true);
 });
 
-test("3D CSS and WebGL draw right under the app's settings: cards face down show their backs, flips are never mirrored", async () => {
-  const { app } = await startBramulo(desktop, await appWithGames("rendering"));
-  assert.deepEqual(await checkRendering(desktop, app), [], "these were drawn wrong");
+async function drawsRight(on: Desktop): Promise<void> {
+  const { app } = await startBramulo(on, await appWithGames("rendering"));
+  assert.deepEqual(await checkRendering(on, app), [], "these were drawn wrong");
   assert.equal(app.alive(), true);
-});
+}
 
-test("a video plays, its frames on the screen", async () => {
-  const { app } = await startBramulo(desktop, await appWithGames("video"));
+async function playsVideo(on: Desktop): Promise<void> {
+  const { app } = await startBramulo(on, await appWithGames("video"));
   const shot = await waitFor(
     async () => {
-      const seen = await screenshot(desktop.display);
+      const seen = await screenshot(on.display);
       return countOf(seen, green, 8) + countOf(seen, red, 8) > seen.width * seen.height * 0.9
         ? seen
         : undefined;
@@ -89,6 +90,18 @@ test("a video plays, its frames on the screen", async () => {
   );
   assert.equal(countOf(shot, red, 8), 0, "the engine could not play the video");
   assert.equal(app.alive(), true);
+}
+
+test("3D CSS and WebGL draw right under the app's settings: cards face down show their backs, flips are never mirrored", () =>
+  drawsRight(desktop));
+
+test("a video plays, its frames on the screen", () => playsVideo(desktop));
+
+// The same on Wayland, on a phone's screen in portrait, at twice the pixels.
+describe("on Wayland, a phone-sized screen at scale 2", () => {
+  const { desktop: phone } = useDesktop({ server: "wayland", width: 360, height: 720, scale: 2 });
+  test("3D CSS and WebGL draw right", () => drawsRight(phone));
+  test("a video plays, its frames on the screen", () => playsVideo(phone));
 });
 
 test("the shipped Memória starts with every card face down, and a tapped card turns over in steps", async () => {

@@ -21,14 +21,12 @@ import {
   focusWindow,
   key,
   near,
+  onEachServer,
   type Shot,
   screenshot,
-  useDesktop,
   waitFor,
 } from "../../harness/index.js";
 import { ownStorage } from "../../harness/storagePages.js";
-
-const { desktop } = useDesktop({ width: 800, height: 600 });
 
 // Blue field, a green box that the arrow keys move in steps of 120 px, and a yellow bar along
 // the top, 100 px wide per point; Space scores a point and stores it. Were the canvas not
@@ -128,57 +126,60 @@ function barWidth(shot: Shot): number {
   return countOf(shot, yellow, 8, { x: 0, y: 20, width: shot.width, height: 1 });
 }
 
-test("a Phaser game draws its scene through WebGL full window, and Right moves its box right", async () => {
-  const { window } = await startBramulo(desktop, await phaserApp(), await ownStorage());
-  // The blue field fills the window, so the canvas is WebGL's and as big as the screen.
-  const field = await waitForScreen(desktop, blue, { share: 0.9, timeoutMs: 30_000 });
-  const before = boxOf(field, green);
-  assert.ok(before, "the green box is drawn");
-  assert.ok(
-    before.right - before.left >= 70 && before.bottom - before.top >= 70,
-    `the box is about 80 px square: ${JSON.stringify(before)}`,
-  );
-  await focusWindow(desktop.display, window);
-  await key(desktop.display, "Right");
-  const after = await waitForBox(
-    desktop,
-    green,
-    (box) => box.left > before.left + 60,
-    "the box never moved right",
-  );
-  assert.ok(
-    Math.abs(after.left - before.left - 120) <= 4,
-    `moved one step of 120 px: ${after.left - before.left}`,
-  );
-  assert.ok(Math.abs(after.top - before.top) <= 2, "and did not move up or down");
-});
-
-test("the game's stored score survives a restart, and back on the game closes the app with status 0", async () => {
-  const storage = await ownStorage();
-  const folder = await phaserApp();
-  const first = await startBramulo(desktop, folder, storage);
-  const fresh = await waitForScreen(desktop, blue, { share: 0.9, timeoutMs: 30_000 });
-  assert.equal(barWidth(fresh), 0, "no score before any is made");
-  await focusWindow(desktop.display, first.window);
-  await key(desktop.display, "space");
-  await key(desktop.display, "space");
-  await waitFor(async () => barWidth(await screenshot(desktop.display)) === 200, {
-    timeoutMs: 20_000,
-    message: "two points never showed as a bar 200 px wide",
+// The same game on each display server.
+onEachServer({ width: 800, height: 600 }, ({ desktop }) => {
+  test("a Phaser game draws its scene through WebGL full window, and Right moves its box right", async () => {
+    const { window } = await startBramulo(desktop, await phaserApp(), await ownStorage());
+    // The blue field fills the window, so the canvas is WebGL's and as big as the screen.
+    const field = await waitForScreen(desktop, blue, { share: 0.9, timeoutMs: 30_000 });
+    const before = boxOf(field, green);
+    assert.ok(before, "the green box is drawn");
+    assert.ok(
+      before.right - before.left >= 70 && before.bottom - before.top >= 70,
+      `the box is about 80 px square: ${JSON.stringify(before)}`,
+    );
+    await focusWindow(desktop.display, window);
+    await key(desktop.display, "Right");
+    const after = await waitForBox(
+      desktop,
+      green,
+      (box) => box.left > before.left + 60,
+      "the box never moved right",
+    );
+    assert.ok(
+      Math.abs(after.left - before.left - 120) <= 4,
+      `moved one step of 120 px: ${after.left - before.left}`,
+    );
+    assert.ok(Math.abs(after.top - before.top) <= 2, "and did not move up or down");
   });
-  await backCloses(desktop, first.app);
 
-  const again = await startBramulo(desktop, folder, storage);
-  const shown = await waitFor(
-    async () => {
-      const shot = await screenshot(desktop.display);
-      return countOf(shot, blue, 8) > shot.width * shot.height * 0.9 && barWidth(shot) > 0
-        ? shot
-        : undefined;
-    },
-    { timeoutMs: 30_000, message: "the stored score never showed after the restart" },
-  );
-  assert.equal(barWidth(shown), 200, "the two points stored before the restart");
-  await focusWindow(desktop.display, again.window);
-  await backCloses(desktop, again.app);
+  test("the game's stored score survives a restart, and back on the game closes the app with status 0", async () => {
+    const storage = await ownStorage();
+    const folder = await phaserApp();
+    const first = await startBramulo(desktop, folder, storage);
+    const fresh = await waitForScreen(desktop, blue, { share: 0.9, timeoutMs: 30_000 });
+    assert.equal(barWidth(fresh), 0, "no score before any is made");
+    await focusWindow(desktop.display, first.window);
+    await key(desktop.display, "space");
+    await key(desktop.display, "space");
+    await waitFor(async () => barWidth(await screenshot(desktop.display)) === 200, {
+      timeoutMs: 20_000,
+      message: "two points never showed as a bar 200 px wide",
+    });
+    await backCloses(desktop, first.app);
+
+    const again = await startBramulo(desktop, folder, storage);
+    const shown = await waitFor(
+      async () => {
+        const shot = await screenshot(desktop.display);
+        return countOf(shot, blue, 8) > shot.width * shot.height * 0.9 && barWidth(shot) > 0
+          ? shot
+          : undefined;
+      },
+      { timeoutMs: 30_000, message: "the stored score never showed after the restart" },
+    );
+    assert.equal(barWidth(shown), 200, "the two points stored before the restart");
+    await focusWindow(desktop.display, again.window);
+    await backCloses(desktop, again.app);
+  });
 });
