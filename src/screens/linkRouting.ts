@@ -100,8 +100,9 @@ export function resetHandOutGate(now?: () => number): void {
 /** The navigation hook: answers at once, and hands external links out without waiting. */
 export function decideNavigation(request: NavigationRequest): NavigationVerdict {
   const route = classifyUrl(request.url);
-  // A web page in a frame may not put a data: document in the games document's place.
-  if (request.fromWebFrame === true && /^\s*data:/i.test(request.url)) {
+  // A web page in a frame may not put anything (a file:, data: or blank page) in the games
+  // document's place; its external links still meet the gate.
+  if (request.fromWebFrame === true && route.verdict === NavigationVerdict.Load) {
     return NavigationVerdict.Block;
   }
   if (route.verdict === NavigationVerdict.Block && gate.allows(request)) {

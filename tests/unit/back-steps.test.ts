@@ -131,3 +131,48 @@ test("the back still loading is known until its entry commits, for a page that h
   backs.committed(history);
   assert.equal(backs.pending, undefined, "forgotten once shown");
 });
+
+test("entries the page made with no user action are stepped over", () => {
+  // A "*" marks an entry its page made on its own (pushState on load, a frame navigating).
+  const marked: { name: string; entries: string[]; presses: (string | null)[] }[] = [
+    { name: "pushes on load: out at once", entries: ["g", "g*1", "g*2", "g*3"], presses: [null] },
+    {
+      name: "a tapped second page that pushes: back to the first, then out",
+      entries: ["g", "s", "s*1", "s*2"],
+      presses: ["g", null],
+    },
+    {
+      name: "an entry the player made stops the skipping",
+      entries: ["g", "s", "t*", "u"],
+      presses: ["t*", "g", null],
+    },
+    { name: "nothing marked: one entry a press", entries: ["g", "s", "t"], presses: ["s", "g"] },
+  ];
+  for (const { name, entries, presses } of marked) {
+    const history = Object.assign(new EngineHistory(entries), {
+      madeWithoutAction: (entry: string) => entry.includes("*"),
+    });
+    const backs = new BackSteps<string>();
+    const seen: (string | null)[] = [];
+    for (const _ of presses) {
+      const entry = backs.next(history);
+      seen.push(entry);
+      if (entry === null) break;
+      backs.sent(entry);
+      history.commit(entry);
+      backs.committed(history);
+    }
+    assert.deepEqual(seen, presses, name);
+  }
+});
+
+test("quick presses over marked entries: the second counts from the first's target", () => {
+  const history = Object.assign(new EngineHistory(["g", "s", "s*1", "s*2"]), {
+    madeWithoutAction: (entry: string) => entry.includes("*"),
+  });
+  const backs = new BackSteps<string>();
+  const first = backs.next(history);
+  assert.equal(first, "g");
+  backs.sent("g");
+  assert.equal(backs.next(history), null, "nothing left before the first page");
+});

@@ -234,3 +234,21 @@ test("one gesture hands out one link; the rest of its links count as nobody aske
   ]);
   resetHandOutGate();
 });
+
+test("a web page in a frame never puts a page of its own in the games document's place", () => {
+  resetHandOutGate(() => 0);
+  for (const url of [
+    "file:///etc/passwd",
+    "data:text/html,pague",
+    "about:blank",
+    "javascript:alert(1)",
+    "blob:http://127.0.0.1/x",
+    "segunda.html",
+  ]) {
+    for (const userGesture of [true, false]) {
+      assert.equal(decideNavigation({ url, userGesture, fromWebFrame: true }), Block, url);
+    }
+    assert.equal(decideNavigation({ url, userGesture: false }), Load, `${url} from the games`);
+  }
+  resetHandOutGate();
+});

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { topFrameBlockRules } from "../../src/platform/rules/blockRules.js";
+import { fileBarrierRules, topFrameBlockRules } from "../../src/platform/rules/blockRules.js";
+import { newWindowStarter } from "../../src/platform/rules/navigationLedger.js";
 import { externalSchemes } from "../../src/shared/externalSchemes.js";
 
 test("one rule per external scheme stops top-frame documents only, in any case", () => {
@@ -31,4 +32,66 @@ test("one rule per external scheme stops top-frame documents only, in any case",
   }
   // Characters special in a pattern are taken literally.
   assert.equal(JSON.parse(topFrameBlockRules(["a+b.c"]))[0].trigger["url-filter"], "^a\\+b\\.c:");
+});
+
+test("only the games folder loads from file:, whatever its name holds", () => {
+  // The engine takes the rules in order: a block, then an exception for the folder.
+  const outcome = (folder: string, url: string) => {
+    const rules = JSON.parse(fileBarrierRules(folder));
+    let blocked = false;
+    for (const { trigger, action } of rules) {
+      const flags = trigger["url-filter-is-case-sensitive"] ? "" : "i";
+      if (!new RegExp(trigger["url-filter"], flags).test(url)) continue;
+      blocked = action.type === "block";
+    }
+    return blocked ? "blocked" : "loads";
+  };
+  const cases: [folder: string, url: string, expected: "blocked" | "loads"][] = [
+    ["file:///usr/share/bramulo/jogar/", "file:///usr/share/bramulo/jogar/index.html", "loads"],
+    ["file:///usr/share/bramulo/jogar/", "file:///usr/share/bramulo/jogar/2048/a.js", "loads"],
+    ["file:///usr/share/bramulo/jogar/", "file:///etc/passwd", "blocked"],
+    ["file:///usr/share/bramulo/jogar/", "FILE:///etc/passwd", "blocked"],
+    ["file:///usr/share/bramulo/jogar/", "file:///usr/share/bramulo/jogar2/x.html", "blocked"],
+    ["file:///usr/share/bramulo/jogar/", "file:///usr/share/bramulo/JOGAR/x.html", "blocked"],
+    ["file:///usr/share/bramulo/jogar/", "http://127.0.0.1/x", "loads"],
+    // Characters that mean something in a filter stand for themselves.
+    ["file:///tmp/a.b+(c)[d]/jogar/", "file:///tmp/a.b+(c)[d]/jogar/x.html", "loads"],
+    ["file:///tmp/a.b+(c)[d]/jogar/", "file:///tmp/aXb+(c)[d]/jogar/x.html", "blocked"],
+    ["file:///tmp/Jogos%20do%20Z%C3%A9/", "file:///tmp/Jogos%20do%20Z%C3%A9/x.html", "loads"],
+  ];
+  for (const [folder, url, expected] of cases) {
+    assert.equal(outcome(folder, url), expected, `${folder} ${url}`);
+  }
+});
+
+test("a new window is the games document's only when one of its pages announced it", () => {
+  const cases: [
+    request: Parameters<typeof newWindowStarter>[0],
+    expected: ReturnType<typeof newWindowStarter>,
+  ][] = [
+    [
+      { userGesture: true, fromGamesPage: true, lastGesture: "top", gesture: 3 },
+      { userGesture: true, fromWebFrame: false, gesture: 3 },
+    ],
+    [
+      { userGesture: false, fromGamesPage: true, lastGesture: "none", gesture: undefined },
+      { userGesture: false, fromWebFrame: false },
+    ],
+    // Not announced: a web page's, with a gesture only if the player's fell in such a page.
+    [
+      { userGesture: true, fromGamesPage: false, lastGesture: "top", gesture: 4 },
+      { userGesture: false, fromWebFrame: true, gesture: 4 },
+    ],
+    [
+      { userGesture: true, fromGamesPage: false, lastGesture: "web", gesture: 5 },
+      { userGesture: true, fromWebFrame: true, gesture: 5 },
+    ],
+    [
+      { userGesture: false, fromGamesPage: false, lastGesture: "web", gesture: undefined },
+      { userGesture: false, fromWebFrame: true },
+    ],
+  ];
+  for (const [request, expected] of cases) {
+    assert.deepEqual(newWindowStarter(request), expected, JSON.stringify(request));
+  }
 });

@@ -14,8 +14,14 @@ import WebKit from "gi://WebKit?version=6.0";
 import { externalSchemes } from "../../shared/externalSchemes.js";
 import { type NavigationDelegate, NavigationVerdict } from "../../shared/types.js";
 import { reportUnhandled } from "../report.js";
-import { topFrameBlockRules } from "../rules/blockRules.js";
-import { mainFrameOfLink, NavigationLedger, type Starter } from "../rules/navigationLedger.js";
+import { fileBarrierRules, topFrameBlockRules } from "../rules/blockRules.js";
+import {
+  type GestureSpot,
+  mainFrameOfLink,
+  NavigationLedger,
+  newWindowStarter,
+  type Starter,
+} from "../rules/navigationLedger.js";
 import { setFeature } from "./features.js";
 import { gioCall } from "./gioCall.js";
 import { storageFolders } from "./paths.js";
@@ -26,34 +32,82 @@ const filterId = "top-frame-external";
 
 let filter: Promise<WebKit.UserContentFilter> | undefined;
 
+function compileFilter(id: string, rules: string): Promise<WebKit.UserContentFilter> {
+  const store = WebKit.UserContentFilterStore.new(
+    GLib.build_filenamev([storageFolders().cache, "content-filters"]),
+  );
+  const bytes = new GLib.Bytes(new TextEncoder().encode(rules));
+  return gioCall(
+    (done) => store.save(id, bytes, null, done),
+    (result) => store.save_finish(result),
+  );
+}
+
 /** Compiles the rule list once per process; the store keeps it on disk between runs. */
 function blockFilter(): Promise<WebKit.UserContentFilter> {
-  if (filter === undefined) {
-    const store = WebKit.UserContentFilterStore.new(
-      GLib.build_filenamev([storageFolders().cache, "content-filters"]),
-    );
-    const rules = new GLib.Bytes(new TextEncoder().encode(topFrameBlockRules(externalSchemes)));
-    filter = gioCall(
-      (done) => store.save(filterId, rules, null, done),
-      (result) => store.save_finish(result),
-    );
-  }
+  filter ??= compileFilter(filterId, topFrameBlockRules(externalSchemes));
   return filter;
+}
+
+/** The folder may differ from one start to the next (a copy of the app elsewhere). */
+function fileBarrier(folderUri: string): Promise<WebKit.UserContentFilter> {
+  return compileFilter("games-folder-files", fileBarrierRules(folderUri));
 }
 
 // The app's own script world, where no page can reach.
 const appWorld = "bramulo";
 const gestureMessage = "bramuloGesture";
+const openMessage = "bramuloOpen";
 
-// In every frame: says, for each tap, click or key press, where it fell: in the top
-// document, in a web page in a frame, or in another frame.
-const gestureScript = `(() => {
-  const where = window === window.top ? "top" : /^https?:$/.test(location.protocol) ? "web" : "frame";
-  const tell = (event) => {
-    if (event.isTrusted) window.webkit.messageHandlers.${gestureMessage}.postMessage(where);
-  };
+/**
+ * In every frame, in the app's world: says, for each tap, click or key press, where it fell:
+ * in the top document, in another page of the games folder, or in any other page (a web
+ * page, or a blank or data: frame one made). In the games folder's pages it also tells when
+ * the page itself opens a window or follows a link with a target, so that no other frame
+ * can pass its requests off as theirs.
+ */
+function frameScript(folderUri: string): string {
+  return `(() => {
+  const games = location.href.startsWith(${JSON.stringify(folderUri)});
+  const where = window === window.top ? "top" : games ? "games" : "web";
+  const post = (name, value) => window.webkit.messageHandlers[name].postMessage(value);
+  const tell = (event) => { if (event.isTrusted) post("${gestureMessage}", where); };
   for (const type of ["pointerdown", "touchstart", "keydown"]) addEventListener(type, tell, true);
+  if (!games) return;
+  addEventListener("bramulo-open-start", () => post("${openMessage}", "start"));
+  addEventListener("bramulo-open-end", () => post("${openMessage}", "end"));
+  const announce = (event) => {
+    const link = event.target instanceof Element ? event.target.closest("a[href], area[href]") : null;
+    if (link !== null) post("${openMessage}", link.href);
+    else if (event.target instanceof HTMLFormElement) post("${openMessage}", event.target.action);
+  };
+  addEventListener("click", announce, true);
+  addEventListener("submit", announce, true);
 })();`;
+}
+
+// In the games folder's pages, in the page's own world: window.open says when it starts and
+// ends, to the script above. A page elsewhere cannot reach this window to send the same.
+const openScript = `(() => {
+  const open = window.open;
+  const say = (type) => window.dispatchEvent(new Event(type));
+  const announced = function (...args) {
+    say("bramulo-open-start");
+    try { return open.apply(this, args); } finally { say("bramulo-open-end"); }
+  };
+  Object.defineProperty(window, "open", { value: announced, configurable: true, writable: true });
+})();`;
+
+/** What the app's own scripts say about the frames. */
+interface FrameWatch {
+  /** Who started a navigation that the engine offers at its action. */
+  starterOf(action: WebKit.NavigationAction): Starter;
+  /** Who asked for a new window; `url` is what the engine reports. */
+  newWindowStarterOf(action: WebKit.NavigationAction): Starter;
+  gestureInTopDocument(): boolean;
+  /** Starts the scripts, for the games folder at `folderUri` (ending in "/"). */
+  watchFolder(folderUri: string): void;
+}
 
 /**
  * Who started navigations. The engine does not name the frame one came from, so:
@@ -61,54 +115,101 @@ const gestureScript = `(() => {
  *   does, unless it hides it, and is then held to the same bound as the games document;
  * - the app's own script world tells where the player's last gesture fell: one that
  *   fell in the games document does not count for a web page in a frame, and one that fell
- *   in such a page means a navigation made with it comes from there, referrer or not.
+ *   in such a page means a navigation made with it comes from there, referrer or not;
+ * - a new window is the games document's only when one of its pages announced it.
  */
-function watchStarters(view: WebKit.WebView): {
-  starterOf: (action: WebKit.NavigationAction) => Starter;
-  gestureInTopDocument: () => boolean;
-} {
-  let lastGesture = "";
+function watchFrames(view: WebKit.WebView, onGesture: () => void): FrameWatch {
+  let lastGesture: GestureSpot = "none";
   // Counts the player's gestures, so that one gesture hands out one link.
   let gestures = 0;
+  // window.open calls of the games' pages under way, and the links they are following.
+  let opening = 0;
+  const followed = new Set<string>();
   const manager = view.get_user_content_manager();
-  manager.add_script(
-    WebKit.UserScript.new_for_world(
-      gestureScript,
-      WebKit.UserContentInjectedFrames.ALL_FRAMES,
-      WebKit.UserScriptInjectionTime.START,
-      appWorld,
-      null,
-      null,
-    ),
-  );
   manager.register_script_message_handler(gestureMessage, appWorld);
   manager.connect(`script-message-received::${gestureMessage}`, (_m, value: JSC.Value) => {
-    lastGesture = value.to_string();
+    const spot = value.to_string();
+    lastGesture = spot === "top" || spot === "games" || spot === "web" ? spot : "none";
     gestures += 1;
+    onGesture();
   });
-  const starterOf = (action: WebKit.NavigationAction): Starter => {
-    const lastGestureInWebPage = lastGesture === "web";
-    const referrer = action.get_request().get_http_headers()?.get_one("Referer") ?? "";
-    const referredByWebPage = /^https?:/i.test(referrer);
-    const gesture = action.is_user_gesture();
-    return {
-      userGesture: gesture && (!referredByWebPage || lastGestureInWebPage),
-      fromWebFrame: referredByWebPage || (gesture && lastGestureInWebPage),
-      // Before the first gesture seen here, which gesture it was is not known.
-      ...(gesture && gestures > 0 ? { gesture: gestures } : {}),
-    };
+  manager.register_script_message_handler(openMessage, appWorld);
+  manager.connect(`script-message-received::${openMessage}`, (_m, value: JSC.Value) => {
+    const said = value.to_string();
+    if (said === "start") opening += 1;
+    else if (said === "end") opening = Math.max(0, opening - 1);
+    else {
+      // Only the latest few: one the engine never asks about must not stay good for ever.
+      followed.add(said);
+      if (followed.size > 8) followed.delete(followed.values().next().value ?? "");
+    }
+  });
+  const gestureId = (gesture: boolean) =>
+    // Before the first gesture seen here, which gesture it was is not known.
+    gesture && gestures > 0 ? gestures : undefined;
+  return {
+    starterOf: (action) => {
+      const lastGestureInWebPage = lastGesture === "web";
+      const referrer = action.get_request().get_http_headers()?.get_one("Referer") ?? "";
+      const referredByWebPage = /^https?:/i.test(referrer);
+      const gesture = action.is_user_gesture();
+      const id = gestureId(gesture);
+      return {
+        userGesture: gesture && (!referredByWebPage || lastGestureInWebPage),
+        fromWebFrame: referredByWebPage || (gesture && lastGestureInWebPage),
+        ...(id === undefined ? {} : { gesture: id }),
+      };
+    },
+    newWindowStarterOf: (action) => {
+      const url = action.get_request().get_uri();
+      const fromGamesPage = opening > 0 || followed.delete(url);
+      const gesture = action.is_user_gesture();
+      return newWindowStarter({
+        userGesture: gesture,
+        fromGamesPage,
+        lastGesture,
+        gesture: gestureId(gesture),
+      });
+    },
+    gestureInTopDocument: () => lastGesture === "top",
+    watchFolder: (folderUri) => {
+      manager.add_script(
+        WebKit.UserScript.new_for_world(
+          frameScript(folderUri),
+          WebKit.UserContentInjectedFrames.ALL_FRAMES,
+          WebKit.UserScriptInjectionTime.START,
+          appWorld,
+          null,
+          null,
+        ),
+      );
+      manager.add_script(
+        WebKit.UserScript.new(
+          openScript,
+          WebKit.UserContentInjectedFrames.ALL_FRAMES,
+          WebKit.UserScriptInjectionTime.START,
+          [`${folderUri}*`],
+          null,
+        ),
+      );
+    },
   };
-  return { starterOf, gestureInTopDocument: () => lastGesture === "top" };
 }
 
 export interface NavigationFeed {
   /** The app's own loads: they never reach the hook. */
   loadUri(url: string): void;
+  /**
+   * Keeps the pages to the games folder at `folder` (a path): only it loads from file:, and
+   * only its pages speak for the games document. Done before the games document loads.
+   */
+  keepToFolder(folder: string): Promise<void>;
 }
 
 export async function installNavigationFeed(
   view: WebKit.WebView,
   delegate: NavigationDelegate,
+  onGesture: () => void,
 ): Promise<NavigationFeed> {
   const settings = view.get_settings();
   // A link click would otherwise open a connection to a blocked host before the blocker runs.
@@ -120,7 +221,8 @@ export async function installNavigationFeed(
   // by default.
   setFeature(settings, "AllowTopNavigationToDataURLs", true);
 
-  const { starterOf, gestureInTopDocument } = watchStarters(view);
+  const frames = watchFrames(view, onGesture);
+  const { starterOf, gestureInTopDocument } = frames;
   const hasFrameFlag = "is_for_main_frame" in WebKit.NavigationAction.prototype;
   const ledger = new NavigationLedger(delegate);
 
@@ -136,7 +238,7 @@ export async function installNavigationFeed(
   const newWindow = (action: WebKit.NavigationAction): void => {
     const request = action.get_request();
     const url = request.get_uri();
-    if (ledger.newWindow(url, starterOf(action)) === NavigationVerdict.Load) {
+    if (ledger.newWindow(url, frames.newWindowStarterOf(action)) === NavigationVerdict.Load) {
       ownLoad(url, (text) => {
         if (text !== url) request.set_uri(text);
         view.load_request(request);
@@ -255,5 +357,12 @@ export async function installNavigationFeed(
   });
 
   view.get_user_content_manager().add_filter(await blockFilter());
-  return { loadUri: (url) => ownLoad(url, (text) => view.load_uri(text)) };
+  return {
+    loadUri: (url) => ownLoad(url, (text) => view.load_uri(text)),
+    keepToFolder: async (folder) => {
+      const folderUri = GLib.filename_to_uri(folder, null).replace(/\/?$/, "/");
+      frames.watchFolder(folderUri);
+      view.get_user_content_manager().add_filter(await fileBarrier(folderUri));
+    },
+  };
 }

@@ -6,25 +6,26 @@ import GLib from "gi://GLib";
 import WebKit from "gi://WebKit?version=6.0";
 
 const handler = "bramuloClose";
+const appWorld = "bramulo";
 
-const script = `(() => {
-  const ask = () => window.webkit.messageHandlers.${handler}.postMessage(null);
+// In the page's world: close() only says so, to the app's world below. The message handler
+// itself lives in the app's world, out of reach of any frame's scripts.
+const pageScript = `(() => {
+  const ask = () => window.dispatchEvent(new Event("bramulo-close"));
   Object.defineProperty(window, "close", { value: ask, configurable: true, writable: true });
 })();`;
+
+const appScript = `addEventListener("bramulo-close", () =>
+  window.webkit.messageHandlers.${handler}.postMessage(null));`;
 
 /** `close` runs when a top-level page under `folder` (a path) calls window.close(). */
 export function answerWindowClose(view: WebKit.WebView, folder: string, close: () => void): void {
   const manager = view.get_user_content_manager();
-  if (!manager.register_script_message_handler(handler, null)) return;
+  if (!manager.register_script_message_handler(handler, appWorld)) return;
   manager.connect(`script-message-received::${handler}`, () => close());
-  const base = GLib.filename_to_uri(folder, null).replace(/\/?$/, "/");
-  manager.add_script(
-    WebKit.UserScript.new(
-      script,
-      WebKit.UserContentInjectedFrames.TOP_FRAME,
-      WebKit.UserScriptInjectionTime.START,
-      [`${base}*`],
-      null,
-    ),
-  );
+  const pages = [`${GLib.filename_to_uri(folder, null).replace(/\/?$/, "/")}*`];
+  const top = WebKit.UserContentInjectedFrames.TOP_FRAME;
+  const start = WebKit.UserScriptInjectionTime.START;
+  manager.add_script(WebKit.UserScript.new(pageScript, top, start, pages, null));
+  manager.add_script(WebKit.UserScript.new_for_world(appScript, top, start, appWorld, pages, null));
 }

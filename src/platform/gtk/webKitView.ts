@@ -105,6 +105,10 @@ export class WebKitController implements WebViewController {
   // The entry to show once the stuck page's process has ended, and the watch for that.
   #hungBackTo: WebKit.BackForwardListItem | undefined;
   #hungWatch: number | undefined;
+  // Entries the page made with no tap, click or key press since the entry before.
+  readonly #unasked = new WeakSet<WebKit.BackForwardListItem>();
+  #gesturesSinceEntry = 0;
+  #documentLoading = false;
 
   constructor() {
     this.view = new WebKit.WebView({
@@ -128,6 +132,26 @@ export class WebKitController implements WebViewController {
     // The page's window.close() is a close request like the closing back: storage first.
     this.view.connect("close", () => this.#closeRequested());
     this.#recoverFromPageProcessDeath();
+    this.#markUnaskedEntries();
+  }
+
+  /**
+   * Notes each history entry the page made on its own. A new document the view loads is
+   * never one (a game's gamepad can follow a link without any DOM gesture); pushState and
+   * frames navigating themselves are, unless the player did something since the last entry.
+   */
+  #markUnaskedEntries(): void {
+    this.view.connect("load-changed", (_v, event: WebKit.LoadEvent) => {
+      if (event === WebKit.LoadEvent.STARTED) this.#documentLoading = true;
+      if (event === WebKit.LoadEvent.COMMITTED) this.#documentLoading = false;
+    });
+    this.view
+      .get_back_forward_list()
+      .connect("changed", (_l, added: WebKit.BackForwardListItem | null) => {
+        if (added === null) return;
+        if (!this.#documentLoading && this.#gesturesSinceEntry === 0) this.#unasked.add(added);
+        this.#gesturesSinceEntry = 0;
+      });
   }
 
   /** A dead page process would leave a blank window: the games document shows again. */
@@ -245,7 +269,9 @@ export class WebKitController implements WebViewController {
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
     if (this.#feed !== undefined) throw new Error("the navigation hook is installed once");
     answerHookRequests(this.view);
-    this.#feed = installNavigationFeed(this.view, delegate);
+    this.#feed = installNavigationFeed(this.view, delegate, () => {
+      this.#gesturesSinceEntry += 1;
+    });
     await this.#feed;
   }
 
@@ -259,8 +285,11 @@ export class WebKitController implements WebViewController {
   async #loadAsset(key: string): Promise<void> {
     const path = await findAsset(appRoot(), key, listFolder);
     const url = GLib.filename_to_uri(path, null);
-    if (this.#gamesUrl === undefined)
-      answerWindowClose(this.view, GLib.path_get_dirname(path), () => this.#closeRequested());
+    if (this.#gamesUrl === undefined) {
+      const folder = GLib.path_get_dirname(path);
+      answerWindowClose(this.view, folder, () => this.#closeRequested());
+      await (await this.#feed)?.keepToFolder(folder);
+    }
     this.#gamesUrl = url;
     await this.#load(url);
   }
@@ -283,7 +312,11 @@ export class WebKitController implements WebViewController {
 
   #history(): History<WebKit.BackForwardListItem> {
     const list = this.view.get_back_forward_list();
-    return { current: () => list.get_current_item(), back: (steps) => list.get_nth_item(-steps) };
+    return {
+      current: () => list.get_current_item(),
+      back: (steps) => list.get_nth_item(-steps),
+      madeWithoutAction: (entry) => this.#unasked.has(entry),
+    };
   }
 }
 

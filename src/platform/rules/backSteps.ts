@@ -8,6 +8,12 @@ export interface History<Entry> {
   current(): Entry | null;
   /** The entry `steps` (1 or more) before the current one; null once past the first. */
   back(steps: number): Entry | null;
+  /**
+   * Whether the page made this entry without a user action (a history.pushState on load, a
+   * frame navigating itself): the entry before it is stepped over, as browsers do, so a page
+   * cannot keep the player in with entries nobody asked for.
+   */
+  madeWithoutAction?(entry: Entry): boolean;
 }
 
 export class BackSteps<Entry> {
@@ -22,14 +28,19 @@ export class BackSteps<Entry> {
 
   /** Where the next press goes: one step before the last back sent; null when nothing is left. */
   next(history: History<Entry>): Entry | null {
+    return stepBack(history, this.#from(history));
+  }
+
+  /** How many entries before the current one the next press starts from. */
+  #from(history: History<Entry>): number {
     // The engine may count the entry of a back under way as current before it has loaded:
     // the step is taken from that entry wherever it stands.
     const target = this.#target;
-    if (target === undefined || history.current() === target) return history.back(1);
+    if (target === undefined || history.current() === target) return 0;
     for (let step = 1; history.back(step) !== null; step++) {
-      if (history.back(step) === target) return history.back(step + 1);
+      if (history.back(step) === target) return step;
     }
-    return history.back(this.#underWay + 1);
+    return this.#underWay;
   }
 
   /** A back to `entry` was sent to the engine. */
@@ -53,5 +64,19 @@ export class BackSteps<Entry> {
       }
     }
     this.#target = undefined;
+  }
+}
+
+/**
+ * The entry one back press goes to from the entry `from` steps before the current one:
+ * the nearest earlier one whose page made the entry after it with a user action; null when
+ * there is none.
+ */
+function stepBack<Entry>(history: History<Entry>, from: number): Entry | null {
+  for (let step = from + 1; ; step++) {
+    const candidate = history.back(step);
+    if (candidate === null) return null;
+    const after = step === 1 ? history.current() : history.back(step - 1);
+    if (after === null || history.madeWithoutAction?.(after) !== true) return candidate;
   }
 }

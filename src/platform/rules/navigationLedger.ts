@@ -45,6 +45,31 @@ export function mainFrameOfLink(link: FollowedLink): true | undefined {
   return linkClicked && userGesture && !targetFrame && gestureInTopDocument ? true : undefined;
 }
 
+/** Where the player's last tap, click or key press fell, as the app's own script saw it. */
+export type GestureSpot = "top" | "games" | "web" | "none";
+
+/** A request for a new window (window.open, a link or form with a target), as it reached the app. */
+export interface NewWindowRequest {
+  readonly userGesture: boolean;
+  /** A page of the games folder said it was opening this one; nothing else can say so. */
+  readonly fromGamesPage: boolean;
+  readonly lastGesture: GestureSpot;
+  readonly gesture: number | undefined;
+}
+
+/**
+ * Who asked for a new window. The engine does not name the frame, and a referrer can be
+ * hidden, so only what a games page announced counts as the games document's own; any other
+ * request is a web page's in a frame, with a gesture only when the player's last one fell
+ * in such a page.
+ */
+export function newWindowStarter(request: NewWindowRequest): Starter {
+  const { userGesture, fromGamesPage, lastGesture, gesture } = request;
+  const withGesture = gesture === undefined ? {} : { gesture };
+  if (fromGamesPage) return { userGesture, fromWebFrame: false, ...withGesture };
+  return { userGesture: userGesture && lastGesture === "web", fromWebFrame: true, ...withGesture };
+}
+
 /** How many recent navigations keep who started them. */
 export const startersKept = 64;
 

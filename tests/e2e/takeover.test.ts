@@ -1,0 +1,183 @@
+// Pages nobody on the team wrote, in frames of another origin or in the games folder itself,
+// trying to put something else in the games document's place or to reach the machine's files.
+import assert from "node:assert/strict";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, before, test } from "node:test";
+import { pathToFileURL } from "node:url";
+import {
+  appWithPages,
+  blue,
+  clickTile,
+  green,
+  red,
+  share,
+  startBramulo,
+  yellow,
+} from "../../harness/bramulo.js";
+import {
+  fractionIn,
+  managedWindows,
+  type Server,
+  screenshot,
+  serveHttp,
+  useDesktop,
+  waitFor,
+} from "../../harness/index.js";
+import { tileInside, tilePage } from "../../harness/linkPages.js";
+import { recordFigure } from "../figures.js";
+
+const source = "tests/e2e/takeover.test.ts";
+const { desktop } = useDesktop({ width: 1024, height: 768, handlers: true });
+let ads: Server;
+// A folder outside the games folder: a red page, a script that paints red, a picture.
+let outside: string;
+const outsideUrl = (name: string) => pathToFileURL(join(outside, name)).href;
+// A 1×1 PNG, so a load tells "exists" apart from an error.
+const png = Buffer.from(
+  "89504e470d0a1a0a0000000d4948445200000001000000010806000000" +
+    "1f15c4890000000d4944415478da63f8cfc0f01f0005000201a0e7f3a50000000049454e44ae426082",
+  "hex",
+);
+
+before(async () => {
+  ads = await serveHttp();
+  outside = await mkdtemp(join(tmpdir(), "bramulo-outside-"));
+  await mkdir(outside, { recursive: true });
+  await writeFile(join(outside, "vermelho.html"), "<style>html{background:#e02020}</style>");
+  await writeFile(
+    join(outside, "pinta.js"),
+    `document.documentElement.style.background = "#e02020";`,
+  );
+  await writeFile(join(outside, "foto.png"), png);
+});
+after(async () => {
+  await ads.close();
+  await rm(outside, { recursive: true, force: true });
+});
+
+const tileIs = async (index: number, colour: number) =>
+  fractionIn(await screenshot(desktop.display), tileInside(desktop, index), colour, 8) > 0.95;
+
+/** An ad-like frame from another origin: yellow, green once its script has run. */
+function adFrame(path: string, script: string, head = ""): string {
+  ads.route(path, {
+    body: `<!doctype html>${head}<style>html,body{margin:0;height:100%;background:#f0d000}</style><body>
+      <script>const done = () => (document.body.style.background = "#20c040");
+      ${script}</script>`,
+  });
+  return `<iframe style="width:0" src="${ads.url(path)}"></iframe>`;
+}
+
+const noReferrer = `<meta name="referrer" content="no-referrer">`;
+const redData = "data:text/html,<style>html{background:rgb(224,32,32)}</style>pague aqui";
+
+// Each runs in a frame the player never tapped, then paints the frame green.
+const takeovers: { name: string; script: () => string; head?: string }[] = [
+  {
+    name: "window.open of a file outside the games folder",
+    script: () => `window.open(${JSON.stringify(outsideUrl("vermelho.html"))}); done();`,
+  },
+  {
+    name: "window.open of a file outside the games folder, with no referrer",
+    head: noReferrer,
+    script: () =>
+      `window.open(${JSON.stringify(outsideUrl("vermelho.html"))}, "_blank", "noreferrer"); done();`,
+  },
+  {
+    name: "window.open('file:///etc/passwd')",
+    script: () => `window.open("file:///etc/passwd"); done();`,
+  },
+  {
+    name: "window.open of a data: page, with no referrer",
+    head: noReferrer,
+    script: () => `window.open(${JSON.stringify(redData)}, "_blank", "noreferrer"); done();`,
+  },
+  {
+    name: "window.open('about:blank')",
+    script: () => `window.open("about:blank"); done();`,
+  },
+  {
+    name: "a scripted click on a target=_blank link to a data: page, with no referrer",
+    head: noReferrer,
+    script: () => `const a = document.createElement("a");
+      a.href = ${JSON.stringify(redData)}; a.target = "_blank"; a.rel = "noreferrer";
+      document.body.append(a); a.click(); done();`,
+  },
+];
+
+for (const { name, script, head } of takeovers) {
+  test(`a frame of another origin, never tapped: ${name} leaves the games document in place`, async () => {
+    const folder = await appWithPages({
+      "index.html": tilePage([
+        adFrame(`/ad${takeovers.findIndex((t) => t.name === name)}`, script(), head),
+        `<button onclick="this.style.background = '#2060e0'"></button>`,
+      ]),
+    });
+    const { app, window } = await startBramulo(desktop, folder);
+    await waitFor(() => tileIs(0, green), { timeoutMs: 20_000, message: "the frame ran" });
+    // A page put in the games document's place would take the whole screen: the tile the
+    // test taps next would be gone, and the red, blank or text page would show instead.
+    await clickTile(desktop, window, 1);
+    await waitFor(() => tileIs(1, blue), { message: "the games document answered" });
+    const shot = await screenshot(desktop.display);
+    assert.equal(share(shot, red), 0, "a page from the frame showed");
+    assert.ok(await tileIs(0, green), "the frame is still in its tile");
+    assert.deepEqual(await managedWindows(desktop.display), [window], "another window opened");
+    assert.equal(app.alive(), true);
+    recordFigure("hostile requests refused", 1, `${source}: ${name}`);
+  });
+}
+
+test("the games document's own window.open and target=_blank links still load in place", async () => {
+  const folder = await appWithPages({
+    "index.html": tilePage([
+      `<button onclick="window.open('segunda.html')"></button>`,
+      `<a target="_blank" href="terceira.html"></a>`,
+    ]),
+    "segunda.html": `<style>html{background:#20c040}</style><a href="index.html" style="display:block;height:100vh"></a>`,
+    "terceira.html": `<style>html{background:#2060e0}</style>`,
+  });
+  const { window } = await startBramulo(desktop, folder);
+  await waitFor(() => tileIs(0, yellow), { timeoutMs: 20_000, message: "the page showed" });
+  await clickTile(desktop, window, 0);
+  await waitFor(async () => share(await screenshot(desktop.display), green) > 0.99, {
+    message: "window.open loaded the second page in place",
+  });
+  await clickTile(desktop, window, 0);
+  await waitFor(() => tileIs(1, yellow), { message: "back on the first page" });
+  await clickTile(desktop, window, 1);
+  await waitFor(async () => share(await screenshot(desktop.display), blue) > 0.99, {
+    message: "the target=_blank link loaded in place",
+  });
+});
+
+test("a shipped page can neither run nor probe a file outside the games folder", async () => {
+  // Tile 0: red if the outside script ran. Tiles 1 and 2: a picture outside that exists and
+  // one that does not; blue for an error, red for a load. Tile 3: a picture inside, green.
+  const probe = (src: string, loaded: string) =>
+    `<img src="${src}" style="flex:1;margin:8px;background:#f0d000"
+       onload="this.parentNode.style.background='${loaded}'; this.remove()"
+       onerror="this.parentNode.style.background='#2060e0'; this.remove()">`;
+  const folder = await appWithPages({
+    "index.html": tilePage([
+      `<button></button><script src="${outsideUrl("pinta.js")}"></script>`,
+      probe(outsideUrl("foto.png"), "#e02020"),
+      probe(outsideUrl("nada.png"), "#e02020"),
+      probe("foto.png", "#20c040"),
+    ]),
+  });
+  await writeFile(join(folder, "assets", "jogar", "foto.png"), png);
+  const { app } = await startBramulo(desktop, folder);
+  await waitFor(() => tileIs(3, green), {
+    timeoutMs: 20_000,
+    message: "the inside picture loaded",
+  });
+  await waitFor(async () => (await tileIs(1, blue)) && (await tileIs(2, blue)), {
+    message: "both outside pictures failed alike",
+  });
+  assert.equal(share(await screenshot(desktop.display), red), 0, "something outside loaded");
+  assert.equal(app.alive(), true);
+  recordFigure("hostile requests refused", 3, `${source}: files outside the games folder`);
+});
