@@ -16,6 +16,7 @@ import {
   startBramulo,
   yellow,
 } from "../../harness/bramulo.js";
+import { dragFromSource, startDropSource } from "../../harness/dropSource.js";
 import {
   fractionIn,
   managedWindows,
@@ -25,7 +26,7 @@ import {
   useDesktop,
   waitFor,
 } from "../../harness/index.js";
-import { tileInside, tilePage } from "../../harness/linkPages.js";
+import { tileCentre, tileInside, tilePage } from "../../harness/linkPages.js";
 import { recordFigure } from "../figures.js";
 
 const source = "tests/e2e/takeover.test.ts";
@@ -180,4 +181,29 @@ test("a shipped page can neither run nor probe a file outside the games folder",
   assert.equal(share(await screenshot(desktop.display), red), 0, "something outside loaded");
   assert.equal(app.alive(), true);
   recordFigure("hostile requests refused", 3, `${source}: files outside the games folder`);
+});
+
+test("a file dropped on the window, from outside or from the games folder, never replaces the games", async () => {
+  const folder = await appWithPages({
+    "index.html": tilePage([
+      `<button onclick="this.style.background = '#2060e0'"></button>`,
+      `<button></button>`,
+    ]),
+    "segunda.html": "<style>html{background:#e02020}</style>",
+  });
+  const shipped = pathToFileURL(join(folder, "assets", "jogar", "segunda.html")).href;
+  const { app, window } = await startBramulo(desktop, folder);
+  await waitFor(() => tileIs(1, yellow), { timeoutMs: 20_000, message: "the page showed" });
+  const dragSource = await startDropSource(desktop, outside, [
+    shipped,
+    outsideUrl("vermelho.html"),
+  ]);
+  // Onto the right of the screen, clear of the source window.
+  await dragFromSource(desktop, dragSource, tileCentre(desktop, 3));
+  await clickTile(desktop, window, 0);
+  await waitFor(() => tileIs(0, blue), { message: "the games document answered after the drop" });
+  assert.equal(share(await screenshot(desktop.display), red), 0, "a dropped file showed");
+  assert.ok(await tileIs(1, yellow), "the games document is still there");
+  assert.equal(app.alive(), true);
+  recordFigure("hostile requests refused", 1, `${source}: a dropped file`);
 });

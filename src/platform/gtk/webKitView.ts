@@ -15,6 +15,7 @@ import { findAsset } from "../rules/assetLookup.js";
 import { BackSteps, type History } from "../rules/backSteps.js";
 import { colourChannels } from "../rules/colourCss.js";
 import { type PageProcessEnd, PageProcessRecovery, storageNotice } from "../rules/faultRules.js";
+import { refuseOutsideDrops } from "./drops.js";
 import {
   probeStorageFolder,
   readableCopyOnFullDisk,
@@ -129,6 +130,7 @@ export class WebKitController implements WebViewController {
     settings.enable_2d_canvas_acceleration = canvasOnGl();
     if (mockCaptureDevicesForTests) settings.enable_mock_capture_devices = true;
     answerPageRequests(this.view);
+    refuseOutsideDrops(this.view);
     // The page's window.close() is a close request like the closing back: storage first.
     this.view.connect("close", () => this.#closeRequested());
     this.#recoverFromPageProcessDeath();
