@@ -1,5 +1,5 @@
+import { unawaited } from "../lib/report.js";
 import { platform } from "../platform/registry.js";
-import { unawaited } from "../platform/report.js";
 import { Quintory } from "./Quintory.js";
 
 /** The app's entry: runs after the platform has registered its implementations. */

@@ -1,10 +1,10 @@
+import { unawaited } from "../lib/report.js";
 import { WriteOnce } from "../lib/writeOnce.js";
 import type { BuildContext, Element, Screen, ScreenState } from "../platform/interfaces/toolkit.js";
 import { platform } from "../platform/registry.js";
-import { unawaited } from "../platform/report.js";
-import type { Colour, WebViewController } from "../shared/types.js";
+import { decideNavigation } from "../rules/linkRouting.js";
+import type { Colour, WebViewController } from "../rules/navigation.js";
 import { handleBack } from "./backNavigation.js";
-import { decideNavigation } from "./linkRouting.js";
 
 export const gamesAssetKey = "assets/jogar/index.html";
 export const screenBackground: Colour = 0xff6d4ce0;

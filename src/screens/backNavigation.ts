@@ -1,6 +1,6 @@
+import { unawaited } from "../lib/report.js";
 import { platform } from "../platform/registry.js";
-import { unawaited } from "../platform/report.js";
-import type { WebViewController } from "../shared/types.js";
+import type { WebViewController } from "../rules/navigation.js";
 
 /** Whatever holds the controller; read at each step, never cached. */
 export interface PaginaHolder {

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { beforeEach, test } from "node:test";
+import type { WebViewController } from "../../src/rules/navigation.js";
 import { handleBack } from "../../src/screens/backNavigation.js";
-import type { WebViewController } from "../../src/shared/types.js";
 import { FakeController, type Fakes, installFakes, settle } from "./fakes.js";
 
 let fakes: Fakes;

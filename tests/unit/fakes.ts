@@ -1,10 +1,11 @@
 // Fakes of the platform, recording every call in one shared log.
+
+import { setReportSink } from "../../src/lib/report.js";
 import type { LinkLauncher } from "../../src/platform/interfaces/linkLauncher.js";
 import type { SystemPlatform } from "../../src/platform/interfaces/system.js";
 import type { FullScreenHost, WebViewPlatform } from "../../src/platform/interfaces/webView.js";
 import { register, resetRegistry } from "../../src/platform/registry.js";
-import { setReportSink } from "../../src/platform/report.js";
-import type { NavigationDelegate, WebViewController } from "../../src/shared/types.js";
+import type { NavigationDelegate, WebViewController } from "../../src/rules/navigation.js";
 
 export interface Deferred<T> {
   promise: Promise<T>;

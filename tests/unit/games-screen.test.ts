@@ -7,8 +7,8 @@ import type {
   ScreenState,
   WebViewSurfaceElement,
 } from "../../src/platform/interfaces/toolkit.js";
+import { NavigationVerdict } from "../../src/rules/navigation.js";
 import { gamesAssetKey, Jogos, screenBackground } from "../../src/screens/Jogos.js";
-import { NavigationVerdict } from "../../src/shared/types.js";
 import { type Fakes, installFakes, settle } from "./fakes.js";
 
 const context = { brightness: "light", width: 800, height: 600 } as const;

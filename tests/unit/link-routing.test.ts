@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
 import { beforeEach, test } from "node:test";
 import { formatUriReference, parseUriReference } from "../../src/lib/uri.js";
-import { classifyUrl, decideNavigation, resetHandOutGate } from "../../src/screens/linkRouting.js";
-import { externalSchemes } from "../../src/shared/externalSchemes.js";
-import { NavigationVerdict } from "../../src/shared/types.js";
+import { externalSchemes } from "../../src/rules/externalSchemes.js";
+import { classifyUrl, decideNavigation, resetHandOutGate } from "../../src/rules/linkRouting.js";
+import { NavigationVerdict } from "../../src/rules/navigation.js";
 import { type Fakes, installFakes, settle } from "./fakes.js";
 
 const { Load, Block } = NavigationVerdict;

@@ -1,15 +1,11 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { BackGuardElement } from "../../src/platform/interfaces/toolkit.js";
-import { findAsset, locateAsset } from "../../src/platform/rules/assetLookup.js";
-import { BackDispatch } from "../../src/platform/rules/backDispatch.js";
-import { colourToCss } from "../../src/platform/rules/colourCss.js";
-import {
-  isBackKey,
-  isFullScreenToggle,
-  isToolkitInspectorKey,
-} from "../../src/platform/rules/keys.js";
-import { pageLanguages } from "../../src/platform/rules/pageLanguages.js";
+import { findAsset, locateAsset } from "../../src/rules/assetLookup.js";
+import { BackDispatch } from "../../src/rules/backDispatch.js";
+import { colourToCss } from "../../src/rules/colourCss.js";
+import { isBackKey, isFullScreenToggle, isToolkitInspectorKey } from "../../src/rules/keys.js";
+import { pageLanguages } from "../../src/rules/pageLanguages.js";
 
 const alt = 1 << 3;
 const ctrl = 1 << 2;

@@ -1,5 +1,5 @@
 // What the app asks of its UI toolkit: run a root, show screens, realise a small element tree.
-import type { Colour, WebViewController } from "../../shared/types.js";
+import type { Colour, WebViewController } from "../../rules/navigation.js";
 
 /** Handed to every build; tells what the toolkit knows of the moment of the build. */
 export interface BuildContext {

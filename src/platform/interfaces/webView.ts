@@ -1,5 +1,5 @@
 // What the games screen asks of the embedded web view component.
-import type { WebViewController } from "../../shared/types.js";
+import type { WebViewController } from "../../rules/navigation.js";
 
 /** Lets a surface put a full-screen page over the screen, and take it away again. */
 export interface FullScreenHost {

@@ -1,8 +1,8 @@
 // The program on GTK: importing it prepares GTK and registers the platform
 // implementations; startOnGtk then runs the app.
 import GLib from "gi://GLib";
-import { isRegistered, noWebViewLine, register, registerEach } from "../registry.js";
-import { logLine, setReportSink } from "../report.js";
+import { logLine, setReportSink } from "../lib/report.js";
+import { isRegistered, noWebViewLine, register, registerEach } from "../platform/registry.js";
 import { closeOnStopSignals } from "./faultWatch.js";
 import { GtkSystem } from "./gtkSystem.js";
 import { GtkToolkit, NoDisplayError } from "./gtkToolkit.js";

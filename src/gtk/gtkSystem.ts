@@ -1,4 +1,4 @@
-import type { SystemPlatform } from "../interfaces/system.js";
+import type { SystemPlatform } from "../platform/interfaces/system.js";
 import { shell } from "./shell.js";
 
 export class GtkSystem implements SystemPlatform {

@@ -3,18 +3,18 @@ import Gdk from "gi://Gdk?version=4.0";
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import WebKit from "gi://WebKit?version=6.0";
+import { logLine, reportUnhandled } from "../lib/report.js";
+import type { FullScreenHost, WebViewPlatform } from "../platform/interfaces/webView.js";
+import { findAsset } from "../rules/assetLookup.js";
+import { BackSteps, type History } from "../rules/backSteps.js";
+import { colourChannels } from "../rules/colourCss.js";
+import { type PageProcessEnd, PageProcessRecovery, storageNotice } from "../rules/faultRules.js";
 import type {
   Colour,
   JavaScriptMode,
   NavigationDelegate,
   WebViewController,
-} from "../../shared/types.js";
-import type { FullScreenHost, WebViewPlatform } from "../interfaces/webView.js";
-import { logLine, reportUnhandled } from "../report.js";
-import { findAsset } from "../rules/assetLookup.js";
-import { BackSteps, type History } from "../rules/backSteps.js";
-import { colourChannels } from "../rules/colourCss.js";
-import { type PageProcessEnd, PageProcessRecovery, storageNotice } from "../rules/faultRules.js";
+} from "../rules/navigation.js";
 import {
   probeStorageFolder,
   readableCopyOnFullDisk,

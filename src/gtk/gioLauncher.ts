@@ -1,7 +1,7 @@
 // External links go to the desktop's default handler for their scheme, through Gio.
 import Gdk from "gi://Gdk?version=4.0";
 import Gio from "gi://Gio";
-import type { LaunchMode, LinkLauncher } from "../interfaces/linkLauncher.js";
+import type { LaunchMode, LinkLauncher } from "../platform/interfaces/linkLauncher.js";
 import { gioCall } from "./gioCall.js";
 import { restoreUserEnvironment } from "./rendering.js";
 

@@ -1,4 +1,4 @@
-import type { Colour } from "../../shared/types.js";
+import type { Colour } from "./navigation.js";
 
 export interface Rgba {
   red: number;

@@ -1,5 +1,5 @@
 // Where a back request goes: a full-screen page on top takes it; otherwise the screen's guard.
-import type { BackGuardElement } from "../interfaces/toolkit.js";
+import type { BackGuardElement } from "../platform/interfaces/toolkit.js";
 
 export class BackDispatch {
   readonly #pages: (() => void)[] = [];

@@ -11,9 +11,9 @@ import type {
   ScreenState,
   Toolkit,
   WebViewSurfaceElement,
-} from "../interfaces/toolkit.js";
-import type { FullScreenHost } from "../interfaces/webView.js";
-import { platform } from "../registry.js";
+} from "../platform/interfaces/toolkit.js";
+import type { FullScreenHost } from "../platform/interfaces/webView.js";
+import { platform } from "../platform/registry.js";
 import { BackDispatch } from "../rules/backDispatch.js";
 import { colourToCss } from "../rules/colourCss.js";
 import { type Direction, startsAtLeadingEdge, swipeProgress } from "../rules/edgeSwipe.js";

@@ -2,7 +2,7 @@
 // cannot write. The decisions are in ../rules/faultRules.ts.
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
-import { logLine, reportUnhandled } from "../report.js";
+import { logLine, reportUnhandled } from "../lib/report.js";
 import {
   companions,
   fullDiskNotice,

@@ -1,8 +1,8 @@
+import { reportUnhandled, unawaited } from "../lib/report.js";
 import { encodeDisallowed, formatUriReference, parseUriReference } from "../lib/uri.js";
 import { platform } from "../platform/registry.js";
-import { reportUnhandled, unawaited } from "../platform/report.js";
-import { externalSchemes } from "../shared/externalSchemes.js";
-import { type NavigationRequest, NavigationVerdict } from "../shared/types.js";
+import { externalSchemes } from "./externalSchemes.js";
+import { type NavigationRequest, NavigationVerdict } from "./navigation.js";
 
 /** Where a URL goes, and why: what the hook acts on and what the games audit lists. */
 export type UrlRoute =
