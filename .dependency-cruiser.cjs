@@ -10,13 +10,6 @@ module.exports = {
       to: { circular: true },
     },
     {
-      name: "gtk-not-up",
-      severity: "error",
-      comment: "The GTK code serves the app and never reaches up into it.",
-      from: { path: "^src/gtk/" },
-      to: { path: "^src/(screens|app)/" },
-    },
-    {
       name: "gi-only-in-gtk",
       severity: "error",
       comment: "GI modules are used only by the GTK code; the rest runs under Node.",
@@ -26,9 +19,10 @@ module.exports = {
     {
       name: "rules-are-pure",
       severity: "error",
-      comment: "The rules are plain logic: they use src/lib and each other.",
+      comment:
+        "The rules are plain logic that the GTK code consults: they use src/lib and each other, never the GTK code.",
       from: { path: "^src/rules/" },
-      to: { pathNot: "^src/(lib|rules|platform)/" },
+      to: { pathNot: "^src/(lib|rules)/" },
     },
     {
       name: "lib-imports-lib",

@@ -1,12 +1,11 @@
 // External links go to the desktop's default handler for their scheme, through Gio.
 import Gdk from "gi://Gdk?version=4.0";
 import Gio from "gi://Gio";
-import type { LaunchMode, LinkLauncher } from "../platform/interfaces/linkLauncher.js";
 import { gioCall } from "./gioCall.js";
 import { restoreUserEnvironment } from "./rendering.js";
 
-export class GioLauncher implements LinkLauncher {
-  launchUrl(url: string, _mode: LaunchMode): Promise<boolean> {
+export class GioLauncher {
+  launchUrl(url: string): Promise<boolean> {
     // Never through a shell: Gio hands the text to the handler as one argument.
     const context =
       Gdk.Display.get_default()?.get_app_launch_context() ?? new Gio.AppLaunchContext();

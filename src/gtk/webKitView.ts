@@ -4,17 +4,10 @@ import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import WebKit from "gi://WebKit?version=6.0";
 import { logLine, reportUnhandled } from "../lib/report.js";
-import type { FullScreenHost, WebViewPlatform } from "../platform/interfaces/webView.js";
 import { findAsset } from "../rules/assetLookup.js";
 import { BackSteps, type History } from "../rules/backSteps.js";
-import { colourChannels } from "../rules/colourCss.js";
+import { type Colour, colourChannels } from "../rules/colourCss.js";
 import { type PageProcessEnd, PageProcessRecovery, storageNotice } from "../rules/faultRules.js";
-import type {
-  Colour,
-  JavaScriptMode,
-  NavigationDelegate,
-  WebViewController,
-} from "../rules/navigation.js";
 import {
   probeStorageFolder,
   readableCopyOnFullDisk,
@@ -23,12 +16,12 @@ import {
 import { setFeature } from "./features.js";
 import { gioCall } from "./gioCall.js";
 import { userLanguages } from "./language.js";
-import { installNavigationFeed, type NavigationFeed } from "./navigationFeed.js";
+import { installNavigationFeed, type LaunchUrl, type NavigationFeed } from "./navigationFeed.js";
 import { answerWindowClose } from "./pageClose.js";
 import { answerHookRequests, answerPageRequests } from "./pageRequests.js";
 import { appRoot, storageFolders } from "./paths.js";
 import { canvasOnGl } from "./rendering.js";
-import { shell } from "./shell.js";
+import type { Shell } from "./shell.js";
 
 async function listFolder(folder: string): Promise<string[]> {
   const directory = Gio.File.new_for_path(folder);
@@ -93,7 +86,8 @@ function networkSession(): WebKit.NetworkSession {
   return session;
 }
 
-export class WebKitController implements WebViewController {
+/** The one web view, with what the app does to it and answers for it. */
+export class WebKitController {
   readonly view: WebKit.WebView;
   // The app's own loads go through the feed once the hook is installed.
   #feed: Promise<NavigationFeed> | undefined;
@@ -106,7 +100,7 @@ export class WebKitController implements WebViewController {
   #hungBackTo: WebKit.BackForwardListItem | undefined;
   #hungWatch: number | undefined;
 
-  constructor() {
+  constructor(private readonly shell: Shell) {
     this.view = new WebKit.WebView({
       network_session: networkSession(),
       website_policies: new WebKit.WebsitePolicies({ autoplay: WebKit.AutoplayPolicy.ALLOW }),
@@ -148,7 +142,7 @@ export class WebKitController implements WebViewController {
           });
           return;
         }
-        if (!this.#recovery.ended(terminationReason(reason), shell.closing)) {
+        if (!this.#recovery.ended(terminationReason(reason), this.shell.closing)) {
           const notice = this.#recovery.takeNotice();
           if (notice !== undefined) {
             logLine(notice);
@@ -185,7 +179,7 @@ export class WebKitController implements WebViewController {
   }
 
   #closeRequested(): void {
-    if (!shell.closing) shell.close().catch((error: unknown) => reportUnhandled(error, "close"));
+    if (!this.shell.closing) this.shell.close();
   }
 
   /**
@@ -234,29 +228,23 @@ export class WebKitController implements WebViewController {
     else feed.loadUri(url);
   }
 
-  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+  setJavaScriptMode(mode: "disabled" | "unrestricted"): void {
     this.view.get_settings().enable_javascript = mode === "unrestricted";
   }
 
-  async setBackgroundColor(colour: Colour): Promise<void> {
+  setBackgroundColor(colour: Colour): void {
     this.view.set_background_color(rgba(colour));
   }
 
-  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+  /** Puts every navigation the page starts to the hook; the links it hands out go to `launchUrl`. */
+  async routeNavigations(launchUrl: LaunchUrl): Promise<void> {
     if (this.#feed !== undefined) throw new Error("the navigation hook is installed once");
     answerHookRequests(this.view);
-    this.#feed = installNavigationFeed(this.view, delegate);
+    this.#feed = installNavigationFeed(this.view, launchUrl);
     await this.#feed;
   }
 
-  loadAsset(key: string): Promise<void> {
-    const loading = this.#loadAsset(key);
-    // The engine's web process takes longest to start: it goes first.
-    shell.beforeShown(loading);
-    return loading;
-  }
-
-  async #loadAsset(key: string): Promise<void> {
+  async loadAsset(key: string): Promise<void> {
     const path = await findAsset(appRoot(), key, listFolder);
     const url = GLib.filename_to_uri(path, null);
     if (this.#gamesUrl === undefined)
@@ -265,15 +253,15 @@ export class WebKitController implements WebViewController {
     await this.#load(url);
   }
 
-  async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
+  setMediaPlaybackRequiresUserGesture(required: boolean): void {
     this.view.get_settings().media_playback_requires_user_gesture = required;
   }
 
-  async canGoBack(): Promise<boolean> {
+  canGoBack(): boolean {
     return this.#backs.next(this.#history()) !== null;
   }
 
-  async goBack(): Promise<void> {
+  goBack(): void {
     const item = this.#backs.next(this.#history());
     if (item === null) return;
     this.#backs.sent(item);
@@ -287,30 +275,12 @@ export class WebKitController implements WebViewController {
   }
 }
 
-export class WebKitViews implements WebViewPlatform {
-  readonly #surfaced = new WeakSet<WebKitController>();
-
-  createController(): WebViewController {
-    return new WebKitController();
-  }
-
-  surfaceFor(controller: WebViewController, host: FullScreenHost): unknown {
-    if (!(controller instanceof WebKitController)) throw new Error("not a WebKit controller");
-    if (!this.#surfaced.has(controller)) {
-      this.#surfaced.add(controller);
-      answerFullScreen(controller.view, host);
-      shell.beforeEnd((done) => closeView(controller.view, done));
-    }
-    return controller.view;
-  }
-}
-
 /**
  * Closes the page the way a browser tab closes: its beforeunload runs, and the engine
  * writes out DOM storage once the view is gone (navigating away instead would abort
  * IndexedDB transactions still under way).
  */
-function closeView(view: WebKit.WebView, done: () => void): void {
+export function closeView(view: WebKit.WebView, done: () => void): void {
   view.connect("close", done);
   view.connect("web-process-terminated", done);
   // A page stuck in a script loop would never answer: its process is ended instead.
@@ -329,20 +299,4 @@ function terminationReason(reason: WebKit.WebProcessTerminationReason): PageProc
     default:
       return "crashed";
   }
-}
-
-/** An element full screen is a page over the screen; a back request only ends it. */
-function answerFullScreen(view: WebKit.WebView, host: FullScreenHost): void {
-  view.connect("enter-fullscreen", () => {
-    host.pushFullScreenPage(() => {
-      // In a script world of the app's own: a page that replaces exitFullscreen cannot
-      // keep the player in full screen.
-      view.evaluate_javascript("document.exitFullscreen()", -1, "bramulo", null, null, null);
-    });
-    return false;
-  });
-  view.connect("leave-fullscreen", () => {
-    host.popFullScreenPage();
-    return false;
-  });
 }

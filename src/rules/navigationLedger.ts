@@ -7,7 +7,7 @@ import {
   type NavigationDelegate,
   type NavigationRequest,
   NavigationVerdict,
-} from "./navigation.js";
+} from "./linkRouting.js";
 
 /** Who started a navigation, as far as the engine says. */
 export type Starter = Omit<NavigationRequest, "url">;

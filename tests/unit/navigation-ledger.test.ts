@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { type NavigationRequest, NavigationVerdict } from "../../src/rules/navigation.js";
+import { type NavigationRequest, NavigationVerdict } from "../../src/rules/linkRouting.js";
 import {
   type FollowedLink,
   mainFrameOfLink,

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { topFrameBlockRules } from "../../src/rules/blockRules.js";
-import { externalSchemes } from "../../src/rules/externalSchemes.js";
+import { externalSchemes } from "../../src/rules/linkRouting.js";
 
 test("one rule per external scheme stops top-frame documents only, in any case", () => {
   const rules = JSON.parse(topFrameBlockRules(externalSchemes));
