@@ -30,6 +30,8 @@ export class Jogos {
   constructor(pagina: WebKitController, launchUrl: LaunchUrl, shell: Shell) {
     this.#state = new _JogosState(shell);
     this.#state.initState(pagina, launchUrl);
+    // The app ends once the engine has written what the page stored.
+    shell.beforeEnd((done) => pagina.close(done));
   }
 
   /** The games document's first load, which the window gives a head start. */

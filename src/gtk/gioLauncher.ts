@@ -5,7 +5,8 @@ import { gioCall } from "./gioCall.js";
 import { restoreUserEnvironment } from "./rendering.js";
 
 export class GioLauncher {
-  launchUrl(url: string): Promise<boolean> {
+  // A field, so the web view's handler can be handed it alone.
+  readonly launchUrl = (url: string): Promise<boolean> => {
     // Never through a shell: Gio hands the text to the handler as one argument.
     const context =
       Gdk.Display.get_default()?.get_app_launch_context() ?? new Gio.AppLaunchContext();
@@ -14,5 +15,5 @@ export class GioLauncher {
       (done) => Gio.AppInfo.launch_default_for_uri_async(url, context, null, done),
       (result) => Gio.AppInfo.launch_default_for_uri_finish(result),
     );
-  }
+  };
 }

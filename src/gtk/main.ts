@@ -45,8 +45,7 @@ const registrations = registerEach(
       component: "link launcher",
       register: async () => {
         const { GioLauncher } = await import("./gioLauncher.js");
-        const launcher = new GioLauncher();
-        launchUrl = (url) => launcher.launchUrl(url);
+        launchUrl = new GioLauncher().launchUrl;
       },
     },
     {
@@ -109,8 +108,6 @@ function showHome(shell: Shell): void {
   const pagina = new parts.WebKitController(shell);
   const games = new Quintory.home(pagina, launchUrl, shell);
   runMainLoopUntil(games.loading, firstFrameWaitMs);
-  // The app ends once the engine has written what the page stored.
-  shell.beforeEnd((done) => parts.closeView(pagina.view, done));
 
   const display = Gdk.Display.get_default();
   if (display !== null) identifyApp(display);

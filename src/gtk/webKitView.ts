@@ -269,6 +269,11 @@ export class WebKitController {
     this.#backPastHungPage();
   }
 
+  /** Closes the page as a browser tab closes; `done` runs once the engine is through with it. */
+  close(done: () => void): void {
+    closeView(this.view, done);
+  }
+
   #history(): History<WebKit.BackForwardListItem> {
     const list = this.view.get_back_forward_list();
     return { current: () => list.get_current_item(), back: (steps) => list.get_nth_item(-steps) };
@@ -280,7 +285,7 @@ export class WebKitController {
  * writes out DOM storage once the view is gone (navigating away instead would abort
  * IndexedDB transactions still under way).
  */
-export function closeView(view: WebKit.WebView, done: () => void): void {
+function closeView(view: WebKit.WebView, done: () => void): void {
   view.connect("close", done);
   view.connect("web-process-terminated", done);
   // A page stuck in a script loop would never answer: its process is ended instead.
