@@ -40,7 +40,7 @@ import {
   treePids,
 } from "../harness/processTree.js";
 import { checkRendering, renderingFixture } from "../harness/rendering.js";
-import { drawingFor, glKind } from "../src/platform/rules/drawing.js";
+import { drawingFor, glKind } from "../src/rules/drawing.js";
 import { type Configuration, configurations } from "./configurations.js";
 import { type FrameRate, frameRate } from "./frames.js";
 import { Grabber, nowMs } from "./grabber.js";

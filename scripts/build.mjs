@@ -11,7 +11,7 @@ await rm(out, { recursive: true, force: true });
 await mkdir(out, { recursive: true });
 
 await build({
-  entryPoints: { bramulo: join(root, "src/bramulo.ts") },
+  entryPoints: { bramulo: join(root, "src/gtk/main.ts") },
   outdir: join(out, "lib"),
   bundle: true,
   splitting: true,

@@ -1,23 +1,12 @@
-// The reliability figures of one test run: `--reset` empties the file before the tests,
+// Run with tsx, which reads the names from the harness. The reliability figures of one test run: `--reset` empties the file before the tests,
 // and without it the table of what the tests recorded is printed.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { figureNames as counted } from "../harness/figureNames.ts";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const file = process.env.BRAMULO_FIGURES ?? join(root, "build", "test-figures.jsonl");
-// In this order, each shown even when no test recorded it.
-const counted = [
-  "bad inputs tried",
-  "hostile requests refused",
-  "faults survived",
-  "values written",
-  "values lost",
-  "gestureless launches refused",
-  "links handed out from the real-world table",
-  "hung and crash-looping pages recovered",
-  "storage faults survived",
-];
 
 if (process.argv.includes("--reset")) {
   mkdirSync(dirname(file), { recursive: true });

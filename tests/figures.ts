@@ -4,19 +4,9 @@
 import { appendFileSync, mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { type FigureName, figureNames } from "../harness/figureNames.js";
 
-export const figureNames = [
-  "bad inputs tried",
-  "hostile requests refused",
-  "faults survived",
-  "values written",
-  "values lost",
-  "gestureless launches refused",
-  "links handed out from the real-world table",
-  "hung and crash-looping pages recovered",
-  "storage faults survived",
-] as const;
-export type FigureName = (typeof figureNames)[number];
+export { type FigureName, figureNames };
 
 export interface FigureLine {
   name: FigureName;

@@ -306,7 +306,8 @@ test("without a web engine that loads, the app says so after the registration li
   assert.equal(lines.length, 2, result.stderr);
   assert.match(
     lines[0] ?? "",
-    /^Bramulo: could not register the web view implementation: .*WebKit.*The app may not work as expected\.$/,
+    /^Bramulo: could not register the web view implementation: .*WebKit.*\.$/,
   );
+  assert.doesNotMatch(lines[0] ?? "", /may not work/, "the app ends: it warns of nothing less");
   assert.match(lines[1] ?? "", /^Bramulo cannot show its games without its web view.*ends here\.$/);
 });

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { test } from "node:test";
 import { fileURLToPath } from "node:url";
-import { classifyUrl } from "../../src/screens/linkRouting.js";
+import { classifyUrl } from "../../src/rules/linkRouting.js";
 import {
   type Audit,
   auditGames,

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { BackSteps, type History } from "../../src/platform/rules/backSteps.js";
+import { BackSteps, type History } from "../../src/rules/backSteps.js";
 
 /** The engine's history as a list and the entry it shows, moved only by a committed load. */
 class EngineHistory implements History<string> {

@@ -1,23 +1,19 @@
 // Generated URLs, good and bad, against link routing and the URI parser. The grammar
 // check in rfc3986.ts is the judge of what a URI reference and its scheme are.
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
+import { after, test } from "node:test";
 import fc from "fast-check";
 import { encodeDisallowed, formatUriReference, parseUriReference } from "../../src/lib/uri.js";
-import { decideNavigation } from "../../src/screens/linkRouting.js";
-import { NavigationVerdict } from "../../src/shared/types.js";
+import { decideNavigation, HandOutGate, NavigationVerdict } from "../../src/rules/linkRouting.js";
 import { recordFigure } from "../figures.js";
-import { type Fakes, installFakes } from "./fakes.js";
 import { byTheGrammar } from "./rfc3986.js";
 
 const five = new Set(["http", "https", "mailto", "tel", "whatsapp"]);
 const source = "tests/unit/bad-urls.test.ts";
-let fakes: Fakes;
+// What the last routings handed out.
+const launched: string[] = [];
 const tried = new Map<string, number>();
 
-before(() => {
-  fakes = installFakes();
-});
 after(() => {
   for (const [property, count] of tried) {
     recordFigure("bad inputs tried", count, `${source}: ${property}`);
@@ -241,6 +237,13 @@ const longUrl = fc
     return (head + body + end).slice(0, Math.max(size, head.length + end.length));
   });
 
+/** Routes one link the player asked for; what it hands out joins `launched`. */
+function decide(url: string): NavigationVerdict {
+  const { verdict, handOut } = decideNavigation({ url }, new HandOutGate());
+  if (handOut !== undefined) launched.push(handOut);
+  return verdict;
+}
+
 /** A URL as a failure message shows it: long ones by their start and length. */
 const shown = (url: string) =>
   url.length > 200
@@ -249,9 +252,8 @@ const shown = (url: string) =>
 
 /** What the grammar says the route must be, and what routing did. */
 function routesByTheGrammar(url: string): void {
-  fakes.launched.length = 0;
-  fakes.launch.length = 0;
-  const verdict = decideNavigation({ url });
+  launched.length = 0;
+  const verdict = decide(url);
   const written = byTheGrammar(url);
   // What the engine reports may hold characters the grammar does not allow; encoded, the
   // link is judged as the grammar judges the encoded text.
@@ -259,11 +261,11 @@ function routesByTheGrammar(url: string): void {
   const external = grammar.valid && five.has((grammar.scheme ?? "").toLowerCase());
   assert.equal(verdict, external ? NavigationVerdict.Block : NavigationVerdict.Load, shown(url));
   if (!external) {
-    assert.deepEqual(fakes.launched, [], `a Load launched something: ${shown(url)}`);
+    assert.deepEqual(launched, [], `a Load launched something: ${shown(url)}`);
     return;
   }
-  assert.equal(fakes.launched.length, 1, `a Block launched ${fakes.launched.length} times`);
-  const handedOut = fakes.launched[0]!;
+  assert.equal(launched.length, 1, `a Block launched ${launched.length} times`);
+  const handedOut = launched[0]!;
   const again = byTheGrammar(handedOut);
   assert.ok(again.valid, `handed out text is no URI: ${shown(handedOut)}`);
   assert.equal(again.scheme, grammar.valid ? grammar.scheme?.toLowerCase() : undefined);
@@ -336,11 +338,11 @@ test("the case a scheme is written in never changes where a link goes", () => {
         [...url.slice(0, Math.max(colon, 0))]
           .map((c, i) => (upper[i % upper.length] ? c.toUpperCase() : c.toLowerCase()))
           .join("") + url.slice(Math.max(colon, 0));
-      fakes.launched.length = 0;
-      const first = decideNavigation({ url });
-      const second = decideNavigation({ url: recased });
+      launched.length = 0;
+      const first = decide(url);
+      const second = decide(recased);
       assert.equal(second, first, `${shown(url)} / ${shown(recased)}`);
-      if (first === NavigationVerdict.Block) assert.equal(fakes.launched[1], fakes.launched[0]);
+      if (first === NavigationVerdict.Block) assert.equal(launched[1], launched[0]);
     },
     3000,
   );
@@ -354,8 +356,8 @@ test("URLs of 100 000 characters are routed by the same rule, whole", () => {
       assert.ok(url.length >= size);
       routesByTheGrammar(url);
       parsesByTheGrammar(url);
-      if (fakes.launched.length === 1 && byTheGrammar(url).valid) {
-        assert.equal(fakes.launched[0]!.length, url.length);
+      if (launched.length === 1 && byTheGrammar(url).valid) {
+        assert.equal(launched[0]!.length, url.length);
       }
     },
     200,

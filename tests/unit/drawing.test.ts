@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { drawingFor, glKind, OwnEnvironment } from "../../src/platform/rules/drawing.js";
-import { userTunables } from "../../src/platform/rules/launcherTunables.js";
+import { drawingFor, glKind, OwnEnvironment } from "../../src/rules/drawing.js";
+import { userTunables } from "../../src/rules/launcherTunables.js";
 
 test("the GL the machine offers: a GPU's render node, or software", () => {
   const cases: [string, Parameters<typeof glKind>, "hardware" | "software"][] = [

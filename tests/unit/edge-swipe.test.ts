@@ -5,7 +5,7 @@ import {
   edgeMargin,
   startsAtLeadingEdge,
   swipeProgress,
-} from "../../src/platform/rules/edgeSwipe.js";
+} from "../../src/rules/edgeSwipe.js";
 
 test("a swipe is the gesture's only if it starts within a few pixels of the leading edge", () => {
   const cases: [string, number, "ltr" | "rtl", boolean][] = [

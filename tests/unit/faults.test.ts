@@ -8,7 +8,7 @@ import {
   readableStore,
   setAsideNotice,
   storageNotice,
-} from "../../src/platform/rules/faultRules.js";
+} from "../../src/rules/faultRules.js";
 
 test("a dead page process: the games document again, except on our own close, an API call or a loop", () => {
   const cases: [string, (r: PageProcessRecovery) => boolean[], boolean[]][] = [

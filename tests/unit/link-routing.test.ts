@@ -1,17 +1,18 @@
 import assert from "node:assert/strict";
-import { beforeEach, test } from "node:test";
+import { test } from "node:test";
+import { setReportSink } from "../../src/lib/report.js";
 import { formatUriReference, parseUriReference } from "../../src/lib/uri.js";
-import { classifyUrl, decideNavigation, resetHandOutGate } from "../../src/screens/linkRouting.js";
-import { externalSchemes } from "../../src/shared/externalSchemes.js";
-import { NavigationVerdict } from "../../src/shared/types.js";
-import { type Fakes, installFakes, settle } from "./fakes.js";
+import {
+  classifyUrl,
+  decideNavigation,
+  externalSchemes,
+  HandOutGate,
+  LinkRouter,
+  type NavigationRequest,
+  NavigationVerdict,
+} from "../../src/rules/linkRouting.js";
 
 const { Load, Block } = NavigationVerdict;
-let fakes: Fakes;
-
-beforeEach(() => {
-  fakes = installFakes();
-});
 
 // url → verdict, and the text handed to the launcher for Block.
 const routes: [string, NavigationVerdict, string?][] = [
@@ -89,28 +90,23 @@ const routes: [string, NavigationVerdict, string?][] = [
   ["http://[fe80::1%25eth0]/", Load],
 ];
 
-test("each URL gets its verdict, and Block hands out the text written back from its parts", async () => {
+test("each URL gets its verdict, and Block hands out the text written back from its parts", () => {
   for (const [url, verdict, handOut] of routes) {
-    fakes.launched.length = 0;
-    assert.equal(decideNavigation({ url }), verdict, url);
-    await settle();
-    assert.deepEqual(fakes.launched, handOut === undefined ? [] : [handOut], url);
+    const decision = decideNavigation({ url }, new HandOutGate());
+    assert.deepEqual(decision, handOut === undefined ? { verdict } : { verdict, handOut }, url);
   }
-  assert.ok(
-    fakes.log.every((l) => !l.startsWith("launchUrl") || l.endsWith("externalApplication")),
-  );
 });
 
-test("the hook answers before the launcher does, and a failed launch only reaches the report", async () => {
-  assert.equal(decideNavigation({ url: "whatsapp://send" }), Block);
-  assert.equal(decideNavigation({ url: "tel:1" }), Block);
-  assert.equal(fakes.launch.length, 2, "both launches in flight at once");
-  fakes.launch[0]?.reject(new Error("No application is registered as handling this file"));
-  fakes.launch[1]?.resolve(true);
-  await settle();
-  assert.deepEqual(fakes.reports, [
-    "Bramulo: unhandled error (opening a link): Error: No application is registered as handling this file",
-  ]);
+test("the router answers the bookkeeping at once and keeps each hand-out until it is taken", () => {
+  const router = new LinkRouter();
+  assert.equal(router.onNavigationRequest({ url: "whatsapp://send" }), Block);
+  assert.equal(router.onNavigationRequest({ url: "tel:1" }), Block);
+  assert.equal(router.onNavigationRequest({ url: "mais.html" }), Load);
+  assert.deepEqual(router.takeHandOuts(), ["whatsapp://send", "tel:1"]);
+  assert.deepEqual(router.takeHandOuts(), [], "each goes out once");
+  // A web page in a frame may not put a data: document in the games document's place.
+  assert.equal(router.onNavigationRequest({ url: "data:text/html,x", fromWebFrame: true }), Block);
+  assert.deepEqual(router.takeHandOuts(), []);
 });
 
 test("the set of external schemes is exactly the five", () => {
@@ -199,44 +195,56 @@ test("URI references parse into their parts and write back out the same", () => 
   }
 });
 
-test("links nobody asked for go out three times a minute at most; a frame's page gets none", async () => {
+/** Decides each request with one gate; returns what was handed out and the lines reported. */
+function routed(now: () => number): {
+  decide: (request: NavigationRequest) => NavigationVerdict;
+  launched: string[];
+  reports: string[];
+} {
+  const launched: string[] = [];
+  const reports: string[] = [];
+  setReportSink((line) => reports.push(line));
+  const gate = new HandOutGate(now);
+  const decide = (request: NavigationRequest) => {
+    const { verdict, handOut } = decideNavigation(request, gate);
+    if (handOut !== undefined) launched.push(handOut);
+    return verdict;
+  };
+  return { decide, launched, reports };
+}
+
+test("links nobody asked for go out three times a minute at most; a frame's page gets none", () => {
   let now = 0;
-  resetHandOutGate(() => now);
+  const { decide, launched, reports } = routed(() => now);
   const unasked = (url: string, fromWebFrame = false) =>
-    decideNavigation({ url, userGesture: false, fromWebFrame });
+    decide({ url, userGesture: false, fromWebFrame });
   for (let i = 0; i < 10; i++) assert.equal(unasked(`mailto:a@b?n=${i}`), Block);
   assert.equal(unasked("https://127.0.0.1/ad", true), Block);
   // Asked for by the player: always out.
-  assert.equal(decideNavigation({ url: "tel:1", userGesture: true }), Block);
-  await settle();
-  assert.deepEqual(fakes.launched, ["mailto:a@b?n=0", "mailto:a@b?n=1", "mailto:a@b?n=2", "tel:1"]);
-  assert.equal(fakes.reports.length, 1, "one line for the run of refusals");
+  assert.equal(decide({ url: "tel:1", userGesture: true }), Block);
+  assert.deepEqual(launched, ["mailto:a@b?n=0", "mailto:a@b?n=1", "mailto:a@b?n=2", "tel:1"]);
+  assert.equal(reports.length, 1, "one line for the run of refusals");
   now += 60_000;
   assert.equal(unasked("mailto:a@b?later"), Block);
-  await settle();
-  assert.equal(fakes.launched.at(-1), "mailto:a@b?later", "a minute later one goes out again");
-  resetHandOutGate();
+  assert.equal(launched.at(-1), "mailto:a@b?later", "a minute later one goes out again");
 });
 
-test("one gesture hands out one link; the rest of its links count as nobody asked for them", async () => {
-  resetHandOutGate(() => 0);
-  const tapped = (url: string, gesture: number) =>
-    decideNavigation({ url, userGesture: true, gesture });
+test("one gesture hands out one link; the rest of its links count as nobody asked for them", () => {
+  const { decide, launched } = routed(() => 0);
+  const tapped = (url: string, gesture: number) => decide({ url, userGesture: true, gesture });
   for (let i = 0; i < 10; i++) tapped(`https://127.0.0.1/?${i}`, 1);
   tapped("tel:1", 2);
-  await settle();
-  assert.deepEqual(fakes.launched, [
+  assert.deepEqual(launched, [
     "https://127.0.0.1/?0",
     "https://127.0.0.1/?1",
     "https://127.0.0.1/?2",
     "https://127.0.0.1/?3",
     "tel:1",
   ]);
-  resetHandOutGate();
 });
 
 test("a web page in a frame never puts a page of its own in the games document's place", () => {
-  resetHandOutGate(() => 0);
+  const { decide } = routed(() => 0);
   for (const url of [
     "file:///etc/passwd",
     "data:text/html,pague",
@@ -246,9 +254,8 @@ test("a web page in a frame never puts a page of its own in the games document's
     "segunda.html",
   ]) {
     for (const userGesture of [true, false]) {
-      assert.equal(decideNavigation({ url, userGesture, fromWebFrame: true }), Block, url);
+      assert.equal(decide({ url, userGesture, fromWebFrame: true }), Block, url);
     }
-    assert.equal(decideNavigation({ url, userGesture: false }), Load, `${url} from the games`);
+    assert.equal(decide({ url, userGesture: false }), Load, `${url} from the games`);
   }
-  resetHandOutGate();
 });

@@ -1,13 +1,13 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
+import { type NavigationRequest, NavigationVerdict } from "../../src/rules/linkRouting.js";
 import {
   type FollowedLink,
   mainFrameOfLink,
   NavigationLedger,
   type Starter,
   startersKept,
-} from "../../src/platform/rules/navigationLedger.js";
-import { type NavigationRequest, NavigationVerdict } from "../../src/shared/types.js";
+} from "../../src/rules/navigationLedger.js";
 
 const page = "http://127.0.0.1/page.html";
 const other = "http://127.0.0.1/other.html";

@@ -1,8 +1,8 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { fileBarrierRules, topFrameBlockRules } from "../../src/platform/rules/blockRules.js";
-import { newWindowStarter } from "../../src/platform/rules/navigationLedger.js";
-import { externalSchemes } from "../../src/shared/externalSchemes.js";
+import { fileBarrierRules, topFrameBlockRules } from "../../src/rules/blockRules.js";
+import { externalSchemes } from "../../src/rules/linkRouting.js";
+import { newWindowStarter } from "../../src/rules/navigationLedger.js";
 
 test("one rule per external scheme stops top-frame documents only, in any case", () => {
   const rules = JSON.parse(topFrameBlockRules(externalSchemes));

@@ -1,15 +1,10 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import type { BackGuardElement } from "../../src/platform/interfaces/toolkit.js";
-import { findAsset, locateAsset } from "../../src/platform/rules/assetLookup.js";
-import { BackDispatch } from "../../src/platform/rules/backDispatch.js";
-import { colourToCss } from "../../src/platform/rules/colourCss.js";
-import {
-  isBackKey,
-  isFullScreenToggle,
-  isToolkitInspectorKey,
-} from "../../src/platform/rules/keys.js";
-import { pageLanguages } from "../../src/platform/rules/pageLanguages.js";
+import { WriteOnce } from "../../src/lib/writeOnce.js";
+import { findAsset, locateAsset } from "../../src/rules/assetLookup.js";
+import { colourToCss } from "../../src/rules/colourCss.js";
+import { isBackKey, isFullScreenToggle, isToolkitInspectorKey } from "../../src/rules/keys.js";
+import { pageLanguages } from "../../src/rules/pageLanguages.js";
 
 const alt = 1 << 3;
 const ctrl = 1 << 2;
@@ -52,23 +47,15 @@ test("only Ctrl+Shift+I and Ctrl+Shift+D are kept from GTK's inspector", () => {
   }
 });
 
-test("a back request goes to a full-screen page on top, else to the guard as not popped", () => {
-  const dispatch = new BackDispatch();
-  const calls: string[] = [];
-  dispatch.backRequested(); // before the first build: nothing to tell
-  const guard: BackGuardElement = {
-    kind: "backGuard",
-    canPop: false,
-    onPopInvoked: (popped) => calls.push(`guard ${popped}`),
-    child: { kind: "scaffold", background: 0, appBar: null, body: undefined as never },
-  };
-  dispatch.setGuard(guard);
-  dispatch.backRequested();
-  dispatch.pushPage(() => calls.push("leave full screen"));
-  dispatch.backRequested();
-  dispatch.popPage();
-  dispatch.backRequested();
-  assert.deepEqual(calls, ["guard false", "leave full screen", "guard false"]);
+test("a write-once field is read only after its one write", () => {
+  const pagina = new WriteOnce<string>("pagina");
+  assert.throws(() => pagina.value, /pagina was read before it was set/);
+  pagina.value = "the view";
+  assert.equal(pagina.value, "the view");
+  assert.throws(() => {
+    pagina.value = "another";
+  }, /pagina was set a second time/);
+  assert.equal(pagina.value, "the view");
 });
 
 test("assets are found by listing their folder; a missing one names its key", async () => {

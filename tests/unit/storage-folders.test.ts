@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { type FolderKind, planFolder } from "../../src/platform/rules/storageFolders.js";
+import { type FolderKind, planFolder } from "../../src/rules/storageFolders.js";
 
 const oldPath = "/home/p/.local/share/bramulo";
 const newPath = "/home/p/.local/share/org.bramulo.Bramulo";

@@ -3,8 +3,7 @@
 // own classifyUrl.
 import { posix } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { classifyUrl } from "../../src/screens/linkRouting.js";
-import { NavigationVerdict } from "../../src/shared/types.js";
+import { classifyUrl, NavigationVerdict } from "../../src/rules/linkRouting.js";
 import { type Host, hostsOf, isAllowed } from "./hosts.js";
 import { type Position, type RawRef, type ScriptProblem, scanPage, scriptRefs } from "./page.js";
 

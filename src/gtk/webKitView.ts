@@ -3,17 +3,10 @@ import Gdk from "gi://Gdk?version=4.0";
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import WebKit from "gi://WebKit?version=6.0";
-import type {
-  Colour,
-  JavaScriptMode,
-  NavigationDelegate,
-  WebViewController,
-} from "../../shared/types.js";
-import type { FullScreenHost, WebViewPlatform } from "../interfaces/webView.js";
-import { logLine, reportUnhandled } from "../report.js";
+import { logLine, reportUnhandled } from "../lib/report.js";
 import { findAsset } from "../rules/assetLookup.js";
 import { BackSteps, type History } from "../rules/backSteps.js";
-import { colourChannels } from "../rules/colourCss.js";
+import { type Colour, colourChannels } from "../rules/colourCss.js";
 import { type PageProcessEnd, PageProcessRecovery, storageNotice } from "../rules/faultRules.js";
 import { refuseOutsideDrops } from "./drops.js";
 import {
@@ -24,12 +17,12 @@ import {
 import { setFeature } from "./features.js";
 import { gioCall } from "./gioCall.js";
 import { userLanguages } from "./language.js";
-import { installNavigationFeed, type NavigationFeed } from "./navigationFeed.js";
+import { installNavigationFeed, type LaunchUrl, type NavigationFeed } from "./navigationFeed.js";
 import { answerWindowClose } from "./pageClose.js";
 import { answerHookRequests, answerPageRequests } from "./pageRequests.js";
 import { appRoot, storageFolders } from "./paths.js";
 import { canvasOnGl } from "./rendering.js";
-import { shell } from "./shell.js";
+import type { Shell } from "./shell.js";
 
 async function listFolder(folder: string): Promise<string[]> {
   const directory = Gio.File.new_for_path(folder);
@@ -94,7 +87,8 @@ function networkSession(): WebKit.NetworkSession {
   return session;
 }
 
-export class WebKitController implements WebViewController {
+/** The one web view, with what the app does to it and answers for it. */
+export class WebKitController {
   readonly view: WebKit.WebView;
   // The app's own loads go through the feed once the hook is installed.
   #feed: Promise<NavigationFeed> | undefined;
@@ -111,7 +105,7 @@ export class WebKitController implements WebViewController {
   #gesturesSinceEntry = 0;
   #documentLoading = false;
 
-  constructor() {
+  constructor(private readonly shell: Shell) {
     this.view = new WebKit.WebView({
       network_session: networkSession(),
       website_policies: new WebKit.WebsitePolicies({ autoplay: WebKit.AutoplayPolicy.ALLOW }),
@@ -174,7 +168,7 @@ export class WebKitController implements WebViewController {
           });
           return;
         }
-        if (!this.#recovery.ended(terminationReason(reason), shell.closing)) {
+        if (!this.#recovery.ended(terminationReason(reason), this.shell.closing)) {
           const notice = this.#recovery.takeNotice();
           if (notice !== undefined) {
             logLine(notice);
@@ -211,7 +205,7 @@ export class WebKitController implements WebViewController {
   }
 
   #closeRequested(): void {
-    if (!shell.closing) shell.close().catch((error: unknown) => reportUnhandled(error, "close"));
+    if (!this.shell.closing) this.shell.close();
   }
 
   /**
@@ -260,31 +254,25 @@ export class WebKitController implements WebViewController {
     else feed.loadUri(url);
   }
 
-  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+  setJavaScriptMode(mode: "disabled" | "unrestricted"): void {
     this.view.get_settings().enable_javascript = mode === "unrestricted";
   }
 
-  async setBackgroundColor(colour: Colour): Promise<void> {
+  setBackgroundColor(colour: Colour): void {
     this.view.set_background_color(rgba(colour));
   }
 
-  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+  /** Puts every navigation the page starts to the hook; the links it hands out go to `launchUrl`. */
+  async routeNavigations(launchUrl: LaunchUrl): Promise<void> {
     if (this.#feed !== undefined) throw new Error("the navigation hook is installed once");
     answerHookRequests(this.view);
-    this.#feed = installNavigationFeed(this.view, delegate, () => {
+    this.#feed = installNavigationFeed(this.view, launchUrl, () => {
       this.#gesturesSinceEntry += 1;
     });
     await this.#feed;
   }
 
-  loadAsset(key: string): Promise<void> {
-    const loading = this.#loadAsset(key);
-    // The engine's web process takes longest to start: it goes first.
-    shell.beforeShown(loading);
-    return loading;
-  }
-
-  async #loadAsset(key: string): Promise<void> {
+  async loadAsset(key: string): Promise<void> {
     const path = await findAsset(appRoot(), key, listFolder);
     const url = GLib.filename_to_uri(path, null);
     if (this.#gamesUrl === undefined) {
@@ -296,20 +284,25 @@ export class WebKitController implements WebViewController {
     await this.#load(url);
   }
 
-  async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
+  setMediaPlaybackRequiresUserGesture(required: boolean): void {
     this.view.get_settings().media_playback_requires_user_gesture = required;
   }
 
-  async canGoBack(): Promise<boolean> {
+  canGoBack(): boolean {
     return this.#backs.next(this.#history()) !== null;
   }
 
-  async goBack(): Promise<void> {
+  goBack(): void {
     const item = this.#backs.next(this.#history());
     if (item === null) return;
     this.#backs.sent(item);
     this.view.go_to_back_forward_list_item(item);
     this.#backPastHungPage();
+  }
+
+  /** Closes the page as a browser tab closes; `done` runs once the engine is through with it. */
+  close(done: () => void): void {
+    closeView(this.view, done);
   }
 
   #history(): History<WebKit.BackForwardListItem> {
@@ -319,24 +312,6 @@ export class WebKitController implements WebViewController {
       back: (steps) => list.get_nth_item(-steps),
       madeWithoutAction: (entry) => this.#unasked.has(entry),
     };
-  }
-}
-
-export class WebKitViews implements WebViewPlatform {
-  readonly #surfaced = new WeakSet<WebKitController>();
-
-  createController(): WebViewController {
-    return new WebKitController();
-  }
-
-  surfaceFor(controller: WebViewController, host: FullScreenHost): unknown {
-    if (!(controller instanceof WebKitController)) throw new Error("not a WebKit controller");
-    if (!this.#surfaced.has(controller)) {
-      this.#surfaced.add(controller);
-      answerFullScreen(controller.view, host);
-      shell.beforeEnd((done) => closeView(controller.view, done));
-    }
-    return controller.view;
   }
 }
 
@@ -364,20 +339,4 @@ function terminationReason(reason: WebKit.WebProcessTerminationReason): PageProc
     default:
       return "crashed";
   }
-}
-
-/** An element full screen is a page over the screen; a back request only ends it. */
-function answerFullScreen(view: WebKit.WebView, host: FullScreenHost): void {
-  view.connect("enter-fullscreen", () => {
-    host.pushFullScreenPage(() => {
-      // In a script world of the app's own: a page that replaces exitFullscreen cannot
-      // keep the player in full screen.
-      view.evaluate_javascript("document.exitFullscreen()", -1, "bramulo", null, null, null);
-    });
-    return false;
-  });
-  view.connect("leave-fullscreen", () => {
-    host.popFullScreenPage();
-    return false;
-  });
 }

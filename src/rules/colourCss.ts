@@ -1,4 +1,5 @@
-import type { Colour } from "../../shared/types.js";
+/** A 32-bit colour written 0xAARRGGBB. */
+export type Colour = number;
 
 export interface Rgba {
   red: number;

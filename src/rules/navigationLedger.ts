@@ -2,12 +2,12 @@
 // points (its action, its response, its commit, the failure of a blocked one), and which of
 // them can decide it depends on the load and the engine's version: each load is put to the
 // hook once, and the app's own loads and history steps never.
-import { encodeDisallowed, parseUriReference } from "../../lib/uri.js";
+import { encodeDisallowed, parseUriReference } from "../lib/uri.js";
 import {
   type NavigationDelegate,
   type NavigationRequest,
   NavigationVerdict,
-} from "../../shared/types.js";
+} from "./linkRouting.js";
 
 /** Who started a navigation, as far as the engine says. */
 export type Starter = Omit<NavigationRequest, "url">;

@@ -1,7 +1,7 @@
 // Where the app's files are: the games beside the program, storage in the user's folders.
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
-import { reportUnhandled } from "../report.js";
+import { reportUnhandled } from "../lib/report.js";
 import { type FolderKind, planFolder } from "../rules/storageFolders.js";
 import { applicationId } from "./shell.js";
 

@@ -11,10 +11,9 @@ import GLib from "gi://GLib";
 import type Gtk from "gi://Gtk?version=4.0";
 import type JSC from "gi://JavaScriptCore?version=6.0";
 import WebKit from "gi://WebKit?version=6.0";
-import { externalSchemes } from "../../shared/externalSchemes.js";
-import { type NavigationDelegate, NavigationVerdict } from "../../shared/types.js";
-import { reportUnhandled } from "../report.js";
+import { reportUnhandled } from "../lib/report.js";
 import { fileBarrierRules, topFrameBlockRules } from "../rules/blockRules.js";
+import { externalSchemes, LinkRouter, NavigationVerdict } from "../rules/linkRouting.js";
 import {
   type GestureSpot,
   mainFrameOfLink,
@@ -206,9 +205,12 @@ export interface NavigationFeed {
   keepToFolder(folder: string): Promise<void>;
 }
 
+/** Opens a link in the desktop's own application for it. */
+export type LaunchUrl = (url: string) => Promise<unknown>;
+
 export async function installNavigationFeed(
   view: WebKit.WebView,
-  delegate: NavigationDelegate,
+  launchUrl: LaunchUrl,
   onGesture: () => void,
 ): Promise<NavigationFeed> {
   const settings = view.get_settings();
@@ -224,7 +226,14 @@ export async function installNavigationFeed(
   const frames = watchFrames(view, onGesture);
   const { starterOf, gestureInTopDocument } = frames;
   const hasFrameFlag = "is_for_main_frame" in WebKit.NavigationAction.prototype;
-  const ledger = new NavigationLedger(delegate);
+  const router = new LinkRouter();
+  const ledger = new NavigationLedger(router);
+  // What the hook decided to hand out goes out here, where the web view's events are answered.
+  const handOut = (): void => {
+    for (const url of router.takeHandOuts()) {
+      launchUrl(url).catch((error: unknown) => reportUnhandled(error, "opening a link"));
+    }
+  };
 
   const ownLoad = (url: string, load: (text: string) => void): void => {
     const text = ledger.ownLoad(url);
@@ -238,7 +247,9 @@ export async function installNavigationFeed(
   const newWindow = (action: WebKit.NavigationAction): void => {
     const request = action.get_request();
     const url = request.get_uri();
-    if (ledger.newWindow(url, frames.newWindowStarterOf(action)) === NavigationVerdict.Load) {
+    const verdict = ledger.newWindow(url, frames.newWindowStarterOf(action));
+    handOut();
+    if (verdict === NavigationVerdict.Load) {
       ownLoad(url, (text) => {
         if (text !== url) request.set_uri(text);
         view.load_request(request);
@@ -269,6 +280,7 @@ export async function installNavigationFeed(
             gestureInTopDocument: gestureInTopDocument(),
           }),
     });
+    handOut();
     if (verdict === NavigationVerdict.Block) decision.ignore();
     else decision.use();
   };
@@ -277,7 +289,9 @@ export async function installNavigationFeed(
   const onResponse = (decision: WebKit.ResponsePolicyDecision): boolean => {
     if (!decision.is_main_frame_main_resource()) return false; // a sub-frame: the engine's own affair
     const url = decision.get_request().get_uri();
-    if (ledger.response(url) === NavigationVerdict.Block) {
+    const verdict = ledger.response(url);
+    handOut();
+    if (verdict === NavigationVerdict.Block) {
       decision.ignore();
       return true;
     }
@@ -323,9 +337,13 @@ export async function installNavigationFeed(
   view.connect("load-changed", (_v, event: WebKit.LoadEvent) => {
     const url = view.get_uri() ?? "";
     if (event === WebKit.LoadEvent.STARTED) ledger.started();
-    if (event === WebKit.LoadEvent.COMMITTED && ledger.committed(url) === NavigationVerdict.Block) {
-      view.stop_loading();
-      reportUnhandled(new Error(`shown before it could be stopped: ${url}`), "navigation");
+    if (event === WebKit.LoadEvent.COMMITTED) {
+      const verdict = ledger.committed(url);
+      handOut();
+      if (verdict === NavigationVerdict.Block) {
+        view.stop_loading();
+        reportUnhandled(new Error(`shown before it could be stopped: ${url}`), "navigation");
+      }
     }
     if (event === WebKit.LoadEvent.FINISHED) ledger.finished();
   });
@@ -338,7 +356,9 @@ export async function installNavigationFeed(
     ) {
       // A main-frame document of an external scheme, stopped before any request left:
       // this is where the page's navigation is decided.
-      if (ledger.loadFailed(url) === NavigationVerdict.Load) {
+      const verdict = ledger.loadFailed(url);
+      handOut();
+      if (verdict === NavigationVerdict.Load) {
         reportUnhandled(new Error(`cannot load in the app: ${url}`), "navigation");
       }
       return true; // no error page, no history entry
@@ -352,8 +372,9 @@ export async function installNavigationFeed(
     if (download.get_web_view() !== view) return;
     const url = download.get_request().get_uri();
     download.cancel();
-    if (ledger.download(url) === NavigationVerdict.Load)
-      ownLoad(url, (text) => view.load_uri(text));
+    const verdict = ledger.download(url);
+    handOut();
+    if (verdict === NavigationVerdict.Load) ownLoad(url, (text) => view.load_uri(text));
   });
 
   view.get_user_content_manager().add_filter(await blockFilter());

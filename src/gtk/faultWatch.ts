@@ -2,7 +2,7 @@
 // cannot write. The decisions are in ../rules/faultRules.ts.
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
-import { logLine, reportUnhandled } from "../report.js";
+import { logLine, reportUnhandled } from "../lib/report.js";
 import {
   companions,
   fullDiskNotice,
@@ -12,16 +12,16 @@ import {
   type StorageProbe,
   setAsideNotice,
 } from "../rules/faultRules.js";
-import { shell } from "./shell.js";
+import type { Shell } from "./shell.js";
 
 const sigint = 2;
 const sigterm = 15;
 
 /** Logout and Ctrl+C close the app as the last back does: storage written, status 0. */
-export function closeOnStopSignals(): void {
+export function closeOnStopSignals(shell: Shell): void {
   for (const signal of [sigint, sigterm]) {
     GLib.unix_signal_add(GLib.PRIORITY_DEFAULT, signal, () => {
-      if (onStopSignal(shell.closing) === "close") void shell.close();
+      if (onStopSignal(shell.closing) === "close") shell.close();
       else shell.endNow();
       return GLib.SOURCE_CONTINUE;
     });

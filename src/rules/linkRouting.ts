@@ -1,8 +1,33 @@
+import { reportUnhandled } from "../lib/report.js";
 import { encodeDisallowed, formatUriReference, parseUriReference } from "../lib/uri.js";
-import { platform } from "../platform/registry.js";
-import { reportUnhandled, unawaited } from "../platform/report.js";
-import { externalSchemes } from "../shared/externalSchemes.js";
-import { type NavigationRequest, NavigationVerdict } from "../shared/types.js";
+
+/** Schemes that always leave the app for the desktop's own application. */
+export const externalSchemes: ReadonlySet<string> = new Set([
+  "http",
+  "https",
+  "mailto",
+  "tel",
+  "whatsapp",
+]);
+
+/** The navigation hook's answer: load in place, or load nothing in the app. */
+export const NavigationVerdict = { Load: "Load", Block: "Block" } as const;
+export type NavigationVerdict = (typeof NavigationVerdict)[keyof typeof NavigationVerdict];
+
+/** A main-frame navigation (or a download) as the web view hands it to the hook. */
+export interface NavigationRequest {
+  readonly url: string;
+  /** Whether a tap, click or key press of the player started it; undefined when not known. */
+  readonly userGesture?: boolean;
+  /** Started by a web page inside a frame, not by the games document itself. */
+  readonly fromWebFrame?: boolean;
+  /** Which of the player's gestures it came with, where that is known: one link goes out for each. */
+  readonly gesture?: number;
+}
+
+export interface NavigationDelegate {
+  readonly onNavigationRequest: (request: NavigationRequest) => NavigationVerdict;
+}
 
 /** Where a URL goes, and why: what the hook acts on and what the games audit lists. */
 export type UrlRoute =
@@ -90,26 +115,49 @@ export class HandOutGate {
   }
 }
 
-let gate = new HandOutGate();
-
-/** A fresh gate, with its own clock: for tests. */
-export function resetHandOutGate(now?: () => number): void {
-  gate = new HandOutGate(now);
+/** The hook's answer, with the text to hand to the desktop for an external link that goes out. */
+export interface NavigationDecision {
+  readonly verdict: NavigationVerdict;
+  readonly handOut?: string;
 }
 
-/** The navigation hook: answers at once, and hands external links out without waiting. */
-export function decideNavigation(request: NavigationRequest): NavigationVerdict {
+/** The navigation hook: answers at once; the web view's handler hands the link out. */
+export function decideNavigation(
+  request: NavigationRequest,
+  gate: HandOutGate,
+): NavigationDecision {
   const route = classifyUrl(request.url);
   // A web page in a frame may not put anything (a file:, data: or blank page) in the games
   // document's place; its external links still meet the gate.
   if (request.fromWebFrame === true && route.verdict === NavigationVerdict.Load) {
-    return NavigationVerdict.Block;
+    return { verdict: NavigationVerdict.Block };
   }
   if (route.verdict === NavigationVerdict.Block && gate.allows(request)) {
-    unawaited(
-      () => platform.launcher().launchUrl(route.handOut, "externalApplication"),
-      "opening a link",
-    );
+    return { verdict: NavigationVerdict.Block, handOut: route.handOut };
   }
-  return route.verdict;
+  return { verdict: route.verdict };
+}
+
+/**
+ * The hook as the navigation bookkeeping consults it: each request decided at once, the
+ * links to hand out kept until the web view's handler, which asked, takes them.
+ */
+export class LinkRouter implements NavigationDelegate {
+  readonly #gate: HandOutGate;
+  readonly #handOuts: string[] = [];
+
+  constructor(now?: () => number) {
+    this.#gate = new HandOutGate(now);
+  }
+
+  readonly onNavigationRequest = (request: NavigationRequest): NavigationVerdict => {
+    const { verdict, handOut } = decideNavigation(request, this.#gate);
+    if (handOut !== undefined) this.#handOuts.push(handOut);
+    return verdict;
+  };
+
+  /** The links decided since the last call, to launch now. */
+  takeHandOuts(): string[] {
+    return this.#handOuts.splice(0);
+  }
 }

@@ -1,0 +1,135 @@
+// The program. Start-up prepares GTK, makes the link launcher and the web view part each by
+// itself, then builds the window, the one web view and the games screen, and hands each
+// what it needs.
+import Gdk from "gi://Gdk?version=4.0";
+import Gio from "gi://Gio";
+import GLib from "gi://GLib";
+import Gtk from "gi://Gtk?version=4.0";
+import { logLine, setReportSink } from "../lib/report.js";
+import { noWebViewLine, registerEach } from "../rules/registrations.js";
+import { followDesktopColourScheme } from "./colourScheme.js";
+import { closeOnStopSignals } from "./faultWatch.js";
+import { BramuloApplication, identifyApp } from "./identity.js";
+import { Jogos } from "./Jogos.js";
+import { keepToolkitTextsEnglish } from "./language.js";
+import { runMainLoopUntil } from "./mainLoop.js";
+import type { LaunchUrl } from "./navigationFeed.js";
+import { chooseDrawing, giveBackUserTunables, unsetOwn } from "./rendering.js";
+import { applicationId, Shell } from "./shell.js";
+
+/** The application's constant configuration: only the settings that do something here. */
+export const Quintory = Object.freeze({
+  title: "Bramulo",
+  home: Jogos,
+  /** Light or dark as the desktop prefers. */
+  themeMode: "system",
+} as const);
+
+/** The longest the window waits for work that wants to start before it. */
+const firstFrameWaitMs = 150;
+
+GLib.set_prgname("bramulo");
+giveBackUserTunables();
+chooseDrawing();
+keepToolkitTextsEnglish();
+// One line on standard error, never anything on screen.
+setReportSink((line) => printerr(line));
+
+// Each part is loaded by itself (its GI typelibs imported here, at run time), so one that
+// cannot load is named and the other still starts.
+let launchUrl: LaunchUrl = () => Promise.reject(new Error("the link launcher did not load"));
+let webKit: typeof import("./webKitView.js") | undefined;
+const registrations = registerEach(
+  [
+    {
+      component: "link launcher",
+      register: async () => {
+        const { GioLauncher } = await import("./gioLauncher.js");
+        launchUrl = new GioLauncher().launchUrl;
+      },
+    },
+    {
+      component: "web view",
+      register: async () => {
+        webKit = await import("./webKitView.js");
+      },
+      needed: true,
+    },
+  ],
+  logLine,
+);
+// The entry never awaits at the top: GJS 1.74 drains no promise jobs inside an application
+// started from an awaiting module.
+runMainLoopUntil(registrations);
+if (webKit === undefined) {
+  logLine(noWebViewLine);
+  imports.system.exit(1);
+}
+main();
+
+/** The app's entry: the application, whose first start shows the games screen full screen. */
+export function main(): void {
+  if (!Gtk.init_check()) {
+    logLine(
+      "Bramulo needs a graphical display and found none; run it under a virtual one with xvfb-run (for example: xvfb-run ./dev start).",
+    );
+    imports.system.exit(1);
+  }
+  const app = new BramuloApplication({
+    application_id: applicationId,
+    flags: Gio.ApplicationFlags.DEFAULT_FLAGS,
+  });
+  const shell = new Shell(app);
+  closeOnStopSignals(shell);
+  app.connect("startup", () => {
+    // The page's process gets no session bus. Given one, the engine publishes a media
+    // player (MPRIS) for the first sound a game plays, which desktops and lock screens show
+    // as a media control, and it has no setting against that; with no bus after all, it
+    // would still set up a proxy to the address, fail, and start no page process. The
+    // app's own connection stays open, and the apps opened for links get the address back.
+    unsetOwn("DBUS_SESSION_BUS_ADDRESS");
+  });
+  app.connect("activate", () => {
+    if (shell.window !== undefined) {
+      shell.window.present();
+      return;
+    }
+    showHome(shell);
+  });
+  app.run([GLib.get_prgname() ?? "bramulo"]);
+}
+
+function showHome(shell: Shell): void {
+  const parts = webKit;
+  if (parts === undefined) return;
+  // Only the first instance gets here. The engine's web process takes longest to start,
+  // so the games document is handed to it before the window, the app's identification
+  // and the theme are set up; never longer than a blink, though.
+  const pagina = new parts.WebKitController(shell);
+  const games = new Quintory.home(pagina, launchUrl, shell);
+  runMainLoopUntil(games.loading, firstFrameWaitMs);
+
+  const display = Gdk.Display.get_default();
+  if (display !== null) identifyApp(display);
+  GLib.set_application_name(Quintory.title);
+  const window = new Gtk.ApplicationWindow({ application: shell.app });
+  coverMonitor(window);
+  window.set_title(Quintory.title);
+  followDesktopColourScheme(Quintory.themeMode);
+  games.showIn(window);
+  shell.windowCreated(window);
+  // Asked for and not waited for: the screen shows whether or not it is granted.
+  window.fullscreen();
+  window.present();
+}
+
+function coverMonitor(window: Gtk.Window): void {
+  // Without a window manager that grants full screen, the window still covers the monitor.
+  const monitor = Gdk.Display.get_default()?.get_monitors()?.get_item(0) as
+    | Gdk.Monitor
+    | null
+    | undefined;
+  if (!monitor) return;
+  const { width, height } = monitor.get_geometry();
+  window.set_default_size(width, height);
+}

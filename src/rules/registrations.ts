@@ -1,0 +1,36 @@
+// Start-up makes the link launcher and the web view part each by itself: a part that
+// fails to load is named in one line, and the rest still starts.
+
+export interface Registration {
+  readonly component: string;
+  readonly register: () => Promise<void>;
+  /** The app cannot go on without it: the line after this one says it ends. */
+  readonly needed?: boolean;
+}
+
+export function registrationFailureLine(component: string, error: unknown, needed = false): string {
+  const reason = error instanceof Error ? error.message : String(error);
+  const line = `Bramulo: could not register the ${component} implementation: ${reason}.`;
+  return needed ? line : `${line} The app may not work as expected.`;
+}
+
+/** Printed after the web view's line: without it there is nothing to show. */
+export const noWebViewLine =
+  "Bramulo cannot show its games without its web view (WebKitGTK 6.0; on Debian, gir1.2-webkit-6.0), so it ends here.";
+
+/**
+ * Tries each registration by itself, in order; a failure prints its line and the
+ * next one still runs.
+ */
+export async function registerEach(
+  registrations: readonly Registration[],
+  print: (line: string) => void,
+): Promise<void> {
+  for (const { component, register: run, needed } of registrations) {
+    try {
+      await run();
+    } catch (error) {
+      print(registrationFailureLine(component, error, needed));
+    }
+  }
+}
