@@ -16,7 +16,7 @@ import {
   savePng,
   startDesktop,
 } from "../../harness/index.js";
-import { type Probe, probedGames, settled } from "./probe.js";
+import { animationsDone, type Probe, probedGames, settled } from "./probe.js";
 
 /** Sizes in CSS pixels; the screen has `scale` device pixels to each. */
 const phones = [
@@ -158,6 +158,8 @@ for (const row of desktops) {
       /** Measures the page shown, keeps its screenshot, and gives what is wrong with it. */
       async function check(name: string): Promise<string[]> {
         await probe.run(settled);
+        // a card still growing in is not the size it comes to
+        await probe.run(animationsDone);
         const m = await probe.run<Measured>(measure);
         const shot = await steadyShot();
         const file = join(shots, `${name.replace(/\W+/g, "-")}.png`);

@@ -1,13 +1,14 @@
 // Memória: the rules of the pairs game. No DOM here, so it runs under Node.
 // A game is { cartas: [{ figura, aberta, achada }], abertas: [indices], jogadas, pares }.
+// biome-ignore lint/correctness/noUnusedVariables: the page's next scripts use it
 var MemoriaRegras = (() => {
   /** A shuffled game with `pares` pairs of the figures 0 … pares-1; aleatorio() in [0, 1). */
   function novo(pares, aleatorio) {
-    var figuras = [];
-    for (var f = 0; f < pares; f++) figuras.push(f, f);
-    for (var i = figuras.length - 1; i > 0; i--) {
-      var j = Math.min(i, Math.floor(aleatorio() * (i + 1)));
-      var x = figuras[i];
+    const figuras = [];
+    for (let f = 0; f < pares; f++) figuras.push(f, f);
+    for (let i = figuras.length - 1; i > 0; i--) {
+      const j = Math.min(i, Math.floor(aleatorio() * (i + 1)));
+      const x = figuras[i];
       figuras[i] = figuras[j];
       figuras[j] = x;
     }
@@ -35,7 +36,7 @@ var MemoriaRegras = (() => {
   /** Turns back an unmatched pair that was left open. */
   function esconder(jogo) {
     if (jogo.abertas.length < 2) return jogo;
-    var novo = copiar(jogo);
+    const novo = copiar(jogo);
     novo.abertas.forEach((i) => {
       novo.cartas[i].aberta = false;
     });
@@ -50,15 +51,15 @@ var MemoriaRegras = (() => {
    * Each second card counts as one move.
    */
   function virar(jogo, i) {
-    var carta = jogo.cartas[i];
+    const carta = jogo.cartas[i];
     if (!carta || carta.aberta || carta.achada) return { jogo: jogo, resultado: "nada" };
-    var novo = esconder(jogo);
+    const novo = esconder(jogo);
     novo.cartas[i].aberta = true;
     novo.abertas.push(i);
     if (novo.abertas.length === 1) return { jogo: novo, resultado: "primeira" };
     novo.jogadas++;
-    var a = novo.cartas[novo.abertas[0]];
-    var b = novo.cartas[i];
+    const a = novo.cartas[novo.abertas[0]];
+    const b = novo.cartas[i];
     if (a.figura !== b.figura) return { jogo: novo, resultado: "diferente" };
     a.achada = true;
     b.achada = true;
@@ -68,7 +69,7 @@ var MemoriaRegras = (() => {
     return { jogo: novo, resultado: terminou(novo) ? "fim" : "par" };
   }
 
-  var NIVEIS = [
+  const NIVEIS = [
     [6, "Fácil"],
     [8, "Médio"],
     [12, "Difícil"],
@@ -77,16 +78,20 @@ var MemoriaRegras = (() => {
   /** A stored game, if it still has the shape of one: a known size, each figure twice. */
   function valido(jogo) {
     if (!jogo || !Array.isArray(jogo.cartas) || !Array.isArray(jogo.abertas)) return false;
-    if (!NIVEIS.some((n) => n[0] === jogo.pares) || jogo.cartas.length !== jogo.pares * 2) return false;
+    if (!NIVEIS.some((n) => n[0] === jogo.pares) || jogo.cartas.length !== jogo.pares * 2)
+      return false;
     if (!Number.isInteger(jogo.jogadas) || jogo.jogadas < 0) return false;
-    var vistas = {};
-    var certo = jogo.cartas.every((c) => {
+    const vistas = {};
+    const certo = jogo.cartas.every((c) => {
       if (!c || !Number.isInteger(c.figura) || c.figura < 0 || c.figura >= jogo.pares) return false;
       vistas[c.figura] = (vistas[c.figura] || 0) + 1;
       return typeof c.aberta === "boolean" && typeof c.achada === "boolean";
     });
-    return certo && Object.keys(vistas).every((f) => vistas[f] === 2) &&
-      jogo.abertas.every((i) => jogo.cartas[i] && jogo.cartas[i].aberta);
+    return (
+      certo &&
+      Object.keys(vistas).every((f) => vistas[f] === 2) &&
+      jogo.abertas.every((i) => jogo.cartas[i]?.aberta)
+    );
   }
 
   /** The game to go on with after a restart: a missed pair left open is turned back. */
@@ -97,14 +102,14 @@ var MemoriaRegras = (() => {
 
   /** The hub's line: every level's record, or the game in progress when there is none yet. */
   function resumo(recordes, jogo) {
-    var partes = [];
+    const partes = [];
     NIVEIS.forEach((n) => {
-      var r = recordes && recordes[n[0]];
-      if (typeof r === "number" && r > 0) partes.push(n[1] + " " + r);
+      const r = recordes?.[n[0]];
+      if (typeof r === "number" && r > 0) partes.push(`${n[1]} ${r}`);
     });
-    if (partes.length) return "Recordes: " + partes.join(" · ");
+    if (partes.length) return `Recordes: ${partes.join(" · ")}`;
     if (jogo && jogo.jogadas > 0 && !terminou(jogo)) {
-      return "Em andamento: " + jogo.jogadas + (jogo.jogadas === 1 ? " jogada" : " jogadas");
+      return `Em andamento: ${jogo.jogadas}${jogo.jogadas === 1 ? " jogada" : " jogadas"}`;
     }
     return "";
   }

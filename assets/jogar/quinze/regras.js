@@ -1,15 +1,16 @@
 // Quinze: the sliding puzzle's rules. No DOM here, so it runs under Node.
 // A board of side n is an array of n * n numbers, row by row: 1 … n*n-1 and 0 for the gap.
+// biome-ignore lint/correctness/noUnusedVariables: the page's next scripts use it
 var QuinzeRegras = (() => {
   function resolvido(n) {
-    var t = [];
-    for (var i = 1; i < n * n; i++) t.push(i);
+    const t = [];
+    for (let i = 1; i < n * n; i++) t.push(i);
     t.push(0);
     return t;
   }
 
   function estaResolvido(tabuleiro) {
-    for (var i = 0; i < tabuleiro.length - 1; i++) if (tabuleiro[i] !== i + 1) return false;
+    for (let i = 0; i < tabuleiro.length - 1; i++) if (tabuleiro[i] !== i + 1) return false;
     return tabuleiro[tabuleiro.length - 1] === 0;
   }
 
@@ -22,32 +23,32 @@ var QuinzeRegras = (() => {
    * and on an even side adds the row of the gap counted from the bottom.
    */
   function temSolucao(tabuleiro) {
-    var n = lado(tabuleiro);
-    var inversoes = 0;
-    var numeros = tabuleiro.filter((v) => v !== 0);
-    for (var i = 0; i < numeros.length; i++) {
-      for (var j = i + 1; j < numeros.length; j++) if (numeros[i] > numeros[j]) inversoes++;
+    const n = lado(tabuleiro);
+    let inversoes = 0;
+    const numeros = tabuleiro.filter((v) => v !== 0);
+    for (let i = 0; i < numeros.length; i++) {
+      for (let j = i + 1; j < numeros.length; j++) if (numeros[i] > numeros[j]) inversoes++;
     }
     if (n % 2 === 1) return inversoes % 2 === 0;
-    var linhaDeBaixo = n - Math.floor(tabuleiro.indexOf(0) / n);
+    const linhaDeBaixo = n - Math.floor(tabuleiro.indexOf(0) / n);
     return (inversoes + linhaDeBaixo) % 2 === 1;
   }
 
   /** A random board of side n that can be solved and is not solved yet; aleatorio() in [0, 1). */
   function embaralhar(n, aleatorio) {
-    var t = resolvido(n);
+    const t = resolvido(n);
     for (;;) {
-      for (var i = t.length - 1; i > 0; i--) {
-        var j = Math.min(i, Math.floor(aleatorio() * (i + 1)));
-        var guardado = t[i];
+      for (let i = t.length - 1; i > 0; i--) {
+        const j = Math.min(i, Math.floor(aleatorio() * (i + 1)));
+        const guardado = t[i];
         t[i] = t[j];
         t[j] = guardado;
       }
       if (!temSolucao(t)) {
         // swapping two numbers flips the parity
-        var a = t[0] === 0 ? 1 : 0;
-        var b = t[2] === 0 ? 3 : 2;
-        var x = t[a];
+        const a = t[0] === 0 ? 1 : 0;
+        const b = t[2] === 0 ? 3 : 2;
+        const x = t[a];
         t[a] = t[b];
         t[b] = x;
       }
@@ -60,16 +61,16 @@ var QuinzeRegras = (() => {
    * a row or a column. Returns { tabuleiro, movidas } or null when nothing can slide.
    */
   function tocar(tabuleiro, indice) {
-    var n = lado(tabuleiro);
-    var vazio = tabuleiro.indexOf(0);
+    const n = lado(tabuleiro);
+    const vazio = tabuleiro.indexOf(0);
     if (indice < 0 || indice >= tabuleiro.length || indice === vazio) return null;
-    var passo;
+    let passo;
     if (Math.floor(indice / n) === Math.floor(vazio / n)) passo = indice > vazio ? 1 : -1;
     else if (indice % n === vazio % n) passo = indice > vazio ? n : -n;
     else return null;
-    var t = tabuleiro.slice();
-    var movidas = 0;
-    for (var casa = vazio; casa !== indice; casa += passo) {
+    const t = tabuleiro.slice();
+    let movidas = 0;
+    for (let casa = vazio; casa !== indice; casa += passo) {
       t[casa] = t[casa + passo];
       movidas++;
     }
@@ -82,11 +83,11 @@ var QuinzeRegras = (() => {
    * below the gap up). Returns the new board, or null when no piece can move that way.
    */
   function deslizar(tabuleiro, direcao) {
-    var n = lado(tabuleiro);
-    var vazio = tabuleiro.indexOf(0);
-    var linha = Math.floor(vazio / n);
-    var coluna = vazio % n;
-    var origem = -1;
+    const n = lado(tabuleiro);
+    const vazio = tabuleiro.indexOf(0);
+    const linha = Math.floor(vazio / n);
+    const coluna = vazio % n;
+    let origem = -1;
     if (direcao === "cima" && linha < n - 1) origem = vazio + n;
     else if (direcao === "baixo" && linha > 0) origem = vazio - n;
     else if (direcao === "esquerda" && coluna < n - 1) origem = vazio + 1;
@@ -107,23 +108,30 @@ var QuinzeRegras = (() => {
 
   /** The game before its last move, or null when there is nothing to take back. */
   function desfazer(partida) {
-    var a = partida.anterior;
+    const a = partida.anterior;
     if (!a || !Array.isArray(a.tabuleiro) || a.tabuleiro.length !== partida.tabuleiro.length) {
       return null;
     }
-    return { lado: partida.lado, tabuleiro: a.tabuleiro.slice(), jogadas: a.jogadas, anterior: null };
+    return {
+      lado: partida.lado,
+      tabuleiro: a.tabuleiro.slice(),
+      jogadas: a.jogadas,
+      anterior: null,
+    };
   }
 
   /** The hub's line: the game in progress and the records of both sizes, each when there is one. */
   function resumo(recordes, partida) {
-    var partes = [];
+    const partes = [];
     if (partida && partida.jogadas > 0) {
-      partes.push("Em andamento: " + partida.jogadas + (partida.jogadas === 1 ? " jogada" : " jogadas"));
+      partes.push(
+        `Em andamento: ${partida.jogadas}${partida.jogadas === 1 ? " jogada" : " jogadas"}`,
+      );
     }
-    var r = [];
+    const r = [];
     [3, 4].forEach((n) => {
-      var v = recordes && recordes[n];
-      if (typeof v === "number" && v > 0) r.push(n + "×" + n + ": " + v);
+      const v = recordes?.[n];
+      if (typeof v === "number" && v > 0) r.push(`${n}×${n}: ${v}`);
     });
     if (r.length) partes.push((partes.length ? "recorde " : "Recorde ") + r.join(", "));
     return partes.join(" · ");
