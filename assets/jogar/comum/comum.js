@@ -56,8 +56,9 @@
  *       navigator.getGamepads() gives, antes the held buttons of the last reading. Returns
  *       { acoes: [...], apertados } with the new presses only.
  *
- * Focus: after a key that moves around the page (Tab, arrows, Enter, Space) the page has the
- * class "teclado" until the next pointer press, and the focused element shows its ring even
+ * Focus: after a key that moves around the page (Tab, arrows, Enter, Space) the page root has
+ * the attribute data-jogar-teclado until the next pointer press (an attribute with the
+ * script's own prefix, so no game's class names can meet it), and the focused element shows its ring even
  * when a script moved the focus there. Arrow handlers also pass { focusVisible: true } to
  * focus(), which this engine honours.
  *
@@ -420,7 +421,7 @@ var Jogar = (() => {
 
   function marcarTeclado(sim) {
     const raiz = document.documentElement;
-    if (raiz?.classList) raiz.classList.toggle("teclado", sim);
+    if (raiz?.toggleAttribute) raiz.toggleAttribute("data-jogar-teclado", sim);
   }
 
   window.addEventListener(
