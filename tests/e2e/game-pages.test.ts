@@ -21,7 +21,16 @@ import {
   useDesktop,
   waitFor,
 } from "../../harness/index.js";
-import { type Box, boxesOf, boxOf, onScreen, type Probe, probedGames, settled } from "./probe.js";
+import {
+  animationsDone,
+  type Box,
+  boxesOf,
+  boxOf,
+  onScreen,
+  type Probe,
+  probedGames,
+  settled,
+} from "./probe.js";
 
 const { desktop } = useDesktop({ width: 1024, height: 768 });
 
@@ -257,13 +266,17 @@ test("tic-tac-toe won with the mouse: the line stays in sight, Tab reaches the b
     );
   }
 
-  // From the card's button, Shift+Tab goes back to the bar: the sound button, which Enter uses.
-  const active = `return document.activeElement ? document.activeElement.id || document.activeElement.className : "";`;
+  // From the card's button, Shift+Tab goes back over the levels (they start a new game even
+  // now) to the bar: the sound button, which Enter uses.
+  const active = `var a = document.activeElement;
+    return a ? a.id || a.dataset.nivel || a.className : "";`;
   assert.equal(await probe.run<string>(active), "de-novo", "the card's button has the focus");
-  await key(desktop.display, "shift+Tab");
-  await waitFor(async () => (await probe.run<string>(active)) === "som", {
-    message: "Shift+Tab did not reach the bar's sound button",
-  });
+  for (const expected of ["dificil", "medio", "facil", "som"]) {
+    await key(desktop.display, "shift+Tab");
+    await waitFor(async () => (await probe.run<string>(active)) === expected, {
+      message: `Shift+Tab did not reach ${expected}`,
+    });
+  }
   await key(desktop.display, "Return");
   await waitFor(() => probe.run<boolean>("return Jogar.mudo();"), {
     message: "Enter on the bar's button did not mute",
@@ -432,6 +445,23 @@ test("when the desktop prefers dark, the hub and the games are dark, their cards
     cardShare > 0.5,
     `the end card is not dark (${cardShare.toFixed(2)}), see ${keep(shot, "dark-card")}`,
   );
+
+  // Forca's result card is its own, and as dark
+  await probe.run(`depois(function () { history.back(); });`);
+  await openGame(probe, window, "forca");
+  await probe.run(`document.getElementById("teclado").hidden = true;
+    document.getElementById("resultado-titulo").textContent = "Não foi desta vez";
+    document.getElementById("resultado-texto").textContent = "A palavra era GIRAFA.";
+    document.getElementById("resultado").hidden = false;`);
+  await probe.run(settled);
+  await probe.run(animationsDone);
+  const result = await probe.run<Box>(boxOf("#resultado"));
+  const forca = await steadyShot();
+  const resultShare = fractionIn(forca, onScreen(result, 1, 12), 0x22145e, 8);
+  assert.ok(
+    resultShare > 0.5,
+    `Forca's result card is not dark (${resultShare.toFixed(2)}), see ${keep(forca, "dark-forca")}`,
+  );
 });
 
 for (const game of ["quinze", "2048"]) {
@@ -525,4 +555,24 @@ test("2048: the move that makes 2048 and leaves no move ends the game, with undo
     { message: "Desfazer did not bring the board back" },
   );
   assert.equal(await probe.run<boolean>(`return document.getElementById("aviso").hidden;`), true);
+});
+
+test("Jogo da velha: with the end card up, a click on a level starts a new game at that level", async () => {
+  const probe = await probedGames();
+  const { window } = await startBramulo(desktop, probe.folder);
+  await openGame(probe, window, "velha");
+  await probe.run(`Jogar.aviso(document.getElementById("aviso"), true);`);
+  await probe.run(settled);
+  const medio = await probe.run<Box>(boxOf('[data-nivel="medio"]'));
+  await clickBox(window, medio);
+  const state = `return { card: document.getElementById("aviso").hidden,
+    pressed: document.querySelector('[data-nivel="medio"]').getAttribute("aria-pressed"),
+    kept: localStorage.getItem("bramulo.velha.nivel") };`;
+  await waitFor(
+    async () => {
+      const s = await probe.run<{ card: boolean; pressed: string; kept: string }>(state);
+      return s.card && s.pressed === "true" && s.kept === '"medio"';
+    },
+    { message: "the level button did nothing behind the end card" },
+  );
 });

@@ -48,7 +48,7 @@ const endCards: Record<string, string> = {
     document.getElementById("aviso-texto").textContent = "Você achou todos os pares em 24 jogadas. Recorde: 18 jogadas.";`,
   velha: `Jogar.aviso(document.getElementById("aviso"), true);
     document.getElementById("aviso-titulo").textContent = "O computador ganhou";
-    document.getElementById("aviso-texto").textContent = "Tente de novo: feche as linhas dele.";`,
+    document.getElementById("aviso-texto").textContent = "Tente de novo: bloqueie as linhas dele.";`,
   quinze: `Jogar.aviso(document.getElementById("aviso"), true);
     document.getElementById("aviso-texto").textContent = "212 jogadas. Recorde: 180 jogadas.";`,
   "2048": `Jogar.aviso(document.getElementById("aviso"), true);

@@ -209,7 +209,7 @@ describe("2048", () => {
       [0, null, ""],
       [0, jogo(0), ""],
       [2400, jogo(0), "Recorde: 2400"],
-      [2400, jogo(320), "Recorde: 2400 · jogo atual: 320 pontos"],
+      [2400, jogo(320), "Recorde: 2400 · Jogo atual: 320 pontos"],
       [0, jogo(8), "Jogo atual: 8 pontos"],
       [2400, jogo(40, [2, 4, 2, 4, 4, 2, 4, 2, 2, 4, 2, 4, 4, 2, 4, 2]), "Recorde: 2400"],
     ];

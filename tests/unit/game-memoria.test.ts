@@ -119,9 +119,9 @@ test("a stored game goes on after a restart, a missed pair turned back; a broken
 test("the hub's line shows the record of every level, not only the last one played", () => {
   const casos: [Record<number, unknown>, Jogo | null, string][] = [
     [{}, null, ""],
-    [{ 8: 14 }, null, "Recordes: Médio 14"],
-    [{ 6: 9, 8: 14, 12: 30 }, null, "Recordes: Fácil 9 · Médio 14 · Difícil 30"],
-    [{ 6: 9, 12: 30 }, null, "Recordes: Fácil 9 · Difícil 30"],
+    [{ 8: 14 }, null, "Recorde: Médio 14"],
+    [{ 6: 9, 8: 14, 12: 30 }, null, "Recordes: Fácil 9, Médio 14, Difícil 30"],
+    [{ 6: 9, 12: 30 }, null, "Recordes: Fácil 9, Difícil 30"],
     [{}, { ...dealt([0, 0, 1, 1]), jogadas: 3 }, "Em andamento: 3 jogadas"],
     [{ 8: "x" }, null, ""],
   ];

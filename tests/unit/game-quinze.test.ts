@@ -130,10 +130,10 @@ test("the hub's line shows a game in progress and the records together", () => {
     [{}, null, ""],
     [{}, andando(0), ""],
     [{}, andando(1), "Em andamento: 1 jogada"],
-    [{ 4: 80 }, andando(0), "Recorde 4×4: 80"],
-    [{ 3: 20, 4: 80 }, andando(0), "Recorde 3×3: 20, 4×4: 80"],
+    [{ 4: 80 }, andando(0), "Recorde: 4×4 80"],
+    [{ 3: 20, 4: 80 }, andando(0), "Recordes: 3×3 20, 4×4 80"],
     // a record no longer hides the game in progress
-    [{ 4: 80 }, andando(12), "Em andamento: 12 jogadas · recorde 4×4: 80"],
+    [{ 4: 80 }, andando(12), "Em andamento: 12 jogadas · Recorde: 4×4 80"],
     [{ 4: "x" }, andando(0), ""],
   ];
   for (const [recordes, partida, esperado] of casos) {

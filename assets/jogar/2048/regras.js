@@ -176,10 +176,9 @@ var Regras2048 = (() => {
     const partes = [];
     if (recorde > 0) partes.push(`Recorde: ${recorde}`);
     if (jogo && jogo.pontos > 0 && !semJogadas(jogo.tabuleiro)) {
-      partes.push(`jogo atual: ${jogo.pontos}${jogo.pontos === 1 ? " ponto" : " pontos"}`);
+      partes.push(`Jogo atual: ${jogo.pontos}${jogo.pontos === 1 ? " ponto" : " pontos"}`);
     }
-    const texto = partes.join(" · ");
-    return texto.charAt(0).toUpperCase() + texto.slice(1);
+    return partes.join(" · ");
   }
 
   /** Um tabuleiro guardado só é usado se ainda tiver a forma certa. */

@@ -41,7 +41,8 @@
  *   Jogar.aviso(elemento, mostrar)
  *       Shows (mostrar true) or hides an .aviso card. While it shows, the card's siblings are
  *       inert, so the game stays in sight but out of reach of clicks; the bar stays reachable
- *       by Tab. Moving focus onto the card is up to the game.
+ *       by Tab. A sibling with the attribute data-com-aviso (a row of levels that starts a
+ *       new game) stays within reach. Moving focus onto the card is up to the game.
  *   Jogar.recorde(anterior, valor, sentido)
  *       True when valor beats the record anterior: strictly more ("maior") or strictly fewer
  *       ("menor"); a tie is not a record. With no record yet (not a positive number), any
@@ -311,7 +312,7 @@ var Jogar = (() => {
   function aviso(elemento, mostrar) {
     elemento.hidden = !mostrar;
     Array.prototype.forEach.call(elemento.parentNode.children, (el) => {
-      if (el !== elemento) el.inert = mostrar;
+      if (el !== elemento) el.inert = mostrar && !el.hasAttribute?.("data-com-aviso");
     });
   }
 

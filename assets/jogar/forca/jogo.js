@@ -223,7 +223,7 @@
   function terminar() {
     placar = R.registrar(placar, estado.venceu);
     Jogar.guardar("forca.placar", placar);
-    Jogar.resumo?.("forca", `Vitórias: ${placar.vitorias} · melhor sequência: ${placar.melhor}`);
+    Jogar.resumo?.("forca", `Vitórias: ${placar.vitorias} · Melhor sequência: ${placar.melhor}`);
     mostrarPlacar();
     const palavra = estado.palavra.toUpperCase();
     if (estado.venceu) {

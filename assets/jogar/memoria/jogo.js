@@ -152,7 +152,7 @@
       b.setAttribute("aria-label", `Carta ${i + 1}: ${estado}`);
     });
     const recorde = recordes[pares];
-    elPlacar.textContent = `Jogadas ${jogo.jogadas}${recorde ? ` · Recorde ${recorde}` : ""}`;
+    elPlacar.textContent = `Jogadas: ${jogo.jogadas}${recorde ? ` · Recorde: ${recorde}` : ""}`;
   }
 
   function cancelarEsconder() {

@@ -107,7 +107,8 @@ var MemoriaRegras = (() => {
       const r = recordes?.[n[0]];
       if (typeof r === "number" && r > 0) partes.push(`${n[1]} ${r}`);
     });
-    if (partes.length) return `Recordes: ${partes.join(" · ")}`;
+    if (partes.length)
+      return `${partes.length === 1 ? "Recorde" : "Recordes"}: ${partes.join(", ")}`;
     if (jogo && jogo.jogadas > 0 && !terminou(jogo)) {
       return `Em andamento: ${jogo.jogadas}${jogo.jogadas === 1 ? " jogada" : " jogadas"}`;
     }

@@ -85,7 +85,7 @@
 
   function placar() {
     const recorde = recordes[partida.lado];
-    elPlacar.textContent = `Jogadas ${partida.jogadas}${recorde ? ` · Recorde ${recorde}` : ""}`;
+    elPlacar.textContent = `Jogadas: ${partida.jogadas}${recorde ? ` · Recorde: ${recorde}` : ""}`;
     botaoDesfazer.disabled = !partida.anterior;
   }
 
@@ -195,7 +195,7 @@
   botoesLado.forEach((b) => {
     b.addEventListener("click", () => {
       const lado = Number(b.dataset.lado);
-      if (lado !== partida.lado) recomecar(lado);
+      if (lado !== partida.lado || !elAviso.hidden) recomecar(lado);
     });
   });
 

@@ -131,9 +131,9 @@ var QuinzeRegras = (() => {
     const r = [];
     [3, 4].forEach((n) => {
       const v = recordes?.[n];
-      if (typeof v === "number" && v > 0) r.push(`${n}×${n}: ${v}`);
+      if (typeof v === "number" && v > 0) r.push(`${n}×${n} ${v}`);
     });
-    if (r.length) partes.push((partes.length ? "recorde " : "Recorde ") + r.join(", "));
+    if (r.length) partes.push(`${r.length === 1 ? "Recorde" : "Recordes"}: ${r.join(", ")}`);
     return partes.join(" · ");
   }
 

@@ -92,7 +92,7 @@
       b.setAttribute("aria-pressed", b.dataset.nivel === nivel ? "true" : "false");
     });
     const p = placar();
-    elPlacar.textContent = `Você ${p.v} · Empates ${p.e} · Computador ${p.d}`;
+    elPlacar.textContent = `Você: ${p.v} · Empates: ${p.e} · Computador: ${p.d}`;
   }
 
   function dizer(texto) {
@@ -123,7 +123,7 @@
     } else if (resultado === COMPUTADOR) {
       p.d++;
       titulo = "O computador ganhou";
-      texto = "Tente de novo: feche as linhas dele.";
+      texto = "Tente de novo: bloqueie as linhas dele.";
       Jogar.som("derrota");
     } else {
       p.e++;
@@ -208,7 +208,8 @@
 
   botoesNivel.forEach((b) => {
     b.addEventListener("click", () => {
-      if (b.dataset.nivel === nivel) return;
+      // with the end card up, the level shown starts a new game too
+      if (b.dataset.nivel === nivel && elAviso.hidden) return;
       nivel = b.dataset.nivel;
       Jogar.guardar("velha.nivel", nivel);
       // the hub tells of the level being played
