@@ -24,34 +24,8 @@
     return R.novaPartida(Math.random, recorde);
   }
 
-  function anteriorValido(a) {
-    return !!a && R.tabuleiroValido(a.tabuleiro) && Number.isInteger(a.pontos) && a.pontos >= 0;
-  }
-
   function carregar() {
-    const guardado = Jogar.ler("2048.jogo", null);
-    if (
-      guardado &&
-      R.tabuleiroValido(guardado.tabuleiro) &&
-      guardado.tabuleiro.some((v) => v > 0) &&
-      Number.isInteger(guardado.pontos) &&
-      guardado.pontos >= 0
-    ) {
-      const anterior = anteriorValido(guardado.anterior) ? guardado.anterior : null;
-      return {
-        tabuleiro: guardado.tabuleiro,
-        pontos: guardado.pontos,
-        avisouVitoria: guardado.avisouVitoria === true,
-        // a game kept before records were told apart: the record as it stands
-        recordeAntes: Number.isInteger(guardado.recordeAntes) ? guardado.recordeAntes : recorde,
-        anterior: anterior && {
-          tabuleiro: anterior.tabuleiro,
-          pontos: anterior.pontos,
-          avisouVitoria: anterior.avisouVitoria === true,
-        },
-      };
-    }
-    return novo();
+    return R.retomar(Jogar.ler("2048.jogo", null), recorde) || novo();
   }
 
   function guardar() {
@@ -65,7 +39,7 @@
 
   function mostrarPlacar() {
     placar.textContent = `Pontos: ${jogo.pontos} · Recorde: ${recorde}`;
-    botaoDesfazer.disabled = !jogo.anterior;
+    botaoDesfazer.disabled = jogo.volta.length === 0;
   }
 
   // Drawing --------------------------------------------------------------
@@ -169,7 +143,9 @@
     guardar();
     desenhar(null, -1);
     Jogar.som("mover");
-    Jogar.anunciar("Jogada desfeita");
+    Jogar.anunciar(
+      jogo.volta.length === 0 ? "Jogada desfeita: de volta ao começo" : "Jogada desfeita",
+    );
     if (tinhaFoco) tabuleiroEl.focus();
   }
 
@@ -207,7 +183,7 @@
       chegou ? "Você chegou a 2048!" : "Fim de jogo",
       `${chegou ? "E não" : "Não"} há mais jogadas. Você fez ${jogo.pontos} pontos.${recordeNovo ? " É o seu novo recorde!" : ""}`,
       { texto: "Jogar de novo", acao: jogarDeNovo },
-      jogo.anterior ? { texto: "Desfazer", acao: desfazer } : null,
+      jogo.volta.length > 0 ? { texto: "Desfazer", acao: desfazer } : null,
     );
   }
 

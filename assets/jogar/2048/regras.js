@@ -128,13 +128,13 @@ var Regras2048 = (() => {
       pontos: 0,
       avisouVitoria: false,
       recordeAntes: recorde,
-      anterior: null,
+      volta: [],
     };
   }
 
   /**
-   * Uma jogada no jogo inteiro: move, soma os pontos, faz nascer a peça e guarda o jogo
-   * de antes para desfazer. null quando nada sai do lugar.
+   * Uma jogada no jogo inteiro: move, soma os pontos, faz nascer a peça e junta o jogo de
+   * antes à volta, para desfazer até o começo. null quando nada sai do lugar.
    */
   function jogada(jogo, direcao, aleatorio) {
     const r = mover(jogo.tabuleiro, direcao);
@@ -146,11 +146,9 @@ var Regras2048 = (() => {
         pontos: jogo.pontos + r.pontos,
         avisouVitoria: jogo.avisouVitoria,
         recordeAntes: jogo.recordeAntes,
-        anterior: {
-          tabuleiro: jogo.tabuleiro,
-          pontos: jogo.pontos,
-          avisouVitoria: jogo.avisouVitoria,
-        },
+        volta: (jogo.volta || []).concat([
+          { tabuleiro: jogo.tabuleiro, pontos: jogo.pontos, avisouVitoria: jogo.avisouVitoria },
+        ]),
       },
       origens: r.origens,
       pontos: r.pontos,
@@ -158,16 +156,54 @@ var Regras2048 = (() => {
     };
   }
 
-  /** O jogo de antes da última jogada (uma só volta), ou null. */
+  /** O jogo de antes da última jogada, ou null no começo do jogo. Volta uma de cada vez. */
   function desfazer(jogo) {
-    const a = jogo.anterior;
+    const volta = jogo.volta || [];
+    const a = volta[volta.length - 1];
     if (!a) return null;
     return {
       tabuleiro: a.tabuleiro.slice(),
       pontos: a.pontos,
       avisouVitoria: a.avisouVitoria,
       recordeAntes: jogo.recordeAntes,
-      anterior: null,
+      volta: volta.slice(0, -1),
+    };
+  }
+
+  function passoValido(a) {
+    return !!a && tabuleiroValido(a.tabuleiro) && Number.isInteger(a.pontos) && a.pontos >= 0;
+  }
+
+  /**
+   * O jogo guardado, se ainda tiver a forma certa, ou null. Um caminho de volta com um passo
+   * estragado não é usado; o de uma versão antiga (só `anterior`) vale como um passo.
+   */
+  function retomar(guardado, recorde) {
+    if (
+      !guardado ||
+      !tabuleiroValido(guardado.tabuleiro) ||
+      !guardado.tabuleiro.some((v) => v > 0) ||
+      !passoValido(guardado)
+    ) {
+      return null;
+    }
+    let volta = Array.isArray(guardado.volta)
+      ? guardado.volta
+      : guardado.anterior
+        ? [guardado.anterior]
+        : [];
+    if (!volta.every(passoValido)) volta = [];
+    return {
+      tabuleiro: guardado.tabuleiro.slice(),
+      pontos: guardado.pontos,
+      avisouVitoria: guardado.avisouVitoria === true,
+      // a game kept before records were told apart: the record as it stands
+      recordeAntes: Number.isInteger(guardado.recordeAntes) ? guardado.recordeAntes : recorde,
+      volta: volta.map((a) => ({
+        tabuleiro: a.tabuleiro.slice(),
+        pontos: a.pontos,
+        avisouVitoria: a.avisouVitoria === true,
+      })),
     };
   }
 
@@ -197,6 +233,7 @@ var Regras2048 = (() => {
     novaPartida: novaPartida,
     jogada: jogada,
     desfazer: desfazer,
+    retomar: retomar,
     resumo: resumo,
     deslizarLinha: deslizarLinha,
     mover: mover,
