@@ -40,6 +40,10 @@ const pages = ["index.html", "memoria", "velha", "quinze", "cobrinha", "2048", "
 const setUp: Record<string, string> = {
   forca: `localStorage.setItem("bramulo.forca.jogo", JSON.stringify(
     { palavra: "bolo de cenoura", categoria: "Comidas", tentadas: ["o"] }));`,
+  // the largest board, and a score line with a long game's clock and a record
+  quinze: `localStorage.setItem("bramulo.quinze.recorde", JSON.stringify({ 5: 300 }));
+    localStorage.setItem("bramulo.quinze.partida", JSON.stringify({ lado: 5, jogadas: 999, segundos: 3723,
+      tabuleiro: [1,2,3,4,5,6,7,8,9,10,11,12,13,14,15,16,17,18,19,20,21,22,23,0,24] }));`,
 };
 
 /** Texts the end cards take at their longest, put in the card as the game would. */
@@ -50,7 +54,7 @@ const endCards: Record<string, string> = {
     document.getElementById("aviso-titulo").textContent = "O computador ganhou";
     document.getElementById("aviso-texto").textContent = "Tente de novo: bloqueie as linhas dele.";`,
   quinze: `Jogar.aviso(document.getElementById("aviso"), true);
-    document.getElementById("aviso-texto").textContent = "212 jogadas. Recorde: 180 jogadas.";`,
+    document.getElementById("aviso-texto").textContent = "999 jogadas em 1:02:03. Recorde: 300 jogadas. Melhor tempo: 12:05.";`,
   "2048": `Jogar.aviso(document.getElementById("aviso"), true);
     document.getElementById("aviso-titulo").textContent = "Você chegou a 2048!";
     document.getElementById("aviso-texto").textContent = "Que jogada! São 20480 pontos. Quer ir ainda mais longe?";

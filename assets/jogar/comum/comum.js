@@ -47,6 +47,10 @@
  *       True when valor beats the record anterior: strictly more ("maior") or strictly fewer
  *       ("menor"); a tie is not a record. With no record yet (not a positive number), any
  *       positive valor is one.
+ *   Jogar.cronometro(aoTique)
+ *       A game clock: { correr(), parar(), zerar(segundos), segundos(), andando() }. It
+ *       counts only while it runs and the page shows (hidden, it waits), and calls
+ *       aoTique(segundos) each time the second it shows changes.
  *   Jogar.aoControle(ouvinte)
  *       Gamepads: ouvinte(acao) for each press of the d-pad or left stick ("cima" | "baixo" |
  *       "esquerda" | "direita") and of A ("a"); return true when the game used it. Unused,
@@ -324,6 +328,65 @@ var Jogar = (() => {
     return sentido === "menor" ? valor < anterior : valor > anterior;
   }
 
+  // Clock -------------------------------------------------------------------
+
+  function cronometro(aoTique) {
+    let base = 0;
+    let desde = null;
+    let rodando = false;
+    let tique = 0;
+    let mostrado = -1;
+
+    function agora() {
+      return window.performance ? window.performance.now() : Date.now();
+    }
+    function segundos() {
+      return Math.floor((base + (desde === null ? 0 : agora() - desde)) / 1000);
+    }
+    function avisar() {
+      const s = segundos();
+      if (s !== mostrado) {
+        mostrado = s;
+        aoTique(s);
+      }
+    }
+    function ligar() {
+      if (desde !== null || !rodando || document.hidden) return;
+      desde = agora();
+      tique = window.setInterval(avisar, 200);
+    }
+    function desligar() {
+      if (desde === null) return;
+      base += agora() - desde;
+      desde = null;
+      window.clearInterval(tique);
+    }
+    document.addEventListener("visibilitychange", () => {
+      if (document.hidden) desligar();
+      else ligar();
+    });
+    return {
+      correr: () => {
+        rodando = true;
+        ligar();
+      },
+      parar: () => {
+        rodando = false;
+        desligar();
+        avisar();
+      },
+      zerar: (s) => {
+        desligar();
+        base = Math.max(0, s || 0) * 1000;
+        mostrado = -1;
+        avisar();
+        ligar();
+      },
+      segundos: segundos,
+      andando: () => rodando,
+    };
+  }
+
   // Gamepads -----------------------------------------------------------------
 
   // The standard mapping: 0 is A (the bottom face button), 1 is B, 12–15 the d-pad.
@@ -548,6 +611,7 @@ var Jogar = (() => {
     resumo: resumo,
     aviso: aviso,
     recorde: recorde,
+    cronometro: cronometro,
     aoControle: aoControle,
     lerControles: lerControles,
   };

@@ -40,6 +40,8 @@
   if (!NIVEIS[pares]) pares = 8;
   let recordes = Jogar.ler("memoria.recorde", {});
   if (!recordes || typeof recordes !== "object") recordes = {};
+  let tempos = Jogar.ler("memoria.tempo", {});
+  if (!tempos || typeof tempos !== "object") tempos = {};
   // The game left by back or by closing the app goes on where it was.
   const guardado = R.retomar(Jogar.ler("memoria.partida", null));
   let jogo = null;
@@ -48,6 +50,12 @@
   let colunas = 4;
   let esconderDepois = null;
   let pausado = false;
+  // The clock starts with the first card turned and stops with the last pair.
+  const relogio = Jogar.cronometro((s) => {
+    if (!jogo) return;
+    jogo.segundos = s;
+    mostrarPlacar();
+  });
 
   function jogadas(n) {
     return n + (n === 1 ? " jogada" : " jogadas");
@@ -62,8 +70,9 @@
   }
 
   function guardar() {
+    jogo.segundos = relogio.segundos();
     Jogar.guardar("memoria.partida", R.terminou(jogo) ? null : jogo);
-    Jogar.resumo("memoria", R.resumo(recordes, jogo));
+    Jogar.resumo("memoria", R.resumo(recordes, jogo, tempos));
   }
 
   function novo(retomado) {
@@ -74,6 +83,9 @@
     esconderFrente = [];
     jogo = retomado || R.novo(pares, Math.random);
     pares = jogo.pares;
+    relogio.parar();
+    relogio.zerar(jogo.segundos);
+    if (jogo.cartas.some((c) => c.achada) || jogo.jogadas > 0) relogio.correr();
     guardar();
     Jogar.aviso(elAviso, false);
     elCartas.innerHTML = "";
@@ -151,8 +163,14 @@
           : "virada para baixo";
       b.setAttribute("aria-label", `Carta ${i + 1}: ${estado}`);
     });
+    mostrarPlacar();
+  }
+
+  function mostrarPlacar() {
     const recorde = recordes[pares];
-    elPlacar.textContent = `Jogadas: ${jogo.jogadas}${recorde ? ` · Recorde: ${recorde}` : ""}`;
+    elPlacar.textContent =
+      `Jogadas: ${jogo.jogadas} · Tempo: ${R.relogio(jogo.segundos)}` +
+      (recorde ? ` · Recorde: ${recorde}` : "");
   }
 
   function cancelarEsconder() {
@@ -177,6 +195,8 @@
     if (r.resultado === "nada") return;
     cancelarEsconder();
     jogo = r.jogo;
+    if (r.resultado === "fim") relogio.parar();
+    else relogio.correr();
     guardar();
     botoes.forEach((b) => {
       b.classList.remove("errou");
@@ -202,6 +222,11 @@
   }
 
   function terminar() {
+    const segundos = Math.max(1, relogio.segundos());
+    const tempoAntes = tempos[pares];
+    const novoTempo = Jogar.recorde(tempoAntes, segundos, "menor");
+    if (novoTempo) tempos[pares] = segundos;
+    Jogar.guardar("memoria.tempo", tempos);
     const antes = recordes[pares];
     const novoRecorde = Jogar.recorde(antes, jogo.jogadas, R.RECORDE);
     recordes[pares] = R.melhor(antes, jogo.jogadas);
@@ -209,10 +234,9 @@
     guardar();
     desenhar();
     const texto =
-      "Você achou todos os pares em " +
-      jogadas(jogo.jogadas) +
-      "." +
-      (novoRecorde ? " Novo recorde!" : ` Recorde: ${jogadas(recordes[pares])}.`);
+      `Você achou todos os pares em ${jogadas(jogo.jogadas)} e ${R.relogio(segundos)}.` +
+      (novoRecorde ? " Novo recorde!" : ` Recorde: ${jogadas(recordes[pares])}.`) +
+      (novoTempo ? " Melhor tempo!" : ` Melhor tempo: ${R.relogio(tempoAntes)}.`);
     document.getElementById("aviso-texto").textContent = texto;
     Jogar.som("vitoria");
     Jogar.anunciar(`Parabéns! ${texto}`);

@@ -17,6 +17,7 @@ var MemoriaRegras = (() => {
       abertas: [],
       jogadas: 0,
       pares: pares,
+      segundos: 0,
     };
   }
 
@@ -26,6 +27,7 @@ var MemoriaRegras = (() => {
       abertas: jogo.abertas.slice(),
       jogadas: jogo.jogadas,
       pares: jogo.pares,
+      segundos: Number.isInteger(jogo.segundos) && jogo.segundos >= 0 ? jogo.segundos : 0,
     };
   }
 
@@ -100,19 +102,40 @@ var MemoriaRegras = (() => {
     return esconder(copiar(jogo));
   }
 
-  /** The hub's line: every level's record, or the game in progress when there is none yet. */
-  function resumo(recordes, jogo) {
+  /** A time as the clock shows it: "0:42", "12:05", "1:02:03". */
+  function relogio(segundos) {
+    const s = Math.max(0, Math.floor(segundos));
+    const h = Math.floor(s / 3600);
+    const m = Math.floor((s % 3600) / 60);
+    const ss = String(s % 60).padStart(2, "0");
+    return h > 0 ? `${h}:${String(m).padStart(2, "0")}:${ss}` : `${m}:${ss}`;
+  }
+
+  /**
+   * The hub's line: every level's record and best time, or the game in progress when there
+   * is no record yet.
+   */
+  function resumo(recordes, jogo, tempos) {
     const partes = [];
+    const melhores = [];
     NIVEIS.forEach((n) => {
       const r = recordes?.[n[0]];
       if (typeof r === "number" && r > 0) partes.push(`${n[1]} ${r}`);
+      const t = tempos?.[n[0]];
+      if (typeof t === "number" && t > 0) melhores.push(`${n[1]} ${relogio(t)}`);
     });
+    const linha = [];
     if (partes.length)
-      return `${partes.length === 1 ? "Recorde" : "Recordes"}: ${partes.join(", ")}`;
-    if (jogo && jogo.jogadas > 0 && !terminou(jogo)) {
-      return `Em andamento: ${jogo.jogadas}${jogo.jogadas === 1 ? " jogada" : " jogadas"}`;
+      linha.push(`${partes.length === 1 ? "Recorde" : "Recordes"}: ${partes.join(", ")}`);
+    else if (jogo && jogo.jogadas > 0 && !terminou(jogo)) {
+      linha.push(`Em andamento: ${jogo.jogadas}${jogo.jogadas === 1 ? " jogada" : " jogadas"}`);
     }
-    return "";
+    if (melhores.length) {
+      linha.push(
+        `${melhores.length === 1 ? "Melhor tempo" : "Melhores tempos"}: ${melhores.join(", ")}`,
+      );
+    }
+    return linha.join(" · ");
   }
 
   /** Keeps the lower number of moves: the new best for this size, or the old one. */
@@ -131,5 +154,6 @@ var MemoriaRegras = (() => {
     valido: valido,
     retomar: retomar,
     resumo: resumo,
+    relogio: relogio,
   };
 })();

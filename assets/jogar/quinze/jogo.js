@@ -9,30 +9,22 @@
 
   let recordes = Jogar.ler("quinze.recorde", {});
   if (!recordes || typeof recordes !== "object") recordes = {};
-  let partida = Jogar.ler("quinze.partida", null);
-  if (!valida(partida)) partida = nova(4);
+  let tempos = Jogar.ler("quinze.tempo", {});
+  if (!tempos || typeof tempos !== "object") tempos = {};
+  // The game left by back or by closing the app goes on where it was, clock and undo too.
+  let partida = R.retomar(Jogar.ler("quinze.partida", null)) || nova(4);
+
+  // The clock starts at the first move and stops at the last.
+  const relogio = Jogar.cronometro((s) => {
+    partida.segundos = s;
+    placar();
+  });
 
   let pecas = {}; // number → button
   let ultimoDeslize = 0;
 
-  function valida(p) {
-    if (!p || (p.lado !== 3 && p.lado !== 4) || !Array.isArray(p.tabuleiro)) return false;
-    const ordenado = p.tabuleiro.slice().sort((a, b) => a - b);
-    for (let i = 0; i < p.lado * p.lado; i++) if (ordenado[i] !== i) return false;
-    if (ordenado.length !== p.lado * p.lado || !R.temSolucao(p.tabuleiro)) return false;
-    if (!Number.isInteger(p.jogadas) || p.jogadas < 0) return false;
-    // a kept move to take back must itself be a board of the same game
-    if (
-      p.anterior &&
-      !valida({ lado: p.lado, tabuleiro: p.anterior.tabuleiro, jogadas: p.anterior.jogadas })
-    ) {
-      p.anterior = null;
-    }
-    return true;
-  }
-
   function nova(lado) {
-    return { lado: lado, tabuleiro: R.embaralhar(lado, Math.random), jogadas: 0, anterior: null };
+    return R.nova(lado, Math.random);
   }
 
   function jogadas(n) {
@@ -85,20 +77,24 @@
 
   function placar() {
     const recorde = recordes[partida.lado];
-    elPlacar.textContent = `Jogadas: ${partida.jogadas}${recorde ? ` · Recorde: ${recorde}` : ""}`;
-    botaoDesfazer.disabled = !partida.anterior;
+    elPlacar.textContent =
+      `Jogadas: ${partida.jogadas} · Tempo: ${R.relogio(partida.segundos)}` +
+      (recorde ? ` · Recorde: ${recorde}` : "");
+    botaoDesfazer.disabled = partida.volta.length === 0;
   }
 
   function guardar() {
+    partida.segundos = relogio.segundos();
     Jogar.guardar("quinze.partida", partida);
   }
 
   function resumo() {
-    Jogar.resumo("quinze", R.resumo(recordes, partida));
+    Jogar.resumo("quinze", R.resumo(recordes, partida, tempos));
   }
 
   function andar(depois, movidas) {
     partida = R.jogar(partida, depois, movidas);
+    relogio.correr();
     Jogar.som("mover");
     desenhar();
     if (R.estaResolvido(partida.tabuleiro)) vencer();
@@ -109,16 +105,24 @@
   }
 
   function vencer() {
-    const antes = recordes[partida.lado];
+    relogio.parar();
+    const lado = partida.lado;
+    const segundos = Math.max(1, relogio.segundos());
+    const antes = recordes[lado];
     const novoRecorde = Jogar.recorde(antes, partida.jogadas, R.RECORDE);
-    if (novoRecorde) recordes[partida.lado] = partida.jogadas;
+    if (novoRecorde) recordes[lado] = partida.jogadas;
     Jogar.guardar("quinze.recorde", recordes);
+    const tempoAntes = tempos[lado];
+    const novoTempo = Jogar.recorde(tempoAntes, segundos, "menor");
+    if (novoTempo) tempos[lado] = segundos;
+    Jogar.guardar("quinze.tempo", tempos);
     const texto =
-      jogadas(partida.jogadas) +
-      "." +
-      (novoRecorde ? " Novo recorde!" : ` Recorde: ${jogadas(antes)}.`);
+      `${jogadas(partida.jogadas)} em ${R.relogio(segundos)}.` +
+      (novoRecorde ? " Novo recorde!" : ` Recorde: ${jogadas(antes)}.`) +
+      (novoTempo ? " Melhor tempo!" : ` Melhor tempo: ${R.relogio(tempoAntes)}.`);
     document.getElementById("aviso-texto").textContent = texto;
-    partida = nova(partida.lado);
+    partida = nova(lado);
+    relogio.zerar(0);
     guardar();
     resumo();
     Jogar.som("vitoria");
@@ -163,7 +167,9 @@
     resumo();
     desenhar();
     Jogar.som("mover");
-    Jogar.anunciar("Jogada desfeita");
+    Jogar.anunciar(
+      partida.volta.length === 0 ? "Jogada desfeita: de volta ao começo" : "Jogada desfeita",
+    );
   }
 
   botaoDesfazer.addEventListener("click", desfazer);
@@ -176,6 +182,8 @@
 
   function recomecar(lado) {
     partida = nova(lado);
+    relogio.parar();
+    relogio.zerar(0);
     Jogar.aviso(elAviso, false);
     guardar();
     montar();
@@ -202,6 +210,8 @@
   // Kept again on the way out, should storage have refused a write while playing.
   Jogar.aoOcultar(guardar, () => {});
 
+  relogio.zerar(partida.segundos);
+  if (partida.jogadas > 0) relogio.correr();
   montar();
   // the shuffle is kept from the start, so back and a restart bring the same board
   guardar();

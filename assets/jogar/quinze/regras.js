@@ -96,32 +96,110 @@ var QuinzeRegras = (() => {
     return tocar(tabuleiro, origem).tabuleiro;
   }
 
-  /** A move kept with the game before it, so it can be taken back once. */
+  /** The sizes there are: 3 × 3, 4 × 4 and 5 × 5. */
+  const LADOS = [3, 4, 5];
+
+  /**
+   * A new game: a shuffled board, no moves, the clock at 0 and nothing to take back.
+   * `volta` holds, for each move made, where the gap was and the count before it.
+   */
+  function nova(lado, aleatorio) {
+    return {
+      lado: lado,
+      tabuleiro: embaralhar(lado, aleatorio),
+      jogadas: 0,
+      volta: [],
+      segundos: 0,
+    };
+  }
+
+  /** A move, kept with where the gap was before it, so every move can be taken back. */
   function jogar(partida, tabuleiro, movidas) {
     return {
       lado: partida.lado,
       tabuleiro: tabuleiro,
       jogadas: partida.jogadas + movidas,
-      anterior: { tabuleiro: partida.tabuleiro.slice(), jogadas: partida.jogadas },
+      volta: (partida.volta || []).concat([
+        { vazio: partida.tabuleiro.indexOf(0), jogadas: partida.jogadas },
+      ]),
+      segundos: partida.segundos || 0,
     };
   }
 
-  /** The game before its last move, or null when there is nothing to take back. */
+  /**
+   * The game before its last move, or null when there is nothing (left) to take back: the
+   * pieces slide back toward where the gap was. The clock does not go back.
+   */
   function desfazer(partida) {
-    const a = partida.anterior;
-    if (!a || !Array.isArray(a.tabuleiro) || a.tabuleiro.length !== partida.tabuleiro.length) {
-      return null;
-    }
+    const volta = partida.volta || [];
+    const ultima = volta[volta.length - 1];
+    if (!ultima) return null;
+    const r = tocar(partida.tabuleiro, ultima.vazio);
+    if (!r || ultima.jogadas + r.movidas !== partida.jogadas) return null;
     return {
       lado: partida.lado,
-      tabuleiro: a.tabuleiro.slice(),
-      jogadas: a.jogadas,
-      anterior: null,
+      tabuleiro: r.tabuleiro,
+      jogadas: ultima.jogadas,
+      volta: volta.slice(0, -1),
+      segundos: partida.segundos || 0,
     };
   }
 
-  /** The hub's line: the game in progress and the records of both sizes, each when there is one. */
-  function resumo(recordes, partida) {
+  function inteiro(v) {
+    return Number.isInteger(v) && v >= 0;
+  }
+
+  /**
+   * A kept game to go on with, or null: a known size, each number once, a board that can be
+   * solved. Moves to take back that do not lead back through real moves are dropped, and a
+   * game kept by an older version (one move back, in `anterior`) keeps that one.
+   */
+  function retomar(p) {
+    if (!p || !LADOS.includes(p.lado) || !Array.isArray(p.tabuleiro)) return null;
+    const n = p.lado * p.lado;
+    const ordenado = p.tabuleiro.slice().sort((a, b) => a - b);
+    if (ordenado.length !== n || ordenado.some((v, i) => v !== i)) return null;
+    if (!temSolucao(p.tabuleiro) || !inteiro(p.jogadas)) return null;
+    let volta = [];
+    if (Array.isArray(p.volta)) volta = p.volta;
+    else if (p.anterior && Array.isArray(p.anterior.tabuleiro)) {
+      volta = [{ vazio: p.anterior.tabuleiro.indexOf(0), jogadas: p.anterior.jogadas }];
+    }
+    const partida = {
+      lado: p.lado,
+      tabuleiro: p.tabuleiro.slice(),
+      jogadas: p.jogadas,
+      volta: [],
+      segundos: inteiro(p.segundos) ? p.segundos : 0,
+    };
+    // kept only if every step back works, from the last move to the first
+    let t = partida;
+    const certas = volta.every((v) => v && inteiro(v.vazio) && v.vazio < n && inteiro(v.jogadas));
+    if (certas) {
+      t = { ...partida, volta: volta.map((v) => ({ vazio: v.vazio, jogadas: v.jogadas })) };
+      for (let atras = t; atras.volta.length > 0; ) {
+        atras = desfazer(atras);
+        if (!atras) return partida;
+      }
+      return t;
+    }
+    return partida;
+  }
+
+  /** A time as the clock shows it: "0:42", "12:05", "1:02:03". */
+  function relogio(segundos) {
+    const s = Math.max(0, Math.floor(segundos));
+    const h = Math.floor(s / 3600);
+    const m = Math.floor((s % 3600) / 60);
+    const ss = String(s % 60).padStart(2, "0");
+    return h > 0 ? `${h}:${String(m).padStart(2, "0")}:${ss}` : `${m}:${ss}`;
+  }
+
+  /**
+   * The hub's line: the game in progress, the records of every size and the best times, each
+   * when there is one.
+   */
+  function resumo(recordes, partida, tempos) {
     const partes = [];
     if (partida && partida.jogadas > 0) {
       partes.push(
@@ -129,16 +207,25 @@ var QuinzeRegras = (() => {
       );
     }
     const r = [];
-    [3, 4].forEach((n) => {
+    const t = [];
+    LADOS.forEach((n) => {
       const v = recordes?.[n];
       if (typeof v === "number" && v > 0) r.push(`${n}×${n} ${v}`);
+      const s = tempos?.[n];
+      if (typeof s === "number" && s > 0) t.push(`${n}×${n} ${relogio(s)}`);
     });
     if (r.length) partes.push(`${r.length === 1 ? "Recorde" : "Recordes"}: ${r.join(", ")}`);
+    if (t.length)
+      partes.push(`${t.length === 1 ? "Melhor tempo" : "Melhores tempos"}: ${t.join(", ")}`);
     return partes.join(" · ");
   }
 
   return {
     RECORDE: "menor",
+    LADOS: LADOS,
+    nova: nova,
+    retomar: retomar,
+    relogio: relogio,
     jogar: jogar,
     desfazer: desfazer,
     resumo: resumo,
