@@ -1,29 +1,31 @@
 // The hub: each tile shows its game's line from storage; arrows move across the tiles.
 (() => {
-  var blocos = Array.prototype.slice.call(document.querySelectorAll(".bloco"));
+  const blocos = Array.prototype.slice.call(document.querySelectorAll(".bloco"));
 
   // Read again whenever the page shows, also when back brings it from the page cache.
   function mostrarResumos() {
-    document.querySelectorAll(".resumo[data-jogo]").forEach((el) => {
-      var texto = Jogar.ler(el.dataset.jogo + ".resumo", "");
+    /** @type {NodeListOf<HTMLElement>} */ (
+      document.querySelectorAll(".resumo[data-jogo]")
+    ).forEach((el) => {
+      const texto = Jogar.ler(`${el.dataset.jogo}.resumo`, "");
       el.textContent = typeof texto === "string" ? texto : "";
     });
   }
 
   function colunas() {
-    var primeira = blocos[0].getBoundingClientRect().top;
-    var n = 0;
+    const primeira = blocos[0].getBoundingClientRect().top;
+    let n = 0;
     while (n < blocos.length && Math.abs(blocos[n].getBoundingClientRect().top - primeira) < 2) n++;
     return Math.max(1, n);
   }
 
   document.getElementById("blocos").addEventListener("keydown", (evento) => {
-    var d = Jogar.direcaoDaTecla(evento);
+    const d = Jogar.direcaoDaTecla(evento);
     if (!d || !/^Arrow/.test(evento.key)) return;
-    var i = blocos.indexOf(document.activeElement);
+    const i = blocos.indexOf(document.activeElement);
     if (i < 0) return;
-    var c = colunas();
-    var alvo = i;
+    const c = colunas();
+    let alvo = i;
     if (d === "esquerda") alvo = i - 1;
     if (d === "direita") alvo = i + 1;
     if (d === "cima") alvo = i - c;

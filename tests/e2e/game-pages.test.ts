@@ -21,7 +21,16 @@ import {
   useDesktop,
   waitFor,
 } from "../../harness/index.js";
-import { type Box, boxesOf, boxOf, onScreen, type Probe, probedGames, settled } from "./probe.js";
+import {
+  animationsDone,
+  type Box,
+  boxesOf,
+  boxOf,
+  onScreen,
+  type Probe,
+  probedGames,
+  settled,
+} from "./probe.js";
 
 const { desktop } = useDesktop({ width: 1024, height: 768 });
 
@@ -257,13 +266,17 @@ test("tic-tac-toe won with the mouse: the line stays in sight, Tab reaches the b
     );
   }
 
-  // From the card's button, Shift+Tab goes back to the bar: the sound button, which Enter uses.
-  const active = `return document.activeElement ? document.activeElement.id || document.activeElement.className : "";`;
+  // From the card's button, Shift+Tab goes back over the levels (they start a new game even
+  // now) to the bar: the sound button, which Enter uses.
+  const active = `var a = document.activeElement;
+    return a ? a.id || a.dataset.nivel || a.className : "";`;
   assert.equal(await probe.run<string>(active), "de-novo", "the card's button has the focus");
-  await key(desktop.display, "shift+Tab");
-  await waitFor(async () => (await probe.run<string>(active)) === "som", {
-    message: "Shift+Tab did not reach the bar's sound button",
-  });
+  for (const expected of ["dificil", "medio", "facil", "som"]) {
+    await key(desktop.display, "shift+Tab");
+    await waitFor(async () => (await probe.run<string>(active)) === expected, {
+      message: `Shift+Tab did not reach ${expected}`,
+    });
+  }
   await key(desktop.display, "Return");
   await waitFor(() => probe.run<boolean>("return Jogar.mudo();"), {
     message: "Enter on the bar's button did not mute",
@@ -328,21 +341,25 @@ const inProgress: InProgress[] = [
         },
       );
     },
-    state: `return { placar: document.getElementById("placar").textContent,
+    // the clock in the score line goes on while the game shows
+    state: `return { placar: document.getElementById("placar").textContent.replace(/ · Tempo: [\\d:]+/, ""),
       cartas: Array.prototype.map.call(document.querySelectorAll(".carta"), function (c) {
         return c.classList.contains("achada") ? c.querySelector(".frente svg").innerHTML : "?"; }) };`,
   },
   {
     game: "velha",
     play: async (probe, window) => {
-      const cells = await probe.run<Box[]>(boxesOf(".casa"));
-      await clickBox(window, cells[4]!);
-      await waitFor(
-        () => probe.run<boolean>(`return document.querySelectorAll(".casa svg").length === 2;`),
-        {
-          message: "the computer never answered",
-        },
+      // an earlier test may have left a game the computer opened, on any cell
+      const pieces = `return document.querySelectorAll(".casa svg").length;`;
+      const before = await probe.run<number>(pieces);
+      const free = await probe.run<number>(
+        `return Number(document.querySelector('.casa[data-peca=""]').dataset.casa);`,
       );
+      const cells = await probe.run<Box[]>(boxesOf(".casa"));
+      await clickBox(window, cells[free]!);
+      await waitFor(async () => (await probe.run<number>(pieces)) === before + 2, {
+        message: "the computer never answered",
+      });
     },
     state: `return Array.prototype.map.call(document.querySelectorAll(".casa"), function (c) {
       return c.dataset.peca; }).join(",") + " " + document.getElementById("situacao").textContent;`,
@@ -432,30 +449,66 @@ test("when the desktop prefers dark, the hub and the games are dark, their cards
     cardShare > 0.5,
     `the end card is not dark (${cardShare.toFixed(2)}), see ${keep(shot, "dark-card")}`,
   );
+
+  // Forca's result card is its own, and as dark
+  await probe.run(`depois(function () { history.back(); });`);
+  await openGame(probe, window, "forca");
+  await probe.run(`document.getElementById("teclado").hidden = true;
+    document.getElementById("resultado-titulo").textContent = "Não foi desta vez";
+    document.getElementById("resultado-texto").textContent = "A palavra era GIRAFA.";
+    document.getElementById("resultado").hidden = false;`);
+  await probe.run(settled);
+  await probe.run(animationsDone);
+  const result = await probe.run<Box>(boxOf("#resultado"));
+  const forca = await steadyShot();
+  const resultShare = fractionIn(forca, onScreen(result, 1, 12), 0x22145e, 8);
+  assert.ok(
+    resultShare > 0.5,
+    `Forca's result card is not dark (${resultShare.toFixed(2)}), see ${keep(forca, "dark-forca")}`,
+  );
 });
 
 for (const game of ["quinze", "2048"]) {
-  test(`${game}: Desfazer takes the last move back, on the screen and in what is kept`, async () => {
+  test(`${game}: Desfazer takes every move back to the start, also after a restart`, async () => {
     const probe = await probedGames();
-    const { window } = await startBramulo(desktop, probe.folder);
-    await openGame(probe, window, game);
+    const first = await startBramulo(desktop, probe.folder);
+    await openGame(probe, first.window, game);
     const kept = `var p = JSON.parse(localStorage.getItem("bramulo.${game}.${game === "quinze" ? "partida" : "jogo"}"));
       return { tabuleiro: p.tabuleiro, jogadas: p.jogadas, pontos: p.pontos };`;
     const board = await probe.run<Box>(boxOf("#tabuleiro"));
     const before = await probe.run<unknown>(kept);
     const shown = await steadyShot();
-    // wherever the gap or the tiles are, one of the four arrows moves something
-    for (const arrow of ["Left", "Up", "Right", "Down"]) {
+    // three moves: wherever the gap or the tiles are, one of the four arrows moves something
+    let moves = 0;
+    for (const arrow of Array(12).fill(["Left", "Up", "Right", "Down"]).flat()) {
+      const was = JSON.stringify(await probe.run<unknown>(kept));
       await key(desktop.display, arrow);
       await probe.run(settled);
-      if (JSON.stringify(await probe.run<unknown>(kept)) !== JSON.stringify(before)) break;
+      if (JSON.stringify(await probe.run<unknown>(kept)) !== was && ++moves === 3) break;
     }
-    assert.notDeepEqual(await probe.run<unknown>(kept), before, "no arrow moved anything");
-    await clickBox(window, await probe.run<Box>(boxOf("#desfazer")));
-    await waitFor(
-      async () => JSON.stringify(await probe.run<unknown>(kept)) === JSON.stringify(before),
-      { message: "the move was not taken back" },
-    );
+    assert.equal(moves, 3, "the arrows did not make three moves");
+
+    // the way back is kept through a restart
+    await key(desktop.display, "alt+Left");
+    await probe.waitForPage("index.html");
+    await key(desktop.display, "alt+Left");
+    assert.deepEqual(await first.app.exited, { code: 0, signal: null });
+    const second = await startBramulo(desktop, probe.folder);
+    await openGame(probe, second.window, game);
+    const undo = await probe.run<Box>(boxOf("#desfazer"));
+    const disabled = `return document.getElementById("desfazer").disabled;`;
+    let clicks = 0;
+    while (!(await probe.run<boolean>(disabled)) && clicks < 10) {
+      const was = JSON.stringify(await probe.run<unknown>(kept));
+      await clickBox(second.window, undo);
+      clicks++;
+      await waitFor(async () => JSON.stringify(await probe.run<unknown>(kept)) !== was, {
+        message: `click ${clicks} on Desfazer took nothing back`,
+      });
+    }
+    assert.equal(clicks, 3, "one click for each move");
+    assert.deepEqual(await probe.run<unknown>(kept), before, "back at the start");
+    await probe.run(settled);
     const undone = await steadyShot();
     const area = onScreen(board, 1);
     let differ = 0;
@@ -469,11 +522,6 @@ for (const game of ["quinze", "2048"]) {
     assert.ok(
       differ < area.width * area.height * 0.01,
       `the board does not look as it did (${differ} pixels), see ${keep(undone, `${game}-undo`)}`,
-    );
-    assert.equal(
-      await probe.run<boolean>(`return document.getElementById("desfazer").disabled;`),
-      true,
-      "one move back only",
     );
   });
 }
@@ -525,4 +573,24 @@ test("2048: the move that makes 2048 and leaves no move ends the game, with undo
     { message: "Desfazer did not bring the board back" },
   );
   assert.equal(await probe.run<boolean>(`return document.getElementById("aviso").hidden;`), true);
+});
+
+test("Jogo da velha: with the end card up, a click on a level starts a new game at that level", async () => {
+  const probe = await probedGames();
+  const { window } = await startBramulo(desktop, probe.folder);
+  await openGame(probe, window, "velha");
+  await probe.run(`Jogar.aviso(document.getElementById("aviso"), true);`);
+  await probe.run(settled);
+  const medio = await probe.run<Box>(boxOf('[data-nivel="medio"]'));
+  await clickBox(window, medio);
+  const state = `return { card: document.getElementById("aviso").hidden,
+    pressed: document.querySelector('[data-nivel="medio"]').getAttribute("aria-pressed"),
+    kept: localStorage.getItem("bramulo.velha.nivel") };`;
+  await waitFor(
+    async () => {
+      const s = await probe.run<{ card: boolean; pressed: string; kept: string }>(state);
+      return s.card && s.pressed === "true" && s.kept === '"medio"';
+    },
+    { message: "the level button did nothing behind the end card" },
+  );
 });

@@ -16,7 +16,7 @@ import {
   savePng,
   startDesktop,
 } from "../../harness/index.js";
-import { type Probe, probedGames, settled } from "./probe.js";
+import { animationsDone, type Probe, probedGames, settled } from "./probe.js";
 
 /** Sizes in CSS pixels; the screen has `scale` device pixels to each. */
 const phones = [
@@ -40,6 +40,10 @@ const pages = ["index.html", "memoria", "velha", "quinze", "cobrinha", "2048", "
 const setUp: Record<string, string> = {
   forca: `localStorage.setItem("bramulo.forca.jogo", JSON.stringify(
     { palavra: "bolo de cenoura", categoria: "Comidas", tentadas: ["o"] }));`,
+  // the largest board, and a score line with a long game's clock and a record
+  quinze: `localStorage.setItem("bramulo.quinze.recorde", JSON.stringify({ 5: 300 }));
+    localStorage.setItem("bramulo.quinze.partida", JSON.stringify({ lado: 5, jogadas: 999, segundos: 3723,
+      tabuleiro: [1,2,3,4,5,6,7,8,9,10,11,12,13,14,15,16,17,18,19,20,21,22,23,0,24] }));`,
 };
 
 /** Texts the end cards take at their longest, put in the card as the game would. */
@@ -48,9 +52,9 @@ const endCards: Record<string, string> = {
     document.getElementById("aviso-texto").textContent = "Você achou todos os pares em 24 jogadas. Recorde: 18 jogadas.";`,
   velha: `Jogar.aviso(document.getElementById("aviso"), true);
     document.getElementById("aviso-titulo").textContent = "O computador ganhou";
-    document.getElementById("aviso-texto").textContent = "Tente de novo: feche as linhas dele.";`,
+    document.getElementById("aviso-texto").textContent = "Tente de novo: bloqueie as linhas dele.";`,
   quinze: `Jogar.aviso(document.getElementById("aviso"), true);
-    document.getElementById("aviso-texto").textContent = "212 jogadas. Recorde: 180 jogadas.";`,
+    document.getElementById("aviso-texto").textContent = "999 jogadas em 1:02:03. Recorde: 300 jogadas. Melhor tempo: 12:05.";`,
   "2048": `Jogar.aviso(document.getElementById("aviso"), true);
     document.getElementById("aviso-titulo").textContent = "Você chegou a 2048!";
     document.getElementById("aviso-texto").textContent = "Que jogada! São 20480 pontos. Quer ir ainda mais longe?";
@@ -158,6 +162,8 @@ for (const row of desktops) {
       /** Measures the page shown, keeps its screenshot, and gives what is wrong with it. */
       async function check(name: string): Promise<string[]> {
         await probe.run(settled);
+        // a card still growing in is not the size it comes to
+        await probe.run(animationsDone);
         const m = await probe.run<Measured>(measure);
         const shot = await steadyShot();
         const file = join(shots, `${name.replace(/\W+/g, "-")}.png`);

@@ -202,6 +202,12 @@ export const settled = `
     });
   });`;
 
+/** Page code: waits until every animation that comes to an end has ended. */
+export const animationsDone = `
+  return Promise.all(document.getAnimations().filter(function (a) {
+    return a.effect && a.effect.getComputedTiming().endTime !== Infinity;
+  }).map(function (a) { return a.finished.catch(function () {}); })).then(function () { return true; });`;
+
 /** A CSS box on the screen, scaled by the device pixel ratio, shrunk by `inset` screen pixels. */
 export function onScreen(box: Box, scale: number, inset = 0): Box {
   return {

@@ -19,6 +19,7 @@ interface Regras {
   novaPartida(aleatorio: () => number, recorde: number): Jogo;
   jogada(jogo: Jogo, direcao: string, aleatorio: () => number): { jogo: Jogo; casa: number } | null;
   desfazer(jogo: Jogo): Jogo | null;
+  retomar(guardado: unknown, recorde: number): Jogo | null;
   resumo(recorde: number, jogo: Jogo | null): string;
 }
 interface Jogo {
@@ -26,7 +27,7 @@ interface Jogo {
   pontos: number;
   avisouVitoria: boolean;
   recordeAntes: number;
-  anterior: { tabuleiro: number[]; pontos: number; avisouVitoria: boolean } | null;
+  volta: { tabuleiro: number[]; pontos: number; avisouVitoria: boolean }[];
 }
 
 const regras = loadGameScript("2048/regras.js").Regras2048 as Regras;
@@ -178,23 +179,35 @@ describe("2048", () => {
     }
   });
 
-  test("a move can be taken back once, score and all; a move that changes nothing keeps the undo", () => {
+  test("every move can be taken back, score and all, to the start; a move that changes nothing keeps the way back", () => {
     const zero = () => 0;
     const inicio: Jogo = {
       tabuleiro: [2, 2, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
       pontos: 10,
       avisouVitoria: false,
       recordeAntes: 50,
-      anterior: null,
+      volta: [],
     };
     assert.equal(regras.desfazer(inicio), null, "nothing to take back yet");
-    const r = regras.jogada(inicio, "esquerda", zero);
-    assert.ok(r);
-    assert.equal(r.jogo.pontos, 14);
-    assert.equal(regras.jogada(r.jogo, "esquerda", zero), null, "nothing moves: no move");
-    const desfeito = JSON.parse(JSON.stringify(regras.desfazer(r.jogo)));
-    assert.deepEqual(desfeito, { ...inicio, anterior: null });
-    assert.equal(regras.desfazer(desfeito), null, "one step back only");
+    const passos = [inicio];
+    for (const d of ["esquerda", "direita", "baixo", "cima", "esquerda"]) {
+      const r = regras.jogada(passos[passos.length - 1]!, d, zero);
+      if (r) passos.push(JSON.parse(JSON.stringify(r.jogo)));
+    }
+    assert.equal(passos[1]!.pontos, 14);
+    assert.ok(passos.length >= 4, "moves were made");
+    const ultimo = passos[passos.length - 1]!;
+    const mesmo = ["esquerda", "direita", "cima", "baixo"].find(
+      (d) => regras.jogada(ultimo, d, zero) === null,
+    );
+    if (mesmo) assert.equal(regras.jogada(ultimo, mesmo, zero), null, "nothing moves: no move");
+    // what is kept, read back after a restart, goes back all the way
+    let atras = regras.retomar(JSON.parse(JSON.stringify(ultimo)), 0)!;
+    for (let k = passos.length - 2; k >= 0; k--) {
+      atras = JSON.parse(JSON.stringify(regras.desfazer(atras)));
+      assert.deepEqual(atras, passos[k], `step ${k}`);
+    }
+    assert.equal(regras.desfazer(atras), null, "the start is as far back as it goes");
     assert.equal(
       regras.novaPartida(zero, 320).recordeAntes,
       320,
@@ -202,14 +215,48 @@ describe("2048", () => {
     );
   });
 
+  test("a kept game goes on only in its right shape; a broken way back is dropped", () => {
+    const t = [2, 4, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
+    const passo = {
+      tabuleiro: [2, 2, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
+      pontos: 0,
+      avisouVitoria: false,
+    };
+    const casos: [string, unknown, number | null][] = [
+      ["a game and its way back", { tabuleiro: t, pontos: 4, recordeAntes: 8, volta: [passo] }, 1],
+      ["an older version's one step back", { tabuleiro: t, pontos: 4, anterior: passo }, 1],
+      [
+        "a broken step",
+        { tabuleiro: t, pontos: 4, volta: [passo, { tabuleiro: [3], pontos: 0 }] },
+        0,
+      ],
+      ["no way back", { tabuleiro: t, pontos: 4 }, 0],
+      ["an empty board", { tabuleiro: Array(16).fill(0), pontos: 0 }, null],
+      ["a tile that cannot be", { tabuleiro: [3, ...t.slice(1)], pontos: 0 }, null],
+      ["points below zero", { tabuleiro: t, pontos: -4 }, null],
+      ["nothing", null, null],
+    ];
+    for (const [nome, guardado, passos] of casos) {
+      const r = regras.retomar(guardado, 99);
+      if (passos === null) assert.equal(r, null, nome);
+      else assert.equal(r?.volta.length, passos, nome);
+    }
+    assert.equal(
+      regras.retomar({ tabuleiro: t, pontos: 4 }, 99)?.recordeAntes,
+      99,
+      "the record as it stands",
+    );
+    assert.equal(regras.retomar({ tabuleiro: t, pontos: 4, recordeAntes: 8 }, 99)?.recordeAntes, 8);
+  });
+
   test("the hub's line: the record, and the points of a game in progress", () => {
     const jogo = (pontos: number, tabuleiro = [2, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 4]) =>
-      ({ tabuleiro, pontos, avisouVitoria: false, recordeAntes: 0, anterior: null }) as Jogo;
+      ({ tabuleiro, pontos, avisouVitoria: false, recordeAntes: 0, volta: [] }) as Jogo;
     const casos: [number, Jogo | null, string][] = [
       [0, null, ""],
       [0, jogo(0), ""],
       [2400, jogo(0), "Recorde: 2400"],
-      [2400, jogo(320), "Recorde: 2400 · jogo atual: 320 pontos"],
+      [2400, jogo(320), "Recorde: 2400 · Jogo atual: 320 pontos"],
       [0, jogo(8), "Jogo atual: 8 pontos"],
       [2400, jogo(40, [2, 4, 2, 4, 4, 2, 4, 2, 2, 4, 2, 4, 4, 2, 4, 2]), "Recorde: 2400"],
     ];

@@ -90,6 +90,7 @@ test("arrow keys and WASD give directions; with Alt, Ctrl or Meta held they are 
 interface Elemento {
   hidden: boolean;
   inert: boolean;
+  hasAttribute?(nome: string): boolean;
   parentNode?: { children: Elemento[] };
   ouvintes: ((evento: { key: string; preventDefault(): void }) => void)[];
   addEventListener(tipo: string, ouvinte: Elemento["ouvintes"][number]): void;
@@ -126,13 +127,15 @@ test("the end card: shown, the game behind it is inert and Tab may leave it for 
   const card = elemento(true);
   const tabuleiro = elemento();
   const opcoes = elemento();
-  const parent = { children: [tabuleiro, card, opcoes] };
+  // a row of levels that starts a new game stays live: choosing a level is an answer to the card
+  const niveis = { ...elemento(), hasAttribute: (nome: string) => nome === "data-com-aviso" };
+  const parent = { children: [tabuleiro, card, opcoes, niveis] };
   for (const el of parent.children) el.parentNode = parent;
 
   jogar.aviso(card, true);
   assert.equal(card.hidden, false);
   assert.equal(card.inert, false, "the card itself takes clicks and keys");
-  assert.deepEqual([tabuleiro.inert, opcoes.inert], [true, true]);
+  assert.deepEqual([tabuleiro.inert, opcoes.inert, niveis.inert], [true, true, false]);
   // the bar's back and sound buttons stay within reach of Tab
   assert.equal(tecla(card, "Tab"), false, "Tab is kept on the card");
   assert.equal(tecla(card, "Enter"), false, "other keys do what they always do");

@@ -238,6 +238,34 @@ const checks: Check[] = [
     min: TEXT,
   },
   {
+    what: "forca key tried and missing",
+    files: [comum, "forca/jogo.css"],
+    fg: [".teclado button.errada", "color"],
+    under: [[".teclado button.errada", "background"]],
+    min: TEXT,
+  },
+  {
+    what: "forca result text",
+    files: [comum, "forca/jogo.css"],
+    fg: [".resultado", "color"],
+    under: [[".resultado", "background"]],
+    min: TEXT,
+  },
+  {
+    what: "forca result title",
+    files: [comum, "forca/jogo.css"],
+    fg: [".resultado h2", "color"],
+    under: [[".resultado", "background"]],
+    min: TEXT,
+  },
+  {
+    what: "forca result button",
+    files: [comum, "forca/jogo.css"],
+    fg: [".resultado .botao", "color"],
+    under: [[".resultado .botao", "background"]],
+    min: TEXT,
+  },
+  {
     what: "forca hint",
     files: [comum, "forca/jogo.css"],
     fg: [".categoria strong", "color"],
@@ -267,14 +295,15 @@ const checks: Check[] = [
     under: [[".carta .verso", "background"]],
     min: LARGE_TEXT,
   },
-  // 2048: every tile's digits (large and bold)
+  // 2048: every tile's digits, large and bold, and held to the normal text's ratio all the
+  // same: a borderline 3:1 read badly on the 64
   ...[2, 4, 8, 16, 32, 64, 128, 256, 512, 1024, 2048].map(
     (v): Check => ({
       what: `2048 tile ${v}`,
       files: [comum, "2048/jogo.css"],
       fg: [`.peca[data-valor="${v}"]`, "color"],
       under: [[`.peca[data-valor="${v}"]`, "background"]],
-      min: LARGE_TEXT,
+      min: TEXT,
     }),
   ),
   {

@@ -12,6 +12,7 @@ interface Jogo {
   abertas: number[];
   jogadas: number;
   pares: number;
+  segundos?: number;
 }
 type Resultado = "nada" | "primeira" | "par" | "diferente" | "fim";
 interface Memoria {
@@ -20,7 +21,12 @@ interface Memoria {
   esconder(jogo: Jogo): Jogo;
   melhor(anterior: unknown, jogadas: number): number;
   retomar(jogo: unknown): Jogo | null;
-  resumo(recordes: Record<number, unknown>, jogo: Jogo | null): string;
+  resumo(
+    recordes: Record<number, unknown>,
+    jogo: Jogo | null,
+    tempos?: Record<number, unknown>,
+  ): string;
+  relogio(segundos: number): string;
 }
 
 const memoria = sameRealm(loadGameScript("memoria/regras.js").MemoriaRegras) as Memoria;
@@ -119,13 +125,29 @@ test("a stored game goes on after a restart, a missed pair turned back; a broken
 test("the hub's line shows the record of every level, not only the last one played", () => {
   const casos: [Record<number, unknown>, Jogo | null, string][] = [
     [{}, null, ""],
-    [{ 8: 14 }, null, "Recordes: Médio 14"],
-    [{ 6: 9, 8: 14, 12: 30 }, null, "Recordes: Fácil 9 · Médio 14 · Difícil 30"],
-    [{ 6: 9, 12: 30 }, null, "Recordes: Fácil 9 · Difícil 30"],
+    [{ 8: 14 }, null, "Recorde: Médio 14"],
+    [{ 6: 9, 8: 14, 12: 30 }, null, "Recordes: Fácil 9, Médio 14, Difícil 30"],
+    [{ 6: 9, 12: 30 }, null, "Recordes: Fácil 9, Difícil 30"],
     [{}, { ...dealt([0, 0, 1, 1]), jogadas: 3 }, "Em andamento: 3 jogadas"],
     [{ 8: "x" }, null, ""],
   ];
   for (const [recordes, jogo, esperado] of casos) {
     assert.equal(memoria.resumo(recordes, jogo), esperado, JSON.stringify(recordes));
   }
+  // the best times beside the records, each level that has one
+  assert.equal(
+    memoria.resumo({ 8: 14 }, null, { 6: 41, 8: 95, 12: "x" }),
+    "Recorde: Médio 14 · Melhores tempos: Fácil 0:41, Médio 1:35",
+  );
+  assert.equal(memoria.resumo({}, null, { 12: 3723 }), "Melhor tempo: Difícil 1:02:03");
+});
+
+test("the clock is kept with the game: a new game starts at 0, a kept one goes on from its time", () => {
+  assert.equal(memoria.novo(6, () => 0).segundos, 0);
+  const jogo = { ...dealt([0, 1, 0, 1, 2, 2, 3, 3, 4, 4, 5, 5]), segundos: 0 };
+  const virado = memoria.virar(memoria.virar(jogo, 0).jogo, 2).jogo;
+  assert.equal(memoria.retomar({ ...virado, segundos: 75 })!.segundos, 75);
+  assert.equal(memoria.retomar({ ...virado, segundos: -3 })!.segundos, 0, "no time below zero");
+  assert.equal(memoria.retomar({ ...virado, segundos: "x" })!.segundos, 0);
+  assert.equal(memoria.relogio(75), "1:15");
 });

@@ -11,13 +11,21 @@ interface Quinze {
   deslizar(tabuleiro: number[], direcao: Direcao): number[] | null;
   jogar(partida: Partida, tabuleiro: number[], movidas: number): Partida;
   desfazer(partida: Partida): Partida | null;
-  resumo(recordes: Record<number, unknown>, partida: Partida | null): string;
+  nova(lado: number, aleatorio: () => number): Partida;
+  retomar(p: unknown): Partida | null;
+  relogio(segundos: number): string;
+  resumo(
+    recordes: Record<number, unknown>,
+    partida: Partida | null,
+    tempos?: Record<number, unknown>,
+  ): string;
 }
 interface Partida {
   lado: number;
   tabuleiro: number[];
   jogadas: number;
-  anterior?: { tabuleiro: number[]; jogadas: number } | null;
+  volta?: { vazio: number; jogadas: number }[];
+  segundos?: number;
 }
 
 const quinze = sameRealm(loadGameScript("quinze/regras.js").QuinzeRegras) as Quinze;
@@ -76,6 +84,21 @@ test("shuffled boards hold every piece once, are not solved, and can be solved",
     assert.equal((inversions + gapRowFromBottom) % 2, 1, `seed ${seed}: ${t.join()}`);
     assert.equal(quinze.estaResolvido(t), false);
   }
+  // 5 × 5: an odd side, so the inversions alone must be even
+  for (let seed = 1; seed <= 300; seed++) {
+    const t = quinze.embaralhar(5, seeded(seed));
+    assert.deepEqual(
+      [...t].sort((a, b) => a - b),
+      Array.from({ length: 25 }, (_, i) => i),
+    );
+    const numbers = t.filter((v) => v !== 0);
+    let inversions = 0;
+    numbers.forEach((a, i) => {
+      for (const b of numbers.slice(i + 1)) if (a > b) inversions++;
+    });
+    assert.equal(inversions % 2, 0, `seed ${seed}: ${t.join()}`);
+    assert.equal(quinze.estaResolvido(t), false);
+  }
 });
 
 test("a piece beside the gap slides into it; pieces in line slide together; others stay", () => {
@@ -109,19 +132,89 @@ test("the last move into place is seen as solved", () => {
   assert.equal(quinze.estaResolvido([2, 1, 3, 4, 5, 6, 7, 8, 0]), false);
 });
 
-test("a move can be taken back once, with its count", () => {
-  const inicio: Partida = { lado: 3, tabuleiro: [1, 2, 3, 4, 5, 6, 7, 0, 8], jogadas: 5 };
-  assert.equal(quinze.desfazer(inicio), null, "nothing to take back yet");
-  const depois = quinze.jogar(inicio, quinze.deslizar(inicio.tabuleiro, "esquerda")!, 1);
-  assert.equal(depois.jogadas, 6);
-  const volta = quinze.desfazer(depois)!;
-  assert.deepEqual(volta, { lado: 3, tabuleiro: inicio.tabuleiro, jogadas: 5, anterior: null });
-  assert.equal(quinze.desfazer(volta), null, "one step back only");
-  assert.equal(
-    quinze.desfazer({ ...depois, anterior: { tabuleiro: [1, 2, 0], jogadas: 1 } }),
-    null,
-    "a kept board of another size is not taken back to",
+test("every move can be taken back, one at a time, to the start of the game; the clock stays", () => {
+  for (const lado of [3, 4, 5]) {
+    const inicio: Partida = { ...quinze.nova(lado, seeded(lado)), segundos: 30 };
+    assert.equal(inicio.jogadas, 0);
+    assert.equal(quinze.desfazer(inicio), null, "nothing to take back yet");
+    // taps of one piece and of several in a line, as a player makes them
+    const random = seeded(lado * 7);
+    const passos: Partida[] = [inicio];
+    for (let i = 0; i < 40; i++) {
+      const atual = passos[passos.length - 1]!;
+      const r = quinze.tocar(atual.tabuleiro, Math.floor(random() * lado * lado));
+      if (r) passos.push(quinze.jogar(atual, r.tabuleiro, r.movidas));
+    }
+    assert.ok(passos.length > 10, "moves were made");
+    let atras = passos[passos.length - 1]!;
+    for (let k = passos.length - 2; k >= 0; k--) {
+      atras = quinze.desfazer(atras)!;
+      assert.deepEqual(atras.tabuleiro, passos[k]!.tabuleiro, `${lado}: step ${k}`);
+      assert.equal(atras.jogadas, passos[k]!.jogadas);
+      assert.equal(atras.segundos, 30, "taking back does not turn the clock back");
+    }
+    assert.equal(quinze.desfazer(atras), null, "the start of the game is as far back as it goes");
+    // what is kept, read back after a restart, can still be taken back all the way
+    const kept = quinze.retomar(JSON.parse(JSON.stringify(passos[passos.length - 1])))!;
+    assert.equal(kept.volta!.length, passos.length - 1);
+  }
+});
+
+test("a kept game goes on only in a shape that can happen; a way back that leads nowhere is dropped", () => {
+  const t3 = [1, 2, 3, 4, 5, 6, 7, 0, 8];
+  const depois = quinze.jogar(
+    { lado: 3, tabuleiro: t3, jogadas: 5, volta: [], segundos: 9 },
+    quinze.deslizar(t3, "esquerda")!,
+    1,
   );
+  const t5 = [...Array.from({ length: 23 }, (_, i) => i + 1), 0, 24];
+  const casos: [string, unknown, Partial<Partida> | null][] = [
+    [
+      "a game with its way back",
+      depois,
+      { jogadas: 6, volta: [{ vazio: 7, jogadas: 5 }], segundos: 9 },
+    ],
+    ["5 × 5", { lado: 5, tabuleiro: t5, jogadas: 1 }, { lado: 5, volta: [], segundos: 0 }],
+    [
+      "an older version's one step back",
+      { lado: 3, tabuleiro: depois.tabuleiro, jogadas: 6, anterior: { tabuleiro: t3, jogadas: 5 } },
+      { volta: [{ vazio: 7, jogadas: 5 }] },
+    ],
+    [
+      "a way back that does not fit the board",
+      { ...depois, volta: [{ vazio: 0, jogadas: 5 }] },
+      { jogadas: 6, volta: [] },
+    ],
+    ["a way back of nonsense", { ...depois, volta: [{ vazio: "x" }] }, { volta: [] }],
+    ["a size there is not", { lado: 6, tabuleiro: [], jogadas: 0 }, null],
+    [
+      "a board that cannot be solved",
+      { lado: 3, tabuleiro: [2, 1, 3, 4, 5, 6, 7, 8, 0], jogadas: 0 },
+      null,
+    ],
+    ["a piece twice", { lado: 3, tabuleiro: [1, 1, 3, 4, 5, 6, 7, 8, 0], jogadas: 0 }, null],
+    ["nothing", null, null],
+  ];
+  for (const [nome, kept, esperado] of casos) {
+    const r = quinze.retomar(kept);
+    if (esperado === null) assert.equal(r, null, nome);
+    else {
+      for (const [k, v] of Object.entries(esperado)) {
+        assert.deepEqual(r?.[k as keyof Partida], v, `${nome}: ${k}`);
+      }
+    }
+  }
+});
+
+test("the clock reads minutes and seconds, and hours when there are any", () => {
+  const casos: [number, string][] = [
+    [0, "0:00"],
+    [9, "0:09"],
+    [65, "1:05"],
+    [725, "12:05"],
+    [3723, "1:02:03"],
+  ];
+  for (const [s, esperado] of casos) assert.equal(quinze.relogio(s), esperado);
 });
 
 test("the hub's line shows a game in progress and the records together", () => {
@@ -130,13 +223,20 @@ test("the hub's line shows a game in progress and the records together", () => {
     [{}, null, ""],
     [{}, andando(0), ""],
     [{}, andando(1), "Em andamento: 1 jogada"],
-    [{ 4: 80 }, andando(0), "Recorde 4×4: 80"],
-    [{ 3: 20, 4: 80 }, andando(0), "Recorde 3×3: 20, 4×4: 80"],
+    [{ 4: 80 }, andando(0), "Recorde: 4×4 80"],
+    [{ 3: 20, 4: 80 }, andando(0), "Recordes: 3×3 20, 4×4 80"],
     // a record no longer hides the game in progress
-    [{ 4: 80 }, andando(12), "Em andamento: 12 jogadas · recorde 4×4: 80"],
+    [{ 4: 80 }, andando(12), "Em andamento: 12 jogadas · Recorde: 4×4 80"],
     [{ 4: "x" }, andando(0), ""],
+    [{ 5: 300 }, andando(0), "Recorde: 5×5 300"],
   ];
   for (const [recordes, partida, esperado] of casos) {
     assert.equal(quinze.resumo(recordes, partida), esperado, JSON.stringify([recordes, partida]));
   }
+  // the best times beside the records, each size that has one
+  assert.equal(
+    quinze.resumo({ 4: 80 }, andando(3), { 3: 41, 4: 130, 5: "x" }),
+    "Em andamento: 3 jogadas · Recorde: 4×4 80 · Melhores tempos: 3×3 0:41, 4×4 2:10",
+  );
+  assert.equal(quinze.resumo({}, null, { 5: 600 }), "Melhor tempo: 5×5 10:00");
 });

@@ -1,56 +1,31 @@
 // A página do 2048: desenha as peças, lê setas, deslizes e botões, e guarda o jogo a
 // cada jogada, para que ele continue de onde parou na próxima vez.
 (() => {
-  var R = Regras2048;
-  var ANDAR_MS = 110;
+  const R = Regras2048;
+  const ANDAR_MS = 110;
 
-  var tabuleiroEl = document.getElementById("tabuleiro");
-  var pecas = document.getElementById("pecas");
-  var placar = document.querySelector(".placar");
-  var aviso = document.getElementById("aviso");
-  var avisoTitulo = document.getElementById("aviso-titulo");
-  var avisoTexto = document.getElementById("aviso-texto");
-  var avisoSim = document.getElementById("aviso-sim");
-  var avisoNao = document.getElementById("aviso-nao");
-  var botaoDesfazer = document.getElementById("desfazer");
+  const tabuleiroEl = document.getElementById("tabuleiro");
+  const pecas = document.getElementById("pecas");
+  const placar = document.querySelector(".placar");
+  const aviso = document.getElementById("aviso");
+  const avisoTitulo = document.getElementById("aviso-titulo");
+  const avisoTexto = document.getElementById("aviso-texto");
+  const avisoSim = document.getElementById("aviso-sim");
+  const avisoNao = document.getElementById("aviso-nao");
+  const botaoDesfazer = /** @type {HTMLButtonElement} */ (document.getElementById("desfazer"));
 
-  var recorde = Number(Jogar.ler("2048.recorde", 0)) || 0;
-  var jogo = carregar();
-  var animacao = 0;
-  var acoes = null;
+  let recorde = Number(Jogar.ler("2048.recorde", 0)) || 0;
+  let jogo = carregar();
+  /** @type {{ fim: () => void, timer: number } | 0} */
+  let animacao = 0;
+  let acoes = null;
 
   function novo() {
     return R.novaPartida(Math.random, recorde);
   }
 
-  function anteriorValido(a) {
-    return !!a && R.tabuleiroValido(a.tabuleiro) && Number.isInteger(a.pontos) && a.pontos >= 0;
-  }
-
   function carregar() {
-    var guardado = Jogar.ler("2048.jogo", null);
-    if (
-      guardado &&
-      R.tabuleiroValido(guardado.tabuleiro) &&
-      guardado.tabuleiro.some((v) => v > 0) &&
-      Number.isInteger(guardado.pontos) &&
-      guardado.pontos >= 0
-    ) {
-      var anterior = anteriorValido(guardado.anterior) ? guardado.anterior : null;
-      return {
-        tabuleiro: guardado.tabuleiro,
-        pontos: guardado.pontos,
-        avisouVitoria: guardado.avisouVitoria === true,
-        // a game kept before records were told apart: the record as it stands
-        recordeAntes: Number.isInteger(guardado.recordeAntes) ? guardado.recordeAntes : recorde,
-        anterior: anterior && {
-          tabuleiro: anterior.tabuleiro,
-          pontos: anterior.pontos,
-          avisouVitoria: anterior.avisouVitoria === true,
-        },
-      };
-    }
-    return novo();
+    return R.retomar(Jogar.ler("2048.jogo", null), recorde) || novo();
   }
 
   function guardar() {
@@ -64,13 +39,13 @@
 
   function mostrarPlacar() {
     placar.textContent = `Pontos: ${jogo.pontos} · Recorde: ${recorde}`;
-    botaoDesfazer.disabled = !jogo.anterior;
+    botaoDesfazer.disabled = jogo.volta.length === 0;
   }
 
   // Drawing --------------------------------------------------------------
 
   function peca(valor, casa) {
-    var el = document.createElement("div");
+    const el = document.createElement("div");
     el.className = valor > 2048 ? "peca alta" : "peca";
     el.textContent = String(valor);
     el.setAttribute("data-valor", String(valor));
@@ -85,10 +60,10 @@
   }
 
   function desenhar(fundidas, nova) {
-    var lista = document.createDocumentFragment();
+    const lista = document.createDocumentFragment();
     jogo.tabuleiro.forEach((valor, casa) => {
       if (!valor) return;
-      var el = peca(valor, casa);
+      const el = peca(valor, casa);
       if (fundidas?.[casa]) el.classList.add("fundiu");
       if (casa === nova) el.classList.add("nova");
       lista.appendChild(el);
@@ -100,7 +75,7 @@
   function terminarAnimacao() {
     if (!animacao) return;
     clearTimeout(animacao.timer);
-    var fim = animacao.fim;
+    const fim = animacao.fim;
     animacao = 0;
     fim();
   }
@@ -108,11 +83,11 @@
   // The old tiles slide to where they land; then the board is drawn as it now is,
   // with the merged tiles giving a little bump and the new one growing in.
   function animar(antigo, origens, fundidas, nova, depois) {
-    var lista = document.createDocumentFragment();
-    var andando = [];
+    const lista = document.createDocumentFragment();
+    const andando = [];
     origens.forEach((de, para) => {
       de.forEach((casa) => {
-        var el = peca(antigo[casa], casa);
+        const el = peca(antigo[casa], casa);
         el.classList.add("andando");
         lista.appendChild(el);
         andando.push({ el: el, para: para });
@@ -123,7 +98,7 @@
     andando.forEach((a) => {
       posicionar(a.el, a.para);
     });
-    var fim = () => {
+    const fim = () => {
       desenhar(fundidas, nova);
       depois();
     };
@@ -145,7 +120,7 @@
   }
 
   function fecharAviso() {
-    var tinhaFoco = aviso.contains(document.activeElement);
+    const tinhaFoco = aviso.contains(document.activeElement);
     Jogar.aviso(aviso, false);
     acoes = null;
     if (tinhaFoco) tabuleiroEl.focus();
@@ -159,16 +134,18 @@
 
   function desfazer() {
     terminarAnimacao();
-    var antes = R.desfazer(jogo);
+    const antes = R.desfazer(jogo);
     if (!antes) return;
-    var tinhaFoco = aviso.contains(document.activeElement);
+    const tinhaFoco = aviso.contains(document.activeElement);
     Jogar.aviso(aviso, false);
     acoes = null;
     jogo = antes;
     guardar();
     desenhar(null, -1);
     Jogar.som("mover");
-    Jogar.anunciar("Jogada desfeita");
+    Jogar.anunciar(
+      jogo.volta.length === 0 ? "Jogada desfeita: de volta ao começo" : "Jogada desfeita",
+    );
     if (tinhaFoco) tabuleiroEl.focus();
   }
 
@@ -181,7 +158,7 @@
   }
 
   function conferirFim() {
-    var situacao = R.situacao(jogo.tabuleiro, jogo.avisouVitoria);
+    const situacao = R.situacao(jogo.tabuleiro, jogo.avisouVitoria);
     if (situacao === "segue") return;
     if (situacao === "venceu") {
       jogo.avisouVitoria = true;
@@ -195,18 +172,18 @@
       );
       return;
     }
-    var chegou = situacao === "venceu-e-acabou";
+    const chegou = situacao === "venceu-e-acabou";
     if (chegou) {
       jogo.avisouVitoria = true;
       guardar();
     }
     Jogar.som(chegou ? "vitoria" : "derrota");
-    var recordeNovo = Jogar.recorde(jogo.recordeAntes, jogo.pontos, R.RECORDE);
+    const recordeNovo = Jogar.recorde(jogo.recordeAntes, jogo.pontos, R.RECORDE);
     mostrarAviso(
       chegou ? "Você chegou a 2048!" : "Fim de jogo",
       `${chegou ? "E não" : "Não"} há mais jogadas. Você fez ${jogo.pontos} pontos.${recordeNovo ? " É o seu novo recorde!" : ""}`,
       { texto: "Jogar de novo", acao: jogarDeNovo },
-      jogo.anterior ? { texto: "Desfazer", acao: desfazer } : null,
+      jogo.volta.length > 0 ? { texto: "Desfazer", acao: desfazer } : null,
     );
   }
 
@@ -215,13 +192,13 @@
   function jogar(direcao) {
     if (!aviso.hidden) return;
     terminarAnimacao();
-    var antigo = jogo.tabuleiro;
-    var r = R.jogada(jogo, direcao, Math.random);
+    const antigo = jogo.tabuleiro;
+    const r = R.jogada(jogo, direcao, Math.random);
     if (!r) return;
     jogo = r.jogo;
-    var n = { casa: r.casa };
+    const n = { casa: r.casa };
     guardar();
-    var fundidas = r.origens.map((de) => de.length === 2);
+    const fundidas = r.origens.map((de) => de.length === 2);
     Jogar.som(r.pontos > 0 ? "comer" : "mover");
     if (Jogar.movimentoReduzido()) {
       desenhar(null, -1);
@@ -239,7 +216,7 @@
       }
       return;
     }
-    var direcao = Jogar.direcaoDaTecla(evento);
+    const direcao = Jogar.direcaoDaTecla(evento);
     if (direcao) {
       evento.preventDefault();
       jogar(direcao);
@@ -281,8 +258,8 @@
   // Nothing runs in the background; a slide caught half-way just ends.
   Jogar.aoOcultar(terminarAnimacao, () => {});
 
-  var fundo = document.querySelector(".fundo");
-  for (var i = 0; i < R.LADO * R.LADO; i++) fundo.appendChild(document.createElement("span"));
+  const fundo = document.querySelector(".fundo");
+  for (let i = 0; i < R.LADO * R.LADO; i++) fundo.appendChild(document.createElement("span"));
   guardar();
   desenhar(null, -1);
   conferirFim();

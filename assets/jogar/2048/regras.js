@@ -1,22 +1,23 @@
 // Regras do 2048: só dados, sem página. O tabuleiro é uma lista de 16 números, linha
 // por linha, 0 para casa vazia.
+// biome-ignore lint/correctness/noUnusedVariables: the page's next scripts use it
 var Regras2048 = (() => {
-  var LADO = 4;
-  var META = 2048;
+  const LADO = 4;
+  const META = 2048;
 
   /**
    * Empurra uma linha para o começo. Cada peça funde uma vez só por jogada, por isso
    * [2,2,4,0] dá [4,4,0,0] e não [8,0,0,0]. `origens[i]` diz de que casas veio a peça i.
    */
   function deslizarLinha(linha) {
-    var saida = [];
-    var origens = [];
-    var pontos = 0;
-    var fundiuUltima = false;
-    for (var i = 0; i < linha.length; i++) {
-      var v = linha[i];
+    const saida = [];
+    const origens = [];
+    let pontos = 0;
+    let fundiuUltima = false;
+    for (let i = 0; i < linha.length; i++) {
+      const v = linha[i];
       if (v === 0) continue;
-      var fim = saida.length - 1;
+      const fim = saida.length - 1;
       if (fim >= 0 && !fundiuUltima && saida[fim] === v) {
         saida[fim] = v * 2;
         origens[fim].push(i);
@@ -38,10 +39,10 @@ var Regras2048 = (() => {
   // As casas de cada linha na ordem em que as peças andam: a primeira é a parede
   // para onde todas vão.
   function linhasPara(direcao) {
-    var linhas = [];
-    for (var a = 0; a < LADO; a++) {
-      var casas = [];
-      for (var b = 0; b < LADO; b++) {
+    const linhas = [];
+    for (let a = 0; a < LADO; a++) {
+      const casas = [];
+      for (let b = 0; b < LADO; b++) {
         if (direcao === "esquerda") casas.push(a * LADO + b);
         else if (direcao === "direita") casas.push(a * LADO + (LADO - 1 - b));
         else if (direcao === "cima") casas.push(b * LADO + a);
@@ -57,47 +58,47 @@ var Regras2048 = (() => {
    * nasce peça nova. `origens[casa]` lista as casas de onde vieram as peças, para animar.
    */
   function mover(tabuleiro, direcao) {
-    var novo = tabuleiro.slice();
-    var origens = [];
-    for (var k = 0; k < tabuleiro.length; k++) origens.push([]);
-    var pontos = 0;
-    var linhas = linhasPara(direcao);
-    for (var l = 0; l < linhas.length; l++) {
-      var casas = linhas[l];
-      var r = deslizarLinha(casas.map((c) => tabuleiro[c]));
+    const novo = tabuleiro.slice();
+    const origens = [];
+    for (let k = 0; k < tabuleiro.length; k++) origens.push([]);
+    let pontos = 0;
+    const linhas = linhasPara(direcao);
+    for (let l = 0; l < linhas.length; l++) {
+      const casas = linhas[l];
+      const r = deslizarLinha(casas.map((c) => tabuleiro[c]));
       pontos += r.pontos;
-      for (var i = 0; i < casas.length; i++) {
+      for (let i = 0; i < casas.length; i++) {
         novo[casas[i]] = r.linha[i];
         origens[casas[i]] = r.origens[i].map((j) => casas[j]);
       }
     }
-    var mudou = novo.some((v, c) => v !== tabuleiro[c]);
+    const mudou = novo.some((v, c) => v !== tabuleiro[c]);
     return { tabuleiro: novo, pontos: pontos, mudou: mudou, origens: origens };
   }
 
   /** Põe um 2 (nove vezes em dez) ou um 4 numa casa vazia ao acaso. */
   function novaPeca(tabuleiro, aleatorio) {
-    var vazias = [];
-    for (var c = 0; c < tabuleiro.length; c++) if (tabuleiro[c] === 0) vazias.push(c);
+    const vazias = [];
+    for (let c = 0; c < tabuleiro.length; c++) if (tabuleiro[c] === 0) vazias.push(c);
     if (vazias.length === 0) return { tabuleiro: tabuleiro, casa: -1 };
-    var casa = vazias[Math.min(vazias.length - 1, Math.floor(aleatorio() * vazias.length))];
-    var novo = tabuleiro.slice();
+    const casa = vazias[Math.min(vazias.length - 1, Math.floor(aleatorio() * vazias.length))];
+    const novo = tabuleiro.slice();
     novo[casa] = aleatorio() < 0.9 ? 2 : 4;
     return { tabuleiro: novo, casa: casa };
   }
 
   function novoJogo(aleatorio) {
-    var t = [];
-    for (var c = 0; c < LADO * LADO; c++) t.push(0);
+    let t = [];
+    for (let c = 0; c < LADO * LADO; c++) t.push(0);
     t = novaPeca(t, aleatorio).tabuleiro;
     return novaPeca(t, aleatorio).tabuleiro;
   }
 
   /** Sem casa vazia e sem vizinhas iguais: não há jogada possível. */
   function semJogadas(tabuleiro) {
-    for (var c = 0; c < tabuleiro.length; c++) {
+    for (let c = 0; c < tabuleiro.length; c++) {
       if (tabuleiro[c] === 0) return false;
-      var coluna = c % LADO;
+      const coluna = c % LADO;
       if (coluna < LADO - 1 && tabuleiro[c] === tabuleiro[c + 1]) return false;
       if (c + LADO < tabuleiro.length && tabuleiro[c] === tabuleiro[c + LADO]) return false;
     }
@@ -115,7 +116,7 @@ var Regras2048 = (() => {
    * ou "segue".
    */
   function situacao(tabuleiro, avisouVitoria) {
-    var chegou = !avisouVitoria && venceu(tabuleiro);
+    const chegou = !avisouVitoria && venceu(tabuleiro);
     if (semJogadas(tabuleiro)) return chegou ? "venceu-e-acabou" : "acabou";
     return chegou ? "venceu" : "segue";
   }
@@ -127,25 +128,27 @@ var Regras2048 = (() => {
       pontos: 0,
       avisouVitoria: false,
       recordeAntes: recorde,
-      anterior: null,
+      volta: [],
     };
   }
 
   /**
-   * Uma jogada no jogo inteiro: move, soma os pontos, faz nascer a peça e guarda o jogo
-   * de antes para desfazer. null quando nada sai do lugar.
+   * Uma jogada no jogo inteiro: move, soma os pontos, faz nascer a peça e junta o jogo de
+   * antes à volta, para desfazer até o começo. null quando nada sai do lugar.
    */
   function jogada(jogo, direcao, aleatorio) {
-    var r = mover(jogo.tabuleiro, direcao);
+    const r = mover(jogo.tabuleiro, direcao);
     if (!r.mudou) return null;
-    var n = novaPeca(r.tabuleiro, aleatorio);
+    const n = novaPeca(r.tabuleiro, aleatorio);
     return {
       jogo: {
         tabuleiro: n.tabuleiro,
         pontos: jogo.pontos + r.pontos,
         avisouVitoria: jogo.avisouVitoria,
         recordeAntes: jogo.recordeAntes,
-        anterior: { tabuleiro: jogo.tabuleiro, pontos: jogo.pontos, avisouVitoria: jogo.avisouVitoria },
+        volta: (jogo.volta || []).concat([
+          { tabuleiro: jogo.tabuleiro, pontos: jogo.pontos, avisouVitoria: jogo.avisouVitoria },
+        ]),
       },
       origens: r.origens,
       pontos: r.pontos,
@@ -153,28 +156,65 @@ var Regras2048 = (() => {
     };
   }
 
-  /** O jogo de antes da última jogada (uma só volta), ou null. */
+  /** O jogo de antes da última jogada, ou null no começo do jogo. Volta uma de cada vez. */
   function desfazer(jogo) {
-    var a = jogo.anterior;
+    const volta = jogo.volta || [];
+    const a = volta[volta.length - 1];
     if (!a) return null;
     return {
       tabuleiro: a.tabuleiro.slice(),
       pontos: a.pontos,
       avisouVitoria: a.avisouVitoria,
       recordeAntes: jogo.recordeAntes,
-      anterior: null,
+      volta: volta.slice(0, -1),
+    };
+  }
+
+  function passoValido(a) {
+    return !!a && tabuleiroValido(a.tabuleiro) && Number.isInteger(a.pontos) && a.pontos >= 0;
+  }
+
+  /**
+   * O jogo guardado, se ainda tiver a forma certa, ou null. Um caminho de volta com um passo
+   * estragado não é usado; o de uma versão antiga (só `anterior`) vale como um passo.
+   */
+  function retomar(guardado, recorde) {
+    if (
+      !guardado ||
+      !tabuleiroValido(guardado.tabuleiro) ||
+      !guardado.tabuleiro.some((v) => v > 0) ||
+      !passoValido(guardado)
+    ) {
+      return null;
+    }
+    let volta = Array.isArray(guardado.volta)
+      ? guardado.volta
+      : guardado.anterior
+        ? [guardado.anterior]
+        : [];
+    if (!volta.every(passoValido)) volta = [];
+    return {
+      tabuleiro: guardado.tabuleiro.slice(),
+      pontos: guardado.pontos,
+      avisouVitoria: guardado.avisouVitoria === true,
+      // a game kept before records were told apart: the record as it stands
+      recordeAntes: Number.isInteger(guardado.recordeAntes) ? guardado.recordeAntes : recorde,
+      volta: volta.map((a) => ({
+        tabuleiro: a.tabuleiro.slice(),
+        pontos: a.pontos,
+        avisouVitoria: a.avisouVitoria === true,
+      })),
     };
   }
 
   /** A linha do jogo no menu: o recorde e, se houver um jogo andando, os pontos dele. */
   function resumo(recorde, jogo) {
-    var partes = [];
-    if (recorde > 0) partes.push("Recorde: " + recorde);
+    const partes = [];
+    if (recorde > 0) partes.push(`Recorde: ${recorde}`);
     if (jogo && jogo.pontos > 0 && !semJogadas(jogo.tabuleiro)) {
-      partes.push("jogo atual: " + jogo.pontos + (jogo.pontos === 1 ? " ponto" : " pontos"));
+      partes.push(`Jogo atual: ${jogo.pontos}${jogo.pontos === 1 ? " ponto" : " pontos"}`);
     }
-    var texto = partes.join(" · ");
-    return texto.charAt(0).toUpperCase() + texto.slice(1);
+    return partes.join(" · ");
   }
 
   /** Um tabuleiro guardado só é usado se ainda tiver a forma certa. */
@@ -193,6 +233,7 @@ var Regras2048 = (() => {
     novaPartida: novaPartida,
     jogada: jogada,
     desfazer: desfazer,
+    retomar: retomar,
     resumo: resumo,
     deslizarLinha: deslizarLinha,
     mover: mover,

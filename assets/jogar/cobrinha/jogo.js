@@ -1,47 +1,48 @@
 // A página da cobrinha: desenha o campo, lê teclas, toques e botões, e move a cobra
 // num laço de requestAnimationFrame, que para de verdade quando o jogo pausa.
 (() => {
-  var R = CobrinhaRegras;
-  var LADO = 15;
+  const R = CobrinhaRegras;
+  const LADO = 15;
   // Um quadro que demorou mais do que isto (a aba voltou, a máquina engasgou) não
   // vira uma rajada de passos.
-  var QUADRO_MAXIMO = 250;
+  const QUADRO_MAXIMO = 250;
 
-  var tela = document.getElementById("tela");
-  var pincel = tela.getContext("2d");
-  var placar = document.querySelector(".placar");
-  var aviso = document.getElementById("aviso");
-  var avisoTitulo = document.getElementById("aviso-titulo");
-  var avisoTexto = document.getElementById("aviso-texto");
-  var avisoBotao = document.getElementById("aviso-botao");
-  var botaoPausa = document.getElementById("pausa");
+  const tela = /** @type {HTMLCanvasElement} */ (document.getElementById("tela"));
+  const pincel = tela.getContext("2d");
+  const placar = document.querySelector(".placar");
+  const aviso = document.getElementById("aviso");
+  const avisoTitulo = document.getElementById("aviso-titulo");
+  const avisoTexto = document.getElementById("aviso-texto");
+  const avisoBotao = document.getElementById("aviso-botao");
+  const botaoPausa = /** @type {HTMLButtonElement} */ (document.getElementById("pausa"));
 
-  var botaoVelocidade = document.getElementById("velocidade");
+  const botaoVelocidade = /** @type {HTMLButtonElement} */ (document.getElementById("velocidade"));
   // One button that goes round the speeds: three would not fit the card on a small field.
-  var VELOCIDADES = [
+  const VELOCIDADES = [
     ["devagar", "Devagar"],
     ["normal", "Normal"],
     ["rapido", "Rápido"],
   ];
 
-  var recorde = Number(Jogar.ler("cobrinha.recorde", 0)) || 0;
-  var velocidade = Jogar.ler("cobrinha.velocidade", "normal");
+  let recorde = Number(Jogar.ler("cobrinha.recorde", 0)) || 0;
+  let velocidade = Jogar.ler("cobrinha.velocidade", "normal");
   if (!Object.hasOwn(R.VELOCIDADES, velocidade)) velocidade = "normal";
   // A game left by back or by closing the app waits, paused, where it was.
-  var guardada = Jogar.ler("cobrinha.partida", null);
-  var retomada = !!guardada && R.partidaValida(guardada.estado, LADO, LADO);
-  var estado = retomada ? guardada.estado : R.novoJogo(LADO, LADO, Math.random);
+  const guardada = Jogar.ler("cobrinha.partida", null);
+  const retomada = !!guardada && R.partidaValida(guardada.estado, LADO, LADO);
+  let estado = retomada ? guardada.estado : R.novoJogo(LADO, LADO, Math.random);
   // the record as the game began: beating it is what makes a new record
-  var recordeAntes = retomada && Number.isInteger(guardada.recordeAntes) ? guardada.recordeAntes : recorde;
+  let recordeAntes =
+    retomada && Number.isInteger(guardada.recordeAntes) ? guardada.recordeAntes : recorde;
   // "pronto": esperando a primeira direção; "jogando"; "pausado"; "fim".
-  var fase = retomada ? "pausado" : "pronto";
-  var sobra = 0;
-  var ultimoQuadro = 0;
-  var pedido = 0;
-  var terminouEm = 0;
+  let fase = retomada ? "pausado" : "pronto";
+  let sobra = 0;
+  let ultimoQuadro = 0;
+  let pedido = 0;
+  let terminouEm = 0;
 
-  var DESENHO_PAUSA = botaoPausa.innerHTML;
-  var DESENHO_SEGUIR =
+  const DESENHO_PAUSA = botaoPausa.innerHTML;
+  const DESENHO_SEGUIR =
     '<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M8 5v14l11-7z"/></svg>';
 
   function mostrarPausa(pausado) {
@@ -50,8 +51,11 @@
   }
 
   function guardarPartida() {
-    var andando = (fase === "jogando" || fase === "pausado") && !estado.fim;
-    Jogar.guardar("cobrinha.partida", andando ? { estado: estado, recordeAntes: recordeAntes } : null);
+    const andando = (fase === "jogando" || fase === "pausado") && !estado.fim;
+    Jogar.guardar(
+      "cobrinha.partida",
+      andando ? { estado: estado, recordeAntes: recordeAntes } : null,
+    );
   }
 
   function nomeDaVelocidade() {
@@ -60,7 +64,10 @@
 
   function mostrarVelocidade() {
     botaoVelocidade.textContent = nomeDaVelocidade();
-    botaoVelocidade.setAttribute("aria-label", "Velocidade: " + nomeDaVelocidade() + ". Toque para mudar.");
+    botaoVelocidade.setAttribute(
+      "aria-label",
+      `Velocidade: ${nomeDaVelocidade()}. Toque para mudar.`,
+    );
   }
 
   function mostrarPlacar() {
@@ -70,7 +77,7 @@
   function mostrarAviso(titulo, texto, botao) {
     // the card keeps to the half of the field away from the head, so the player
     // sees where the snake is before going on
-    var cabeca = estado.cobra[0];
+    const cabeca = estado.cobra[0];
     aviso.classList.toggle("em-cima", cabeca.y >= LADO / 2);
     aviso.classList.toggle("em-baixo", cabeca.y < LADO / 2);
     avisoTitulo.textContent = titulo;
@@ -84,7 +91,7 @@
   }
 
   function esconderAviso() {
-    var tinhaFoco = aviso.contains(document.activeElement);
+    const tinhaFoco = aviso.contains(document.activeElement);
     aviso.hidden = true;
     if (tinhaFoco) tela.focus();
   }
@@ -92,9 +99,9 @@
   // Drawing --------------------------------------------------------------
 
   function ajustarTela() {
-    var escala = window.devicePixelRatio || 1;
-    var largura = Math.max(1, Math.round(tela.clientWidth * escala));
-    var altura = Math.max(1, Math.round(tela.clientHeight * escala));
+    const escala = window.devicePixelRatio || 1;
+    const largura = Math.max(1, Math.round(tela.clientWidth * escala));
+    const altura = Math.max(1, Math.round(tela.clientHeight * escala));
     if (tela.width !== largura || tela.height !== altura) {
       tela.width = largura;
       tela.height = altura;
@@ -109,20 +116,20 @@
   }
 
   function desenhar(agora) {
-    var casa = tela.width / LADO;
+    const casa = tela.width / LADO;
     pincel.clearRect(0, 0, tela.width, tela.height);
     // a soft checkerboard, so the player can count cells
     pincel.fillStyle = "#22145e";
     pincel.fillRect(0, 0, tela.width, tela.height);
     pincel.fillStyle = "#2a1a6e";
-    for (var y = 0; y < LADO; y++) {
-      for (var x = (y % 2); x < LADO; x += 2) pincel.fillRect(x * casa, y * casa, casa, casa);
+    for (let y = 0; y < LADO; y++) {
+      for (let x = y % 2; x < LADO; x += 2) pincel.fillRect(x * casa, y * casa, casa, casa);
     }
 
     if (estado.comida) {
-      var pulso = Jogar.movimentoReduzido() ? 0 : Math.sin(agora / 180) * 0.04;
-      var cx = (estado.comida.x + 0.5) * casa;
-      var cy = (estado.comida.y + 0.55) * casa;
+      const pulso = Jogar.movimentoReduzido() ? 0 : Math.sin(agora / 180) * 0.04;
+      const cx = (estado.comida.x + 0.5) * casa;
+      const cy = (estado.comida.y + 0.55) * casa;
       pincel.fillStyle = "#ff5a5f";
       pincel.beginPath();
       pincel.arc(cx, cy, casa * (0.36 + pulso), 0, Math.PI * 2);
@@ -135,13 +142,21 @@
       pincel.globalAlpha = 1;
       pincel.fillStyle = "#5ee05e";
       pincel.beginPath();
-      pincel.ellipse(cx + casa * 0.1, cy - casa * 0.38, casa * 0.14, casa * 0.07, -0.6, 0, Math.PI * 2);
+      pincel.ellipse(
+        cx + casa * 0.1,
+        cy - casa * 0.38,
+        casa * 0.14,
+        casa * 0.07,
+        -0.6,
+        0,
+        Math.PI * 2,
+      );
       pincel.fill();
     }
 
-    var folga = casa * 0.08;
-    for (var i = estado.cobra.length - 1; i >= 0; i--) {
-      var parte = estado.cobra[i];
+    const folga = casa * 0.08;
+    for (let i = estado.cobra.length - 1; i >= 0; i--) {
+      const parte = estado.cobra[i];
       pincel.fillStyle = i === 0 ? "#b6f36a" : i % 2 ? "#7ee04f" : "#6fd243";
       retangulo(
         parte.x * casa + folga,
@@ -155,20 +170,26 @@
   }
 
   function desenharOlhos(cabeca, direcao, casa) {
-    var frente = { cima: [0, -1], baixo: [0, 1], esquerda: [-1, 0], direita: [1, 0] }[direcao];
-    var lado = [-frente[1], frente[0]];
-    var cx = (cabeca.x + 0.5) * casa;
-    var cy = (cabeca.y + 0.5) * casa;
-    for (var s = -1; s <= 1; s += 2) {
-      var ox = cx + frente[0] * casa * 0.14 + lado[0] * s * casa * 0.18;
-      var oy = cy + frente[1] * casa * 0.14 + lado[1] * s * casa * 0.18;
+    const frente = { cima: [0, -1], baixo: [0, 1], esquerda: [-1, 0], direita: [1, 0] }[direcao];
+    const lado = [-frente[1], frente[0]];
+    const cx = (cabeca.x + 0.5) * casa;
+    const cy = (cabeca.y + 0.5) * casa;
+    for (let s = -1; s <= 1; s += 2) {
+      const ox = cx + frente[0] * casa * 0.14 + lado[0] * s * casa * 0.18;
+      const oy = cy + frente[1] * casa * 0.14 + lado[1] * s * casa * 0.18;
       pincel.fillStyle = "#ffffff";
       pincel.beginPath();
       pincel.arc(ox, oy, casa * 0.11, 0, Math.PI * 2);
       pincel.fill();
       pincel.fillStyle = "#1d1147";
       pincel.beginPath();
-      pincel.arc(ox + frente[0] * casa * 0.04, oy + frente[1] * casa * 0.04, casa * 0.055, 0, Math.PI * 2);
+      pincel.arc(
+        ox + frente[0] * casa * 0.04,
+        oy + frente[1] * casa * 0.04,
+        casa * 0.055,
+        0,
+        Math.PI * 2,
+      );
       pincel.fill();
     }
   }
@@ -178,9 +199,9 @@
   function quadro(agora) {
     pedido = 0;
     if (fase !== "jogando") return;
-    var passou = Math.min(QUADRO_MAXIMO, Math.max(0, agora - ultimoQuadro));
+    const passou = Math.min(QUADRO_MAXIMO, Math.max(0, agora - ultimoQuadro));
     ultimoQuadro = agora;
-    var r = R.avancar(estado, sobra + passou, Math.random, velocidade);
+    const r = R.avancar(estado, sobra + passou, Math.random, velocidade);
     estado = r.estado;
     sobra = r.sobraMs;
     r.eventos.forEach(aoEvento);
@@ -225,9 +246,9 @@
     mostrarPlacar();
     botaoPausa.disabled = true;
     guardarPartida();
-    var novo = Jogar.recorde(recordeAntes, estado.pontos, R.RECORDE);
+    const novo = Jogar.recorde(recordeAntes, estado.pontos, R.RECORDE);
     Jogar.som(venceu ? "vitoria" : "derrota");
-    var texto = `Você fez ${estado.pontos} ${estado.pontos === 1 ? "ponto" : "pontos"}.`;
+    let texto = `Você fez ${estado.pontos} ${estado.pontos === 1 ? "ponto" : "pontos"}.`;
     if (novo) texto += " É o seu novo recorde!";
     mostrarAviso(venceu ? "Você venceu!" : "Fim de jogo", texto, "Jogar de novo");
   }
@@ -267,13 +288,13 @@
   // Input ----------------------------------------------------------------
 
   document.addEventListener("keydown", (evento) => {
-    var direcao = Jogar.direcaoDaTecla(evento);
+    const direcao = Jogar.direcaoDaTecla(evento);
     if (direcao) {
       evento.preventDefault();
       virar(direcao);
       return;
     }
-    var emBotao = evento.target instanceof HTMLButtonElement;
+    const emBotao = evento.target instanceof HTMLButtonElement;
     if (evento.key === "p" || evento.key === "P" || (evento.key === " " && !emBotao)) {
       evento.preventDefault();
       if (fase === "jogando") pausar();
@@ -283,19 +304,21 @@
 
   Jogar.deslizar(tela.parentElement, virar);
 
-  document.querySelectorAll(".controles .seta").forEach((botao) => {
-    var direcao = botao.getAttribute("data-direcao");
-    // Fingers act on touch-down: waiting for the click would make the snake feel late.
-    botao.addEventListener("pointerdown", (evento) => {
-      if (evento.button > 0) return;
-      evento.preventDefault();
-      virar(direcao);
-    });
-    // A click with no pointer behind it is Enter or Space on the focused button.
-    botao.addEventListener("click", (evento) => {
-      if (evento.detail === 0) virar(direcao);
-    });
-  });
+  /** @type {NodeListOf<HTMLElement>} */ (document.querySelectorAll(".controles .seta")).forEach(
+    (botao) => {
+      const direcao = botao.getAttribute("data-direcao");
+      // Fingers act on touch-down: waiting for the click would make the snake feel late.
+      botao.addEventListener("pointerdown", (evento) => {
+        if (evento.button > 0) return;
+        evento.preventDefault();
+        virar(direcao);
+      });
+      // A click with no pointer behind it is Enter or Space on the focused button.
+      botao.addEventListener("click", (evento) => {
+        if (evento.detail === 0) virar(direcao);
+      });
+    },
+  );
 
   botaoPausa.addEventListener("click", () => {
     if (fase === "jogando") pausar();
@@ -305,12 +328,12 @@
   avisoBotao.addEventListener("click", () => comecar(null));
 
   botaoVelocidade.addEventListener("click", () => {
-    var i = VELOCIDADES.findIndex((v) => v[0] === velocidade);
+    const i = VELOCIDADES.findIndex((v) => v[0] === velocidade);
     velocidade = VELOCIDADES[(i + 1) % VELOCIDADES.length][0];
     Jogar.guardar("cobrinha.velocidade", velocidade);
     mostrarVelocidade();
     Jogar.som("toque");
-    Jogar.anunciar("Velocidade: " + nomeDaVelocidade());
+    Jogar.anunciar(`Velocidade: ${nomeDaVelocidade()}`);
   });
 
   // A on a gamepad starts, pauses and goes on, wherever the focus is.

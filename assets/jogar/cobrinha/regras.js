@@ -1,27 +1,28 @@
 // Regras da cobrinha: só dados, sem página. Cada função devolve um estado novo.
+// biome-ignore lint/correctness/noUnusedVariables: the page's next scripts use it
 var CobrinhaRegras = (() => {
-  var PASSOS = {
+  const PASSOS = {
     cima: { x: 0, y: -1 },
     baixo: { x: 0, y: 1 },
     esquerda: { x: -1, y: 0 },
     direita: { x: 1, y: 0 },
   };
-  var OPOSTA = { cima: "baixo", baixo: "cima", esquerda: "direita", direita: "esquerda" };
+  const OPOSTA = { cima: "baixo", baixo: "cima", esquerda: "direita", direita: "esquerda" };
   // Duas viradas rápidas entre dois passos (baixo e depois esquerda) não podem se perder.
-  var FILA_MAXIMA = 2;
+  const FILA_MAXIMA = 2;
   // Depois de um quadro muito longo não se corre atrás do tempo perdido.
-  var ATRASO_MAXIMO = 3;
+  const ATRASO_MAXIMO = 3;
 
   function mesma(a, b) {
     return a.x === b.x && a.y === b.y;
   }
 
   function livres(largura, altura, cobra) {
-    var ocupadas = {};
-    for (var i = 0; i < cobra.length; i++) ocupadas[`${cobra[i].x},${cobra[i].y}`] = true;
-    var lista = [];
-    for (var y = 0; y < altura; y++) {
-      for (var x = 0; x < largura; x++) {
+    const ocupadas = {};
+    for (let i = 0; i < cobra.length; i++) ocupadas[`${cobra[i].x},${cobra[i].y}`] = true;
+    const lista = [];
+    for (let y = 0; y < altura; y++) {
+      for (let x = 0; x < largura; x++) {
         if (!ocupadas[`${x},${y}`]) lista.push({ x: x, y: y });
       }
     }
@@ -30,16 +31,16 @@ var CobrinhaRegras = (() => {
 
   /** Uma casa livre ao acaso, ou null quando a cobra enche o campo. */
   function sortearComida(largura, altura, cobra, aleatorio) {
-    var lista = livres(largura, altura, cobra);
+    const lista = livres(largura, altura, cobra);
     if (lista.length === 0) return null;
-    var i = Math.min(lista.length - 1, Math.floor(aleatorio() * lista.length));
+    const i = Math.min(lista.length - 1, Math.floor(aleatorio() * lista.length));
     return lista[i];
   }
 
   function novoJogo(largura, altura, aleatorio) {
-    var y = Math.floor(altura / 2);
-    var x = Math.floor(largura / 4) + 2;
-    var cobra = [
+    const y = Math.floor(altura / 2);
+    const x = Math.floor(largura / 4) + 2;
+    const cobra = [
       { x: x, y: y },
       { x: x - 1, y: y },
       { x: x - 2, y: y },
@@ -60,7 +61,7 @@ var CobrinhaRegras = (() => {
   /** Guarda a virada para o próximo passo; voltar por cima de si mesma não vale. */
   function virar(estado, direcao) {
     if (!PASSOS[direcao] || estado.fim) return estado;
-    var ultima = estado.fila.length ? estado.fila[estado.fila.length - 1] : estado.direcao;
+    const ultima = estado.fila.length ? estado.fila[estado.fila.length - 1] : estado.direcao;
     if (direcao === ultima || direcao === OPOSTA[ultima]) return estado;
     if (estado.fila.length >= FILA_MAXIMA) return estado;
     return Object.assign({}, estado, { fila: estado.fila.concat([direcao]) });
@@ -69,24 +70,24 @@ var CobrinhaRegras = (() => {
   /** Um passo: anda, come, cresce ou bate. `evento` diz o que houve, para o som. */
   function passo(estado, aleatorio) {
     if (estado.fim) return { estado: estado, evento: null };
-    var direcao = estado.fila.length ? estado.fila[0] : estado.direcao;
-    var fila = estado.fila.slice(1);
-    var d = PASSOS[direcao];
-    var cabeca = { x: estado.cobra[0].x + d.x, y: estado.cobra[0].y + d.y };
-    var come = estado.comida !== null && mesma(cabeca, estado.comida);
-    var fora =
+    const direcao = estado.fila.length ? estado.fila[0] : estado.direcao;
+    const fila = estado.fila.slice(1);
+    const d = PASSOS[direcao];
+    const cabeca = { x: estado.cobra[0].x + d.x, y: estado.cobra[0].y + d.y };
+    const come = estado.comida !== null && mesma(cabeca, estado.comida);
+    const fora =
       cabeca.x < 0 || cabeca.y < 0 || cabeca.x >= estado.largura || cabeca.y >= estado.altura;
     // A ponta do rabo sai do lugar neste passo, a não ser que a cobra cresça.
-    var corpo = come ? estado.cobra : estado.cobra.slice(0, -1);
-    var bateu = fora || corpo.some((parte) => mesma(parte, cabeca));
+    const corpo = come ? estado.cobra : estado.cobra.slice(0, -1);
+    const bateu = fora || corpo.some((parte) => mesma(parte, cabeca));
     if (bateu) {
       return {
         estado: Object.assign({}, estado, { direcao: direcao, fila: fila, fim: true }),
         evento: "bateu",
       };
     }
-    var cobra = [cabeca].concat(corpo);
-    var novo = Object.assign({}, estado, {
+    const cobra = [cabeca].concat(corpo);
+    const novo = Object.assign({}, estado, {
       cobra: cobra,
       direcao: direcao,
       fila: fila,
@@ -103,7 +104,7 @@ var CobrinhaRegras = (() => {
   }
 
   // Milissegundos por passo: [no começo, a menos por comida, o mais rápido].
-  var VELOCIDADES = {
+  const VELOCIDADES = {
     devagar: [260, 2, 180],
     normal: [190, 3, 110],
     rapido: [160, 4, 70],
@@ -111,7 +112,7 @@ var CobrinhaRegras = (() => {
 
   /** Milissegundos por passo: um pouco mais rápida a cada comida, até o limite da velocidade. */
   function intervalo(pontos, velocidade) {
-    var v = VELOCIDADES[velocidade] || VELOCIDADES.rapido;
+    const v = VELOCIDADES[velocidade] || VELOCIDADES.rapido;
     return Math.max(v[2], v[0] - pontos * v[1]);
   }
 
@@ -135,12 +136,13 @@ var CobrinhaRegras = (() => {
     if (!e || e.largura !== largura || e.altura !== altura || e.fim) return false;
     if (!Array.isArray(e.cobra) || e.cobra.length < 1 || !PASSOS[e.direcao]) return false;
     if (!Number.isInteger(e.pontos) || e.pontos < 0 || !Array.isArray(e.fila)) return false;
-    var vistas = {};
-    for (var i = 0; i < e.cobra.length; i++) {
-      var p = e.cobra[i];
+    const vistas = {};
+    for (let i = 0; i < e.cobra.length; i++) {
+      const p = e.cobra[i];
       if (!dentro(p, largura, altura) || vistas[`${p.x},${p.y}`]) return false;
       vistas[`${p.x},${p.y}`] = true;
-      if (i > 0 && Math.abs(p.x - e.cobra[i - 1].x) + Math.abs(p.y - e.cobra[i - 1].y) !== 1) return false;
+      if (i > 0 && Math.abs(p.x - e.cobra[i - 1].x) + Math.abs(p.y - e.cobra[i - 1].y) !== 1)
+        return false;
     }
     if (!e.fila.every((d) => PASSOS[d])) return false;
     return dentro(e.comida, largura, altura) && !vistas[`${e.comida.x},${e.comida.y}`];
@@ -151,15 +153,15 @@ var CobrinhaRegras = (() => {
    * Devolve o estado, o tempo que sobrou para o próximo quadro e os eventos.
    */
   function avancar(estado, acumuladoMs, aleatorio, velocidade) {
-    var eventos = [];
-    var feitos = 0;
+    const eventos = [];
+    let feitos = 0;
     while (!estado.fim && acumuladoMs >= intervalo(estado.pontos, velocidade)) {
       if (feitos === ATRASO_MAXIMO) {
         acumuladoMs = 0;
         break;
       }
       acumuladoMs -= intervalo(estado.pontos, velocidade);
-      var r = passo(estado, aleatorio);
+      const r = passo(estado, aleatorio);
       estado = r.estado;
       if (r.evento) eventos.push(r.evento);
       feitos++;

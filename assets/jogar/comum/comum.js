@@ -41,11 +41,16 @@
  *   Jogar.aviso(elemento, mostrar)
  *       Shows (mostrar true) or hides an .aviso card. While it shows, the card's siblings are
  *       inert, so the game stays in sight but out of reach of clicks; the bar stays reachable
- *       by Tab. Moving focus onto the card is up to the game.
+ *       by Tab. A sibling with the attribute data-com-aviso (a row of levels that starts a
+ *       new game) stays within reach. Moving focus onto the card is up to the game.
  *   Jogar.recorde(anterior, valor, sentido)
  *       True when valor beats the record anterior: strictly more ("maior") or strictly fewer
  *       ("menor"); a tie is not a record. With no record yet (not a positive number), any
  *       positive valor is one.
+ *   Jogar.cronometro(aoTique)
+ *       A game clock: { correr(), parar(), zerar(segundos), segundos(), andando() }. It
+ *       counts only while it runs and the page shows (hidden, it waits), and calls
+ *       aoTique(segundos) each time the second it shows changes.
  *   Jogar.aoControle(ouvinte)
  *       Gamepads: ouvinte(acao) for each press of the d-pad or left stick ("cima" | "baixo" |
  *       "esquerda" | "direita") and of A ("a"); return true when the game used it. Unused,
@@ -56,8 +61,9 @@
  *       navigator.getGamepads() gives, antes the held buttons of the last reading. Returns
  *       { acoes: [...], apertados } with the new presses only.
  *
- * Focus: after a key that moves around the page (Tab, arrows, Enter, Space) the page has the
- * class "teclado" until the next pointer press, and the focused element shows its ring even
+ * Focus: after a key that moves around the page (Tab, arrows, Enter, Space) the page root has
+ * the attribute data-jogar-teclado until the next pointer press (an attribute with the
+ * script's own prefix, so no game's class names can meet it), and the focused element shows its ring even
  * when a script moved the focus there. Arrow handlers also pass { focusVisible: true } to
  * focus(), which this engine honours.
  *
@@ -90,12 +96,13 @@
  *
  * There is no emoji font on a plain Debian desktop: draw pictures with inline SVG.
  */
-(() => {
-  var PREFIXO = "bramulo.";
+// biome-ignore lint/correctness/noUnusedVariables: the page's next scripts use it
+var Jogar = (() => {
+  const PREFIXO = "bramulo.";
 
   function ler(chave, padrao) {
     try {
-      var texto = window.localStorage.getItem(PREFIXO + chave);
+      const texto = window.localStorage.getItem(PREFIXO + chave);
       if (texto === null) return padrao;
       return JSON.parse(texto);
     } catch (_erro) {
@@ -113,12 +120,12 @@
 
   // Sound ------------------------------------------------------------------
 
-  var mudoAgora = ler("mudo", false) === true;
-  var contexto = null;
+  let mudoAgora = ler("mudo", false) === true;
+  let contexto = null;
 
   function audio() {
     if (contexto) return contexto;
-    var Contexto = window.AudioContext || window.webkitAudioContext;
+    const Contexto = window.AudioContext || /** @type {any} */ (window).webkitAudioContext;
     if (!Contexto) return null;
     try {
       contexto = new Contexto();
@@ -130,7 +137,7 @@
 
   // Engines may keep a context suspended until the player has done something.
   function acordar() {
-    var ctx = audio();
+    const ctx = audio();
     if (ctx && ctx.state === "suspended") ctx.resume().catch(() => {});
   }
   ["pointerdown", "keydown", "touchstart"].forEach((tipo) => {
@@ -145,7 +152,7 @@
   });
 
   // Each effect: notes of [frequency Hz, start s, length s, wave, volume, slide-to Hz].
-  var EFEITOS = {
+  const EFEITOS = {
     toque: [[660, 0, 0.07, "sine", 0.25]],
     mover: [[420, 0, 0.05, "triangle", 0.2, 520]],
     comer: [[520, 0, 0.09, "square", 0.12, 900]],
@@ -169,18 +176,18 @@
 
   function som(nome) {
     if (mudoAgora) return;
-    var notas = EFEITOS[nome];
+    const notas = EFEITOS[nome];
     if (!notas) return;
-    var ctx = audio();
+    const ctx = audio();
     if (!ctx) return;
     if (ctx.state === "suspended") ctx.resume().catch(() => {});
     try {
-      var agora = ctx.currentTime + 0.01;
+      const agora = ctx.currentTime + 0.01;
       notas.forEach((nota) => {
-        var inicio = agora + nota[1];
-        var fim = inicio + nota[2];
-        var osc = ctx.createOscillator();
-        var ganho = ctx.createGain();
+        const inicio = agora + nota[1];
+        const fim = inicio + nota[2];
+        const osc = ctx.createOscillator();
+        const ganho = ctx.createGain();
         osc.type = nota[3];
         osc.frequency.setValueAtTime(nota[0], inicio);
         if (nota[5]) osc.frequency.exponentialRampToValueAtTime(nota[5], fim);
@@ -212,13 +219,13 @@
   }
 
   function movimentoReduzido() {
-    return !!(window.matchMedia && window.matchMedia("(prefers-reduced-motion: reduce)").matches);
+    return !!window.matchMedia?.("(prefers-reduced-motion: reduce)").matches;
   }
 
   // Input ------------------------------------------------------------------
 
   function deslizar(elemento, aoDeslizar) {
-    var inicio = null;
+    let inicio = null;
     elemento.style.touchAction = "none";
 
     function baixou(evento) {
@@ -227,11 +234,11 @@
     }
     function subiu(evento) {
       if (!inicio || evento.pointerId !== inicio.id) return;
-      var dx = evento.clientX - inicio.x;
-      var dy = evento.clientY - inicio.y;
+      const dx = evento.clientX - inicio.x;
+      const dy = evento.clientY - inicio.y;
       inicio = null;
       // a swipe is a clear stroke, not the wobble of a tap
-      var minimo = Math.max(24, Math.min(window.innerWidth, window.innerHeight) * 0.04);
+      const minimo = Math.max(24, Math.min(window.innerWidth, window.innerHeight) * 0.04);
       if (Math.max(Math.abs(dx), Math.abs(dy)) < minimo) return;
       if (Math.abs(dx) > Math.abs(dy)) aoDeslizar(dx > 0 ? "direita" : "esquerda");
       else aoDeslizar(dy > 0 ? "baixo" : "cima");
@@ -249,7 +256,7 @@
     };
   }
 
-  var TECLAS = {
+  const TECLAS = {
     ArrowUp: "cima",
     ArrowDown: "baixo",
     ArrowLeft: "esquerda",
@@ -262,14 +269,14 @@
 
   function direcaoDaTecla(evento) {
     if (evento.altKey || evento.ctrlKey || evento.metaKey) return null;
-    var tecla = evento.key && evento.key.length === 1 ? evento.key.toLowerCase() : evento.key;
+    const tecla = evento.key && evento.key.length === 1 ? evento.key.toLowerCase() : evento.key;
     return Object.hasOwn(TECLAS, tecla) ? TECLAS[tecla] : null;
   }
 
   function vizinha(indice, colunas, total, direcao) {
-    var linhas = total / colunas;
-    var r = Math.floor(indice / colunas);
-    var c = indice % colunas;
+    const linhas = total / colunas;
+    let r = Math.floor(indice / colunas);
+    let c = indice % colunas;
     if (direcao === "cima") r = (r + linhas - 1) % linhas;
     if (direcao === "baixo") r = (r + 1) % linhas;
     if (direcao === "esquerda") c = (c + colunas - 1) % colunas;
@@ -279,8 +286,8 @@
 
   // Screen readers ---------------------------------------------------------
 
-  var regiao = null;
-  var vez = 0;
+  let regiao = null;
+  let vez = 0;
 
   function anunciar(texto) {
     if (!regiao) {
@@ -292,14 +299,14 @@
     }
     // emptied first, so the same words said twice are said twice
     regiao.textContent = "";
-    var esta = ++vez;
+    const esta = ++vez;
     window.setTimeout(() => {
       if (esta === vez) regiao.textContent = texto;
     }, 60);
   }
 
   function resumo(jogo, texto) {
-    guardar(jogo + ".resumo", String(texto));
+    guardar(`${jogo}.resumo`, String(texto));
   }
 
   // The end card ----------------------------------------------------------
@@ -309,7 +316,7 @@
   function aviso(elemento, mostrar) {
     elemento.hidden = !mostrar;
     Array.prototype.forEach.call(elemento.parentNode.children, (el) => {
-      if (el !== elemento) el.inert = mostrar;
+      if (el !== elemento) el.inert = mostrar && !el.hasAttribute?.("data-com-aviso");
     });
   }
 
@@ -321,61 +328,126 @@
     return sentido === "menor" ? valor < anterior : valor > anterior;
   }
 
+  // Clock -------------------------------------------------------------------
+
+  function cronometro(aoTique) {
+    let base = 0;
+    let desde = null;
+    let rodando = false;
+    let tique = 0;
+    let mostrado = -1;
+
+    function agora() {
+      return window.performance ? window.performance.now() : Date.now();
+    }
+    function segundos() {
+      return Math.floor((base + (desde === null ? 0 : agora() - desde)) / 1000);
+    }
+    function avisar() {
+      const s = segundos();
+      if (s !== mostrado) {
+        mostrado = s;
+        aoTique(s);
+      }
+    }
+    function ligar() {
+      if (desde !== null || !rodando || document.hidden) return;
+      desde = agora();
+      tique = window.setInterval(avisar, 200);
+    }
+    function desligar() {
+      if (desde === null) return;
+      base += agora() - desde;
+      desde = null;
+      window.clearInterval(tique);
+    }
+    document.addEventListener("visibilitychange", () => {
+      if (document.hidden) desligar();
+      else ligar();
+    });
+    return {
+      correr: () => {
+        rodando = true;
+        ligar();
+      },
+      parar: () => {
+        rodando = false;
+        desligar();
+        avisar();
+      },
+      zerar: (s) => {
+        desligar();
+        base = Math.max(0, s || 0) * 1000;
+        mostrado = -1;
+        avisar();
+        ligar();
+      },
+      segundos: segundos,
+      andando: () => rodando,
+    };
+  }
+
   // Gamepads -----------------------------------------------------------------
 
   // The standard mapping: 0 is A (the bottom face button), 1 is B, 12–15 the d-pad.
-  var BOTOES = { 0: "a", 1: "b", 12: "cima", 13: "baixo", 14: "esquerda", 15: "direita" };
-  var EIXO = 0.6;
+  const BOTOES = { 0: "a", 1: "b", 12: "cima", 13: "baixo", 14: "esquerda", 15: "direita" };
+  const EIXO = 0.6;
 
   function lerControles(controles, antes) {
-    var apertados = {};
-    var acoes = [];
+    const apertados = {};
+    const acoes = [];
     Array.prototype.forEach.call(controles || [], (pad) => {
       if (!pad || pad.connected === false || !pad.buttons) return;
-      var nomes = [];
+      const nomes = [];
       Object.keys(BOTOES).forEach((n) => {
-        var b = pad.buttons[n];
+        const b = pad.buttons[n];
         if (b && (b.pressed || b.value > 0.5)) nomes.push(BOTOES[n]);
       });
-      var eixos = pad.axes || [];
+      const eixos = pad.axes || [];
       if (eixos[0] <= -EIXO) nomes.push("esquerda");
       if (eixos[0] >= EIXO) nomes.push("direita");
       if (eixos[1] <= -EIXO) nomes.push("cima");
       if (eixos[1] >= EIXO) nomes.push("baixo");
       nomes.forEach((nome) => {
-        var chave = pad.index + ":" + nome;
+        const chave = `${pad.index}:${nome}`;
         if (apertados[chave]) return;
         apertados[chave] = true;
         // only a new press acts: a held button is not a stream of presses
-        if (!(antes && antes[chave])) acoes.push(nome);
+        if (!antes?.[chave]) acoes.push(nome);
       });
     });
     return { acoes: acoes, apertados: apertados };
   }
 
-  var ouvinteDoControle = null;
-  var seguros = {};
-  var lendo = 0;
+  let ouvinteDoControle = null;
+  let seguros = {};
+  let lendo = 0;
 
   function aoControle(ouvinte) {
     ouvinteDoControle = ouvinte;
   }
 
-  var SETAS = { cima: "ArrowUp", baixo: "ArrowDown", esquerda: "ArrowLeft", direita: "ArrowRight" };
+  const SETAS = {
+    cima: "ArrowUp",
+    baixo: "ArrowDown",
+    esquerda: "ArrowLeft",
+    direita: "ArrowRight",
+  };
 
   function agirDoControle(acao) {
     marcarTeclado(true);
     if (ajudaAberta()) {
-      if (acao === "a" || acao === "b") document.getElementById("ajuda").close();
+      if (acao === "a" || acao === "b")
+        /** @type {HTMLDialogElement} */ (document.getElementById("ajuda")).close();
       return;
     }
     if (acao === "b") {
-      var voltar = document.querySelector(".barra .voltar");
+      const voltar = /** @type {HTMLElement | null} */ (document.querySelector(".barra .voltar"));
       if (voltar) voltar.click();
       return;
     }
     if (ouvinteDoControle && ouvinteDoControle(acao) === true) return;
-    var ativo = document.activeElement;
+    const ativo = /** @type {HTMLElement | null} */ (document.activeElement);
     if (acao === "a") {
       if (ativo && ativo !== document.body && typeof ativo.click === "function") ativo.click();
       return;
@@ -389,11 +461,11 @@
   function lerAgora() {
     lendo = 0;
     if (!navigator.getGamepads || document.hidden) return;
-    var controles = navigator.getGamepads();
-    var r = lerControles(controles, seguros);
+    const controles = navigator.getGamepads();
+    const r = lerControles(controles, seguros);
     seguros = r.apertados;
     r.acoes.forEach(agirDoControle);
-    var algum = Array.prototype.some.call(controles || [], (p) => p && p.connected !== false);
+    const algum = Array.prototype.some.call(controles || [], (p) => p && p.connected !== false);
     if (algum) lendo = window.requestAnimationFrame(lerAgora);
   }
 
@@ -409,11 +481,11 @@
 
   // Focus --------------------------------------------------------------------
 
-  var TECLAS_DE_ANDAR = /^(Tab|Arrow|Enter$| $|Home$|End$|Page)/;
+  const TECLAS_DE_ANDAR = /^(Tab|Arrow|Enter$| $|Home$|End$|Page)/;
 
   function marcarTeclado(sim) {
-    var raiz = document.documentElement;
-    if (raiz && raiz.classList) raiz.classList.toggle("teclado", sim);
+    const raiz = document.documentElement;
+    if (raiz?.toggleAttribute) raiz.toggleAttribute("data-jogar-teclado", sim);
   }
 
   window.addEventListener(
@@ -429,8 +501,8 @@
   // How to play -------------------------------------------------------------
 
   function ajudaAberta() {
-    var ajuda = document.getElementById("ajuda");
-    return !!(ajuda && ajuda.open);
+    const ajuda = /** @type {HTMLDialogElement | null} */ (document.getElementById("ajuda"));
+    return !!ajuda?.open;
   }
 
   // The game behind the open help hears no keys; the dialog's own buttons still work.
@@ -443,7 +515,7 @@
   );
 
   function montarAjuda(botao) {
-    var ajuda = document.getElementById("ajuda");
+    const ajuda = /** @type {HTMLDialogElement | null} */ (document.getElementById("ajuda"));
     if (!ajuda) return;
     if (botao.children.length === 0 && botao.textContent.trim() === "") {
       botao.innerHTML = DESENHO_AJUDA;
@@ -454,7 +526,7 @@
       if (ajuda.open) return;
       document.dispatchEvent(new Event("jogar:ajuda"));
       ajuda.showModal();
-      var ok = ajuda.querySelector("button");
+      const ok = ajuda.querySelector("button");
       if (ok) ok.focus();
     });
     ajuda.addEventListener("close", () => botao.focus());
@@ -462,21 +534,22 @@
 
   // Page skeleton ----------------------------------------------------------
 
-  var SVG = 'xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" aria-hidden="true" focusable="false"';
-  var DESENHO_VOLTAR =
+  const SVG =
+    'xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" aria-hidden="true" focusable="false"';
+  const DESENHO_VOLTAR =
     "<svg " +
     SVG +
     '><path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="3" ' +
     'stroke-linecap="round" stroke-linejoin="round"/></svg>';
-  var ALTO_FALANTE = '<path d="M3 9h4l5-4v14l-5-4H3z" fill="currentColor"/>';
-  var DESENHO_SOM =
+  const ALTO_FALANTE = '<path d="M3 9h4l5-4v14l-5-4H3z" fill="currentColor"/>';
+  const DESENHO_SOM =
     "<svg " +
     SVG +
     ">" +
     ALTO_FALANTE +
     '<path d="M15.5 8.5a5 5 0 0 1 0 7M18 6a8.5 8.5 0 0 1 0 12" fill="none" ' +
     'stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>';
-  var DESENHO_MUDO =
+  const DESENHO_MUDO =
     "<svg " +
     SVG +
     ">" +
@@ -484,7 +557,7 @@
     '<path d="m15 9 6 6m0-6-6 6" fill="none" stroke="currentColor" stroke-width="2.4" ' +
     'stroke-linecap="round"/></svg>';
 
-  var DESENHO_AJUDA =
+  const DESENHO_AJUDA =
     "<svg " +
     SVG +
     '><path d="M9 9a3 3 0 1 1 4.2 2.8c-.8.4-1.2 1-1.2 1.9V15" fill="none" stroke="currentColor" ' +
@@ -492,7 +565,7 @@
 
   // No title tooltips on these two: GTK keeps a tooltip on screen across the page change.
   function montarSom(botao) {
-    var desenhar = botao.children.length === 0 && botao.textContent.trim() === "";
+    const desenhar = botao.children.length === 0 && botao.textContent.trim() === "";
     if (!botao.hasAttribute("aria-label")) botao.setAttribute("aria-label", "Sem som");
     function mostrar() {
       botao.setAttribute("aria-pressed", mudoAgora ? "true" : "false");
@@ -524,7 +597,7 @@
     lerControlesSempre();
   });
 
-  window.Jogar = {
+  return {
     ler: ler,
     guardar: guardar,
     som: som,
@@ -538,6 +611,7 @@
     resumo: resumo,
     aviso: aviso,
     recorde: recorde,
+    cronometro: cronometro,
     aoControle: aoControle,
     lerControles: lerControles,
   };

@@ -1,41 +1,41 @@
 // A página da forca: monta o teclado na tela, lê as letras do teclado de verdade e
 // guarda a partida a cada letra, para que ela continue depois de fechar o jogo.
 (() => {
-  var R = ForcaRegras;
-  var LINHAS = ["qwertyuiop", "asdfghjkl", "zxcvbnm"];
-  var RECENTES = 40;
+  const R = ForcaRegras;
+  const LINHAS = ["qwertyuiop", "asdfghjkl", "zxcvbnm"];
+  const RECENTES = 40;
 
-  var lista = [];
+  const lista = [];
   Object.keys(ForcaPalavras).forEach((categoria) => {
     ForcaPalavras[categoria].forEach((palavra) => {
       lista.push({ palavra: palavra, categoria: categoria });
     });
   });
 
-  var placarEl = document.querySelector(".placar");
-  var desenho = document.getElementById("desenho");
-  var categoriaEl = document.getElementById("categoria");
-  var palavraEl = document.getElementById("palavra");
-  var palavraLeitor = document.getElementById("palavra-leitor");
-  var chancesEl = document.getElementById("chances");
-  var teclado = document.getElementById("teclado");
-  var resultado = document.getElementById("resultado");
-  var resultadoTitulo = document.getElementById("resultado-titulo");
-  var resultadoTexto = document.getElementById("resultado-texto");
-  var deNovo = document.getElementById("de-novo");
+  const placarEl = document.querySelector(".placar");
+  const desenho = document.getElementById("desenho");
+  const categoriaEl = document.getElementById("categoria");
+  const palavraEl = document.getElementById("palavra");
+  const palavraLeitor = document.getElementById("palavra-leitor");
+  const chancesEl = document.getElementById("chances");
+  const teclado = document.getElementById("teclado");
+  const resultado = document.getElementById("resultado");
+  const resultadoTitulo = document.getElementById("resultado-titulo");
+  const resultadoTexto = document.getElementById("resultado-texto");
+  const deNovo = document.getElementById("de-novo");
 
-  var placar = normalizar(Jogar.ler("forca.placar", null));
-  var estado = retomar() || sortear();
-  var teclas = {};
+  let placar = normalizar(Jogar.ler("forca.placar", null));
+  let estado = retomar() || sortear();
+  const teclas = {};
 
   function vazio() {
     return { vitorias: 0, derrotas: 0, sequencia: 0, melhor: 0 };
   }
 
   function normalizar(p) {
-    var n = vazio();
+    const n = vazio();
     Object.keys(n).forEach((k) => {
-      var v = p?.[k];
+      const v = p?.[k];
       n[k] = Number.isInteger(v) && v >= 0 ? v : 0;
     });
     return n;
@@ -44,22 +44,22 @@
   // A game left half-way is played back letter by letter, so a stored game that
   // does not fit the rules any more is simply dropped.
   function retomar() {
-    var g = Jogar.ler("forca.jogo", null);
+    const g = Jogar.ler("forca.jogo", null);
     if (!g || typeof g.palavra !== "string" || !Array.isArray(g.tentadas)) return null;
-    var entrada = lista.find((e) => e.palavra === g.palavra);
+    const entrada = lista.find((e) => e.palavra === g.palavra);
     if (!entrada) return null;
-    var e = R.novoJogo(entrada);
-    for (var i = 0; i < g.tentadas.length; i++) e = R.chutar(e, g.tentadas[i]).estado;
+    let e = R.novoJogo(entrada);
+    for (let i = 0; i < g.tentadas.length; i++) e = R.chutar(e, g.tentadas[i]).estado;
     return e.fim ? null : e;
   }
 
   function sortear() {
-    var recentes = Jogar.ler("forca.recentes", []);
+    let recentes = Jogar.ler("forca.recentes", []);
     if (!Array.isArray(recentes)) recentes = [];
-    var entrada = R.escolher(lista, Math.random, recentes);
+    const entrada = R.escolher(lista, Math.random, recentes);
     recentes = recentes.filter((p) => p !== entrada.palavra).concat([entrada.palavra]);
     Jogar.guardar("forca.recentes", recentes.slice(-RECENTES));
-    var e = R.novoJogo(entrada);
+    const e = R.novoJogo(entrada);
     guardarJogo(e);
     return e;
   }
@@ -79,16 +79,16 @@
 
   function montarTeclado() {
     LINHAS.forEach((letras) => {
-      var linha = document.createElement("div");
+      const linha = document.createElement("div");
       linha.className = "linha";
       [...letras].forEach((letra) => {
-        var b = document.createElement("button");
+        const b = document.createElement("button");
         b.type = "button";
         b.textContent = letra;
-        var extra = R.tambem(letra);
+        const extra = R.tambem(letra);
         if (extra) {
           // the key says it also finds the letters with accents: A finds Ã, C finds Ç
-          var marca = document.createElement("small");
+          const marca = document.createElement("small");
           marca.setAttribute("aria-hidden", "true");
           marca.textContent = extra;
           b.appendChild(marca);
@@ -107,8 +107,8 @@
 
   function grupos(palavra) {
     // breaks at spaces and just after hyphens, so long compounds can wrap
-    var lista = [];
-    var atual = [];
+    const lista = [];
+    let atual = [];
     [...palavra].forEach((c, i) => {
       if (c === " ") {
         lista.push(atual);
@@ -126,22 +126,22 @@
   }
 
   function desenharPalavra(reveladasAgora) {
-    var mascara = R.mascara(estado);
-    var caracteres = [...estado.palavra];
-    var partes = grupos(estado.palavra);
-    var maior = Math.max(6, ...partes.map((g) => g.length));
+    const mascara = R.mascara(estado);
+    const caracteres = [...estado.palavra];
+    const partes = grupos(estado.palavra);
+    const maior = Math.max(6, ...partes.map((g) => g.length));
     palavraEl.style.setProperty("--n", String(maior));
-    var frag = document.createDocumentFragment();
+    const frag = document.createDocumentFragment();
     partes.forEach((g) => {
-      var grupo = document.createElement("span");
+      const grupo = document.createElement("span");
       grupo.className = "grupo";
       g.forEach((i) => {
-        var s = document.createElement("span");
+        const s = document.createElement("span");
         s.className = "letra";
-        var c = caracteres[i];
+        const c = caracteres[i];
         if (c === "-") s.classList.add("hifen");
         if (mascara[i] !== null) s.textContent = c.toUpperCase();
-        var achada = estado.tentadas.indexOf(R.base(c)) >= 0;
+        const achada = estado.tentadas.indexOf(R.base(c)) >= 0;
         if (estado.fim && !estado.venceu && c !== "-" && !achada) s.classList.add("faltou");
         if (reveladasAgora && mascara[i] !== null && R.base(c) === reveladasAgora) {
           if (!Jogar.movimentoReduzido()) s.classList.add("revelada");
@@ -151,14 +151,14 @@
       frag.appendChild(grupo);
     });
     palavraEl.replaceChildren(frag);
-    var falada = mascara.map((c) => (c === null ? "vazio" : c === " " ? "espaço" : c)).join(", ");
+    const falada = mascara.map((c) => (c === null ? "vazio" : c === " " ? "espaço" : c)).join(", ");
     palavraLeitor.textContent = `Palavra com ${caracteres.filter((c) => c !== " " && c !== "-").length} letras: ${falada}`;
   }
 
   function desenharTudo(reveladasAgora) {
     categoriaEl.textContent = estado.categoria;
     desenharPalavra(reveladasAgora);
-    var sobram = R.ERROS_MAXIMOS - estado.erros;
+    const sobram = R.ERROS_MAXIMOS - estado.erros;
     chancesEl.textContent = estado.fim
       ? ""
       : sobram === 1
@@ -170,15 +170,16 @@
     desenho.classList.toggle("perdeu", estado.fim && !estado.venceu);
     desenho.setAttribute("aria-label", `Forca: ${estado.erros} de ${R.ERROS_MAXIMOS} erros`);
     Object.keys(teclas).forEach((letra) => {
-      var b = teclas[letra];
-      var usada = estado.tentadas.indexOf(letra) >= 0;
-      var certa = usada && [...estado.palavra].some((c) => R.base(c) === letra);
+      const b = teclas[letra];
+      const usada = estado.tentadas.indexOf(letra) >= 0;
+      const certa = usada && [...estado.palavra].some((c) => R.base(c) === letra);
       b.classList.toggle("certa", usada && certa);
       b.classList.toggle("errada", usada && !certa);
       b.setAttribute("aria-disabled", usada || estado.fim ? "true" : "false");
-      var extras = [...R.tambem(letra).toUpperCase()];
-      var nome = `Letra ${letra.toUpperCase()}`;
-      if (extras.length) nome += `, também ${extras.slice(0, -1).join(", ")}${extras.length > 1 ? " e " : ""}${extras[extras.length - 1]}`;
+      const extras = [...R.tambem(letra).toUpperCase()];
+      let nome = `Letra ${letra.toUpperCase()}`;
+      if (extras.length)
+        nome += `, também ${extras.slice(0, -1).join(", ")}${extras.length > 1 ? " e " : ""}${extras[extras.length - 1]}`;
       b.setAttribute("aria-label", usada ? `${nome}, ${certa ? "tem" : "não tem"}` : nome);
     });
     teclado.hidden = estado.fim;
@@ -189,7 +190,7 @@
   // Playing --------------------------------------------------------------
 
   function chutar(tecla) {
-    var r = R.chutar(estado, tecla);
+    const r = R.chutar(estado, tecla);
     if (r.resultado === "invalida") return;
     if (r.resultado === "repetida") {
       Jogar.som("toque");
@@ -198,7 +199,7 @@
     }
     estado = r.estado;
     guardarJogo(estado);
-    var letra = R.letraDaTecla(tecla);
+    const letra = R.letraDaTecla(tecla);
     if (r.resultado === "erro") {
       Jogar.som("erro");
       if (!Jogar.movimentoReduzido()) {
@@ -222,9 +223,9 @@
   function terminar() {
     placar = R.registrar(placar, estado.venceu);
     Jogar.guardar("forca.placar", placar);
-    Jogar.resumo?.("forca", `Vitórias: ${placar.vitorias} · melhor sequência: ${placar.melhor}`);
+    Jogar.resumo?.("forca", `Vitórias: ${placar.vitorias} · Melhor sequência: ${placar.melhor}`);
     mostrarPlacar();
-    var palavra = estado.palavra.toUpperCase();
+    const palavra = estado.palavra.toUpperCase();
     if (estado.venceu) {
       Jogar.som("vitoria");
       resultadoTitulo.textContent = "Você acertou!";
@@ -244,7 +245,7 @@
   function jogarDeNovo() {
     estado = sortear();
     desenharTudo(null);
-    var primeira = teclas[LINHAS[0][0]];
+    const primeira = teclas[LINHAS[0][0]];
     if (resultado.contains(document.activeElement) || document.activeElement === document.body) {
       primeira.focus();
     }

@@ -1,8 +1,9 @@
 // Regras da forca: só dados, sem página. Cada função devolve um estado novo.
+// biome-ignore lint/correctness/noUnusedVariables: the page's next scripts use it
 var ForcaRegras = (() => {
-  var ERROS_MAXIMOS = 6;
+  const ERROS_MAXIMOS = 6;
   // Letras com que se escreve o português; espaço e hífen separam palavras compostas.
-  var PALAVRA_VALIDA = /^[a-záàâãéêíóôõúüç]+([ -][a-záàâãéêíóôõúüç]+)*$/;
+  const PALAVRA_VALIDA = /^[a-záàâãéêíóôõúüç]+([ -][a-záàâãéêíóôõúüç]+)*$/;
 
   /** A letra sem acento nem cedilha, em minúscula: "Á" → "a", "ç" → "c". */
   function base(letra) {
@@ -15,12 +16,12 @@ var ForcaRegras = (() => {
   /** A letra que uma tecla escolhe, ou null se a tecla não for letra. */
   function letraDaTecla(tecla) {
     if (typeof tecla !== "string" || [...tecla].length !== 1) return null;
-    var b = base(tecla);
+    const b = base(tecla);
     return /^[a-z]$/.test(b) ? b : null;
   }
 
   // What each key of the on-screen keyboard also finds, written on the key.
-  var TAMBEM = { a: "áâãà", e: "éê", i: "í", o: "óôõ", u: "úü", c: "ç" };
+  const TAMBEM = { a: "áâãà", e: "éê", i: "í", o: "óôõ", u: "úü", c: "ç" };
 
   /** The letters with accents or cedilla that a key also finds, "" for the others. */
   function tambem(letra) {
@@ -51,14 +52,14 @@ var ForcaRegras = (() => {
    * houve: "acerto", "erro", "repetida" (já tentada) ou "invalida".
    */
   function chutar(estado, tecla) {
-    var letra = letraDaTecla(tecla);
+    const letra = letraDaTecla(tecla);
     if (estado.fim || letra === null) return { estado: estado, resultado: "invalida" };
     if (estado.tentadas.indexOf(letra) >= 0) return { estado: estado, resultado: "repetida" };
-    var tentadas = estado.tentadas.concat([letra]);
-    var acertou = [...estado.palavra].some((c) => ehLetra(c) && base(c) === letra);
-    var erros = estado.erros + (acertou ? 0 : 1);
-    var venceu = acertou && completa(estado.palavra, tentadas);
-    var novo = Object.assign({}, estado, {
+    const tentadas = estado.tentadas.concat([letra]);
+    const acertou = [...estado.palavra].some((c) => ehLetra(c) && base(c) === letra);
+    const erros = estado.erros + (acertou ? 0 : 1);
+    const venceu = acertou && completa(estado.palavra, tentadas);
+    const novo = Object.assign({}, estado, {
       tentadas: tentadas,
       erros: erros,
       venceu: venceu,
@@ -76,8 +77,8 @@ var ForcaRegras = (() => {
 
   /** Sorteia uma palavra que não esteja entre as últimas jogadas, se houver outra. */
   function escolher(lista, aleatorio, recentes) {
-    var candidatas = [];
-    for (var i = 0; i < lista.length; i++) {
+    let candidatas = [];
+    for (let i = 0; i < lista.length; i++) {
       if (recentes.indexOf(lista[i].palavra) < 0) candidatas.push(lista[i]);
     }
     if (candidatas.length === 0) candidatas = lista;
@@ -86,7 +87,7 @@ var ForcaRegras = (() => {
 
   /** Soma uma partida ao placar guardado: vitórias, derrotas, sequência e melhor sequência. */
   function registrar(placar, venceu) {
-    var p = {
+    const p = {
       vitorias: placar.vitorias | 0,
       derrotas: placar.derrotas | 0,
       sequencia: placar.sequencia | 0,

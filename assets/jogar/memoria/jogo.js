@@ -1,41 +1,61 @@
 // Memória: the page. Find the pairs with as few moves as you can.
 (() => {
-  var R = MemoriaRegras;
-  var elCartas = document.getElementById("cartas");
-  var elPalco = document.getElementById("palco");
-  var elPlacar = document.getElementById("placar");
-  var elAviso = document.getElementById("aviso");
-  var botoesPares = Array.prototype.slice.call(document.querySelectorAll("[data-pares]"));
+  const R = MemoriaRegras;
+  const elCartas = document.getElementById("cartas");
+  const elPalco = document.getElementById("palco");
+  const elPlacar = document.getElementById("placar");
+  const elAviso = document.getElementById("aviso");
+  const botoesPares = Array.prototype.slice.call(document.querySelectorAll("[data-pares]"));
 
   // The figures, drawn here: each its own shape and colour.
-  var FIGURAS = [
+  const FIGURAS = [
     ["círculo", '<circle cx="50" cy="50" r="36" fill="#e5484d"/>'],
     ["quadrado", '<rect x="16" y="16" width="68" height="68" rx="10" fill="#8b5cf6"/>'],
-    ["triângulo", '<path d="M50 12 90 84H10z" fill="#16a34a" stroke="#16a34a" stroke-width="6" stroke-linejoin="round"/>'],
-    ["estrela", '<path d="M50 8l12.3 27.6 30 3.1-22.5 20.1 6.4 29.5L50 73.1 23.8 88.3l6.4-29.5L7.7 38.7l30-3.1z" fill="#f5b400"/>'],
-    ["coração", '<path d="M50 88C18 66 8 50 8 34a21 21 0 0 1 42-8 21 21 0 0 1 42 8c0 16-10 32-42 54z" fill="#ec4899"/>'],
+    [
+      "triângulo",
+      '<path d="M50 12 90 84H10z" fill="#16a34a" stroke="#16a34a" stroke-width="6" stroke-linejoin="round"/>',
+    ],
+    [
+      "estrela",
+      '<path d="M50 8l12.3 27.6 30 3.1-22.5 20.1 6.4 29.5L50 73.1 23.8 88.3l6.4-29.5L7.7 38.7l30-3.1z" fill="#f5b400"/>',
+    ],
+    [
+      "coração",
+      '<path d="M50 88C18 66 8 50 8 34a21 21 0 0 1 42-8 21 21 0 0 1 42 8c0 16-10 32-42 54z" fill="#ec4899"/>',
+    ],
     ["losango", '<path d="M50 6 90 50 50 94 10 50z" fill="#14b8a6"/>'],
     ["lua", '<path d="M64 8a42 42 0 1 0 28 64A34 34 0 0 1 64 8z" fill="#4f46e5"/>'],
-    ["flor", '<g fill="#f97316"><circle cx="50" cy="26" r="18"/><circle cx="74" cy="50" r="18"/><circle cx="50" cy="74" r="18"/><circle cx="26" cy="50" r="18"/></g><circle cx="50" cy="50" r="13" fill="#fde047"/>'],
+    [
+      "flor",
+      '<g fill="#f97316"><circle cx="50" cy="26" r="18"/><circle cx="74" cy="50" r="18"/><circle cx="50" cy="74" r="18"/><circle cx="26" cy="50" r="18"/></g><circle cx="50" cy="50" r="13" fill="#fde047"/>',
+    ],
     ["raio", '<path d="M60 4 18 56h28l-8 40 44-56H54z" fill="#334155"/>'],
     ["gota", '<path d="M50 6C50 6 18 46 18 64a32 32 0 0 0 64 0C82 46 50 6 50 6z" fill="#0ea5e9"/>'],
     ["cruz", '<path d="M37 10h26v27h27v26H63v27H37V63H10V37h27z" fill="#a0522d"/>'],
     ["hexágono", '<path d="M50 6 88 28v44L50 94 12 72V28z" fill="#c026d3"/>'],
   ];
-  var NIVEIS = { 6: "Fácil", 8: "Médio", 12: "Difícil" };
+  const NIVEIS = { 6: "Fácil", 8: "Médio", 12: "Difícil" };
 
-  var pares = Number(Jogar.ler("memoria.pares", 8));
+  let pares = Number(Jogar.ler("memoria.pares", 8));
   if (!NIVEIS[pares]) pares = 8;
-  var recordes = Jogar.ler("memoria.recorde", {});
+  let recordes = Jogar.ler("memoria.recorde", {});
   if (!recordes || typeof recordes !== "object") recordes = {};
+  let tempos = Jogar.ler("memoria.tempo", {});
+  if (!tempos || typeof tempos !== "object") tempos = {};
   // The game left by back or by closing the app goes on where it was.
-  var guardado = R.retomar(Jogar.ler("memoria.partida", null));
-  var jogo = null;
-  var esconderFrente = [];
-  var botoes = [];
-  var colunas = 4;
-  var esconderDepois = null;
-  var pausado = false;
+  const guardado = R.retomar(Jogar.ler("memoria.partida", null));
+  let jogo = null;
+  let esconderFrente = [];
+  let botoes = [];
+  let colunas = 4;
+  let esconderDepois = null;
+  let pausado = false;
+  // The clock starts with the first card turned and stops with the last pair.
+  const relogio = Jogar.cronometro((s) => {
+    if (!jogo) return;
+    jogo.segundos = s;
+    mostrarPlacar();
+  });
 
   function jogadas(n) {
     return n + (n === 1 ? " jogada" : " jogadas");
@@ -43,26 +63,34 @@
 
   function desenho(figura) {
     return (
-      '<svg viewBox="0 0 100 100" aria-hidden="true" focusable="false">' + FIGURAS[figura][1] + "</svg>"
+      '<svg viewBox="0 0 100 100" aria-hidden="true" focusable="false">' +
+      FIGURAS[figura][1] +
+      "</svg>"
     );
   }
 
   function guardar() {
+    jogo.segundos = relogio.segundos();
     Jogar.guardar("memoria.partida", R.terminou(jogo) ? null : jogo);
-    Jogar.resumo("memoria", R.resumo(recordes, jogo));
+    Jogar.resumo("memoria", R.resumo(recordes, jogo, tempos));
   }
 
   function novo(retomado) {
     cancelarEsconder();
-    esconderFrente.forEach((t) => window.clearTimeout(t));
+    esconderFrente.forEach((t) => {
+      window.clearTimeout(t);
+    });
     esconderFrente = [];
     jogo = retomado || R.novo(pares, Math.random);
     pares = jogo.pares;
+    relogio.parar();
+    relogio.zerar(jogo.segundos);
+    if (jogo.cartas.some((c) => c.achada) || jogo.jogadas > 0) relogio.correr();
     guardar();
     Jogar.aviso(elAviso, false);
     elCartas.innerHTML = "";
-    botoes = jogo.cartas.map((carta, i) => {
-      var b = document.createElement("button");
+    botoes = jogo.cartas.map((_carta, i) => {
+      const b = document.createElement("button");
       b.type = "button";
       b.className = "carta";
       b.dataset.i = String(i);
@@ -84,55 +112,65 @@
 
   // Picks the columns that give the biggest square cards in the room there is.
   function arrumar() {
-    var total = pares * 2;
-    var largura = elPalco.clientWidth;
-    var altura = elPalco.clientHeight;
-    var melhor = { colunas: 4, nota: 0, lado: 0 };
-    for (var c = 2; c <= total; c++) {
+    const total = pares * 2;
+    const largura = elPalco.clientWidth;
+    const altura = elPalco.clientHeight;
+    let melhor = { colunas: 4, nota: 0, lado: 0 };
+    for (let c = 2; c <= total; c++) {
       if (total % c !== 0) continue;
-      var l = total / c;
+      const l = total / c;
       // each card and the gap after it: 1 + 0.08 card sides
-      var lado = Math.min(largura / (c * 1.08), altura / (l * 1.08));
+      const lado = Math.min(largura / (c * 1.08), altura / (l * 1.08));
       // a squarer grid is easier to remember, worth slightly smaller cards
-      var nota = lado * (1 - 0.04 * Math.abs(c - l));
+      const nota = lado * (1 - 0.04 * Math.abs(c - l));
       if (nota > melhor.nota) melhor = { colunas: c, nota: nota, lado: lado };
     }
     colunas = melhor.colunas;
     elCartas.style.setProperty("--colunas", String(colunas));
-    elCartas.style.setProperty("--carta", Math.floor(melhor.lado) + "px");
+    elCartas.style.setProperty("--carta", `${Math.floor(melhor.lado)}px`);
   }
 
   // The figure goes when the turn back has reached its middle, edge on, where it stops
   // showing anyway.
-  var MEIA_VOLTA_MS = 150;
+  const MEIA_VOLTA_MS = 150;
 
   function mostrarFrente(i, mostrar) {
-    var frente = botoes[i].querySelector(".frente");
+    const frente = botoes[i].querySelector(".frente");
     window.clearTimeout(esconderFrente[i]);
     if (mostrar) {
       if (!frente.firstChild) frente.innerHTML = desenho(jogo.cartas[i].figura);
       return;
     }
     if (!frente.firstChild) return;
-    var espera = Jogar.movimentoReduzido() ? 0 : MEIA_VOLTA_MS;
+    const espera = Jogar.movimentoReduzido() ? 0 : MEIA_VOLTA_MS;
     esconderFrente[i] = window.setTimeout(() => {
-      if (!jogo.cartas[i] || !(jogo.cartas[i].aberta || jogo.cartas[i].achada)) frente.innerHTML = "";
+      if (!jogo.cartas[i] || !(jogo.cartas[i].aberta || jogo.cartas[i].achada))
+        frente.innerHTML = "";
     }, espera);
   }
 
   function desenhar() {
     jogo.cartas.forEach((carta, i) => {
-      var b = botoes[i];
+      const b = botoes[i];
       b.classList.toggle("aberta", carta.aberta);
       b.classList.toggle("achada", carta.achada);
       mostrarFrente(i, carta.aberta || carta.achada);
-      var nome = FIGURAS[carta.figura][0];
-      var estado = carta.achada ? nome + ", par encontrado" : carta.aberta ? nome : "virada para baixo";
-      b.setAttribute("aria-label", "Carta " + (i + 1) + ": " + estado);
+      const nome = FIGURAS[carta.figura][0];
+      const estado = carta.achada
+        ? `${nome}, par encontrado`
+        : carta.aberta
+          ? nome
+          : "virada para baixo";
+      b.setAttribute("aria-label", `Carta ${i + 1}: ${estado}`);
     });
-    var recorde = recordes[pares];
+    mostrarPlacar();
+  }
+
+  function mostrarPlacar() {
+    const recorde = recordes[pares];
     elPlacar.textContent =
-      "Jogadas " + jogo.jogadas + (recorde ? " · Recorde " + recorde : "");
+      `Jogadas: ${jogo.jogadas} · Tempo: ${R.relogio(jogo.segundos)}` +
+      (recorde ? ` · Recorde: ${recorde}` : "");
   }
 
   function cancelarEsconder() {
@@ -152,17 +190,19 @@
   }
 
   function aoTocar(evento) {
-    var i = Number(evento.currentTarget.dataset.i);
-    var r = R.virar(jogo, i);
+    const i = Number(evento.currentTarget.dataset.i);
+    const r = R.virar(jogo, i);
     if (r.resultado === "nada") return;
     cancelarEsconder();
     jogo = r.jogo;
+    if (r.resultado === "fim") relogio.parar();
+    else relogio.correr();
     guardar();
     botoes.forEach((b) => {
       b.classList.remove("errou");
     });
     desenhar();
-    var nome = FIGURAS[jogo.cartas[i].figura][0];
+    const nome = FIGURAS[jogo.cartas[i].figura][0];
     if (r.resultado === "primeira") {
       Jogar.som("toque");
       Jogar.anunciar(nome);
@@ -171,29 +211,35 @@
       jogo.abertas.forEach((a) => {
         botoes[a].classList.add("errou");
       });
-      Jogar.anunciar(nome + ". Não é par.");
+      Jogar.anunciar(`${nome}. Não é par.`);
       agendarEsconder();
     } else if (r.resultado === "par") {
       Jogar.som("acerto");
-      Jogar.anunciar(nome + ". Par encontrado!");
+      Jogar.anunciar(`${nome}. Par encontrado!`);
     } else if (r.resultado === "fim") {
       terminar();
     }
   }
 
   function terminar() {
-    var antes = recordes[pares];
-    var novoRecorde = Jogar.recorde(antes, jogo.jogadas, R.RECORDE);
+    const segundos = Math.max(1, relogio.segundos());
+    const tempoAntes = tempos[pares];
+    const novoTempo = Jogar.recorde(tempoAntes, segundos, "menor");
+    if (novoTempo) tempos[pares] = segundos;
+    Jogar.guardar("memoria.tempo", tempos);
+    const antes = recordes[pares];
+    const novoRecorde = Jogar.recorde(antes, jogo.jogadas, R.RECORDE);
     recordes[pares] = R.melhor(antes, jogo.jogadas);
     Jogar.guardar("memoria.recorde", recordes);
     guardar();
     desenhar();
-    var texto =
-      "Você achou todos os pares em " + jogadas(jogo.jogadas) + "." +
-      (novoRecorde ? " Novo recorde!" : " Recorde: " + jogadas(recordes[pares]) + ".");
+    const texto =
+      `Você achou todos os pares em ${jogadas(jogo.jogadas)} e ${R.relogio(segundos)}.` +
+      (novoRecorde ? " Novo recorde!" : ` Recorde: ${jogadas(recordes[pares])}.`) +
+      (novoTempo ? " Melhor tempo!" : ` Melhor tempo: ${R.relogio(tempoAntes)}.`);
     document.getElementById("aviso-texto").textContent = texto;
     Jogar.som("vitoria");
-    Jogar.anunciar("Parabéns! " + texto);
+    Jogar.anunciar(`Parabéns! ${texto}`);
     window.setTimeout(
       () => {
         Jogar.aviso(elAviso, true);
@@ -205,9 +251,11 @@
 
   // Arrows move across the cards, row by row; Enter and Space turn one.
   function aoTeclar(evento) {
-    var d = Jogar.direcaoDaTecla(evento);
+    const d = Jogar.direcaoDaTecla(evento);
     if (!d) return;
-    botoes[Jogar.vizinha(Number(evento.currentTarget.dataset.i), colunas, botoes.length, d)].focus({ focusVisible: true });
+    botoes[Jogar.vizinha(Number(evento.currentTarget.dataset.i), colunas, botoes.length, d)].focus({
+      focusVisible: true,
+    });
     evento.preventDefault();
   }
 
@@ -215,7 +263,7 @@
     b.addEventListener("click", () => {
       pares = Number(b.dataset.pares);
       Jogar.guardar("memoria.pares", pares);
-      Jogar.anunciar("Nível " + NIVEIS[pares]);
+      Jogar.anunciar(`Nível ${NIVEIS[pares]}`);
       novo();
     });
   });

@@ -1,13 +1,14 @@
 // Memória: the rules of the pairs game. No DOM here, so it runs under Node.
 // A game is { cartas: [{ figura, aberta, achada }], abertas: [indices], jogadas, pares }.
+// biome-ignore lint/correctness/noUnusedVariables: the page's next scripts use it
 var MemoriaRegras = (() => {
   /** A shuffled game with `pares` pairs of the figures 0 … pares-1; aleatorio() in [0, 1). */
   function novo(pares, aleatorio) {
-    var figuras = [];
-    for (var f = 0; f < pares; f++) figuras.push(f, f);
-    for (var i = figuras.length - 1; i > 0; i--) {
-      var j = Math.min(i, Math.floor(aleatorio() * (i + 1)));
-      var x = figuras[i];
+    const figuras = [];
+    for (let f = 0; f < pares; f++) figuras.push(f, f);
+    for (let i = figuras.length - 1; i > 0; i--) {
+      const j = Math.min(i, Math.floor(aleatorio() * (i + 1)));
+      const x = figuras[i];
       figuras[i] = figuras[j];
       figuras[j] = x;
     }
@@ -16,6 +17,7 @@ var MemoriaRegras = (() => {
       abertas: [],
       jogadas: 0,
       pares: pares,
+      segundos: 0,
     };
   }
 
@@ -25,6 +27,7 @@ var MemoriaRegras = (() => {
       abertas: jogo.abertas.slice(),
       jogadas: jogo.jogadas,
       pares: jogo.pares,
+      segundos: Number.isInteger(jogo.segundos) && jogo.segundos >= 0 ? jogo.segundos : 0,
     };
   }
 
@@ -35,7 +38,7 @@ var MemoriaRegras = (() => {
   /** Turns back an unmatched pair that was left open. */
   function esconder(jogo) {
     if (jogo.abertas.length < 2) return jogo;
-    var novo = copiar(jogo);
+    const novo = copiar(jogo);
     novo.abertas.forEach((i) => {
       novo.cartas[i].aberta = false;
     });
@@ -50,15 +53,15 @@ var MemoriaRegras = (() => {
    * Each second card counts as one move.
    */
   function virar(jogo, i) {
-    var carta = jogo.cartas[i];
+    const carta = jogo.cartas[i];
     if (!carta || carta.aberta || carta.achada) return { jogo: jogo, resultado: "nada" };
-    var novo = esconder(jogo);
+    const novo = esconder(jogo);
     novo.cartas[i].aberta = true;
     novo.abertas.push(i);
     if (novo.abertas.length === 1) return { jogo: novo, resultado: "primeira" };
     novo.jogadas++;
-    var a = novo.cartas[novo.abertas[0]];
-    var b = novo.cartas[i];
+    const a = novo.cartas[novo.abertas[0]];
+    const b = novo.cartas[i];
     if (a.figura !== b.figura) return { jogo: novo, resultado: "diferente" };
     a.achada = true;
     b.achada = true;
@@ -68,7 +71,7 @@ var MemoriaRegras = (() => {
     return { jogo: novo, resultado: terminou(novo) ? "fim" : "par" };
   }
 
-  var NIVEIS = [
+  const NIVEIS = [
     [6, "Fácil"],
     [8, "Médio"],
     [12, "Difícil"],
@@ -77,16 +80,20 @@ var MemoriaRegras = (() => {
   /** A stored game, if it still has the shape of one: a known size, each figure twice. */
   function valido(jogo) {
     if (!jogo || !Array.isArray(jogo.cartas) || !Array.isArray(jogo.abertas)) return false;
-    if (!NIVEIS.some((n) => n[0] === jogo.pares) || jogo.cartas.length !== jogo.pares * 2) return false;
+    if (!NIVEIS.some((n) => n[0] === jogo.pares) || jogo.cartas.length !== jogo.pares * 2)
+      return false;
     if (!Number.isInteger(jogo.jogadas) || jogo.jogadas < 0) return false;
-    var vistas = {};
-    var certo = jogo.cartas.every((c) => {
+    const vistas = {};
+    const certo = jogo.cartas.every((c) => {
       if (!c || !Number.isInteger(c.figura) || c.figura < 0 || c.figura >= jogo.pares) return false;
       vistas[c.figura] = (vistas[c.figura] || 0) + 1;
       return typeof c.aberta === "boolean" && typeof c.achada === "boolean";
     });
-    return certo && Object.keys(vistas).every((f) => vistas[f] === 2) &&
-      jogo.abertas.every((i) => jogo.cartas[i] && jogo.cartas[i].aberta);
+    return (
+      certo &&
+      Object.keys(vistas).every((f) => vistas[f] === 2) &&
+      jogo.abertas.every((i) => jogo.cartas[i]?.aberta)
+    );
   }
 
   /** The game to go on with after a restart: a missed pair left open is turned back. */
@@ -95,18 +102,40 @@ var MemoriaRegras = (() => {
     return esconder(copiar(jogo));
   }
 
-  /** The hub's line: every level's record, or the game in progress when there is none yet. */
-  function resumo(recordes, jogo) {
-    var partes = [];
+  /** A time as the clock shows it: "0:42", "12:05", "1:02:03". */
+  function relogio(segundos) {
+    const s = Math.max(0, Math.floor(segundos));
+    const h = Math.floor(s / 3600);
+    const m = Math.floor((s % 3600) / 60);
+    const ss = String(s % 60).padStart(2, "0");
+    return h > 0 ? `${h}:${String(m).padStart(2, "0")}:${ss}` : `${m}:${ss}`;
+  }
+
+  /**
+   * The hub's line: every level's record and best time, or the game in progress when there
+   * is no record yet.
+   */
+  function resumo(recordes, jogo, tempos) {
+    const partes = [];
+    const melhores = [];
     NIVEIS.forEach((n) => {
-      var r = recordes && recordes[n[0]];
-      if (typeof r === "number" && r > 0) partes.push(n[1] + " " + r);
+      const r = recordes?.[n[0]];
+      if (typeof r === "number" && r > 0) partes.push(`${n[1]} ${r}`);
+      const t = tempos?.[n[0]];
+      if (typeof t === "number" && t > 0) melhores.push(`${n[1]} ${relogio(t)}`);
     });
-    if (partes.length) return "Recordes: " + partes.join(" · ");
-    if (jogo && jogo.jogadas > 0 && !terminou(jogo)) {
-      return "Em andamento: " + jogo.jogadas + (jogo.jogadas === 1 ? " jogada" : " jogadas");
+    const linha = [];
+    if (partes.length)
+      linha.push(`${partes.length === 1 ? "Recorde" : "Recordes"}: ${partes.join(", ")}`);
+    else if (jogo && jogo.jogadas > 0 && !terminou(jogo)) {
+      linha.push(`Em andamento: ${jogo.jogadas}${jogo.jogadas === 1 ? " jogada" : " jogadas"}`);
     }
-    return "";
+    if (melhores.length) {
+      linha.push(
+        `${melhores.length === 1 ? "Melhor tempo" : "Melhores tempos"}: ${melhores.join(", ")}`,
+      );
+    }
+    return linha.join(" · ");
   }
 
   /** Keeps the lower number of moves: the new best for this size, or the old one. */
@@ -125,5 +154,6 @@ var MemoriaRegras = (() => {
     valido: valido,
     retomar: retomar,
     resumo: resumo,
+    relogio: relogio,
   };
 })();

@@ -1,35 +1,30 @@
 // Quinze: the page. The game in progress is kept after every move, so it survives a restart.
 (() => {
-  var R = QuinzeRegras;
-  var elTabuleiro = document.getElementById("tabuleiro");
-  var elPlacar = document.getElementById("placar");
-  var elAviso = document.getElementById("aviso");
-  var botoesLado = Array.prototype.slice.call(document.querySelectorAll("[data-lado]"));
-  var botaoDesfazer = document.getElementById("desfazer");
+  const R = QuinzeRegras;
+  const elTabuleiro = document.getElementById("tabuleiro");
+  const elPlacar = document.getElementById("placar");
+  const elAviso = document.getElementById("aviso");
+  const botoesLado = Array.prototype.slice.call(document.querySelectorAll("[data-lado]"));
+  const botaoDesfazer = /** @type {HTMLButtonElement} */ (document.getElementById("desfazer"));
 
-  var recordes = Jogar.ler("quinze.recorde", {});
+  let recordes = Jogar.ler("quinze.recorde", {});
   if (!recordes || typeof recordes !== "object") recordes = {};
-  var partida = Jogar.ler("quinze.partida", null);
-  if (!valida(partida)) partida = nova(4);
+  let tempos = Jogar.ler("quinze.tempo", {});
+  if (!tempos || typeof tempos !== "object") tempos = {};
+  // The game left by back or by closing the app goes on where it was, clock and undo too.
+  let partida = R.retomar(Jogar.ler("quinze.partida", null)) || nova(4);
 
-  var pecas = {}; // number → button
-  var ultimoDeslize = 0;
+  // The clock starts at the first move and stops at the last.
+  const relogio = Jogar.cronometro((s) => {
+    partida.segundos = s;
+    placar();
+  });
 
-  function valida(p) {
-    if (!p || (p.lado !== 3 && p.lado !== 4) || !Array.isArray(p.tabuleiro)) return false;
-    var ordenado = p.tabuleiro.slice().sort((a, b) => a - b);
-    for (var i = 0; i < p.lado * p.lado; i++) if (ordenado[i] !== i) return false;
-    if (ordenado.length !== p.lado * p.lado || !R.temSolucao(p.tabuleiro)) return false;
-    if (!Number.isInteger(p.jogadas) || p.jogadas < 0) return false;
-    // a kept move to take back must itself be a board of the same game
-    if (p.anterior && !valida({ lado: p.lado, tabuleiro: p.anterior.tabuleiro, jogadas: p.anterior.jogadas })) {
-      p.anterior = null;
-    }
-    return true;
-  }
+  let pecas = {}; // number → button
+  let ultimoDeslize = 0;
 
   function nova(lado) {
-    return { lado: lado, tabuleiro: R.embaralhar(lado, Math.random), jogadas: 0, anterior: null };
+    return R.nova(lado, Math.random);
   }
 
   function jogadas(n) {
@@ -41,8 +36,8 @@
     elTabuleiro.innerHTML = "";
     pecas = {};
     elTabuleiro.style.setProperty("--n", String(partida.lado));
-    for (var v = 1; v < partida.lado * partida.lado; v++) {
-      var b = document.createElement("button");
+    for (let v = 1; v < partida.lado * partida.lado; v++) {
+      const b = document.createElement("button");
       b.type = "button";
       b.className = "peca";
       b.textContent = String(v);
@@ -58,39 +53,48 @@
   }
 
   function desenhar() {
-    var n = partida.lado;
-    var vazio = partida.tabuleiro.indexOf(0);
+    const n = partida.lado;
+    const vazio = partida.tabuleiro.indexOf(0);
     partida.tabuleiro.forEach((v, i) => {
       if (v === 0) return;
-      var b = pecas[v];
+      const b = pecas[v];
       b.style.setProperty("--x", String(i % n));
       b.style.setProperty("--y", String(Math.floor(i / n)));
       b.classList.toggle("no-lugar", v === i + 1);
-      var move = Math.floor(i / n) === Math.floor(vazio / n) || i % n === vazio % n;
+      const move = Math.floor(i / n) === Math.floor(vazio / n) || i % n === vazio % n;
       b.setAttribute(
         "aria-label",
-        v + ", linha " + (Math.floor(i / n) + 1) + ", coluna " + ((i % n) + 1) + (move ? "" : ", presa"),
+        v +
+          ", linha " +
+          (Math.floor(i / n) + 1) +
+          ", coluna " +
+          ((i % n) + 1) +
+          (move ? "" : ", presa"),
       );
     });
     placar();
   }
 
   function placar() {
-    var recorde = recordes[partida.lado];
-    elPlacar.textContent = "Jogadas " + partida.jogadas + (recorde ? " · Recorde " + recorde : "");
-    botaoDesfazer.disabled = !partida.anterior;
+    const recorde = recordes[partida.lado];
+    elPlacar.textContent =
+      `Jogadas: ${partida.jogadas} · Tempo: ${R.relogio(partida.segundos)}` +
+      (recorde ? ` · Recorde: ${recorde}` : "");
+    botaoDesfazer.disabled = partida.volta.length === 0;
   }
 
   function guardar() {
+    partida.segundos = relogio.segundos();
     Jogar.guardar("quinze.partida", partida);
   }
 
   function resumo() {
-    Jogar.resumo("quinze", R.resumo(recordes, partida));
+    Jogar.resumo("quinze", R.resumo(recordes, partida, tempos));
   }
 
   function andar(depois, movidas) {
     partida = R.jogar(partida, depois, movidas);
+    relogio.correr();
     Jogar.som("mover");
     desenhar();
     if (R.estaResolvido(partida.tabuleiro)) vencer();
@@ -101,39 +105,49 @@
   }
 
   function vencer() {
-    var antes = recordes[partida.lado];
-    var novoRecorde = Jogar.recorde(antes, partida.jogadas, R.RECORDE);
-    if (novoRecorde) recordes[partida.lado] = partida.jogadas;
+    relogio.parar();
+    const lado = partida.lado;
+    const segundos = Math.max(1, relogio.segundos());
+    const antes = recordes[lado];
+    const novoRecorde = Jogar.recorde(antes, partida.jogadas, R.RECORDE);
+    if (novoRecorde) recordes[lado] = partida.jogadas;
     Jogar.guardar("quinze.recorde", recordes);
-    var texto =
-      jogadas(partida.jogadas) + "." + (novoRecorde ? " Novo recorde!" : " Recorde: " + jogadas(antes) + ".");
+    const tempoAntes = tempos[lado];
+    const novoTempo = Jogar.recorde(tempoAntes, segundos, "menor");
+    if (novoTempo) tempos[lado] = segundos;
+    Jogar.guardar("quinze.tempo", tempos);
+    const texto =
+      `${jogadas(partida.jogadas)} em ${R.relogio(segundos)}.` +
+      (novoRecorde ? " Novo recorde!" : ` Recorde: ${jogadas(antes)}.`) +
+      (novoTempo ? " Melhor tempo!" : ` Melhor tempo: ${R.relogio(tempoAntes)}.`);
     document.getElementById("aviso-texto").textContent = texto;
-    partida = nova(partida.lado);
+    partida = nova(lado);
+    relogio.zerar(0);
     guardar();
     resumo();
     Jogar.som("vitoria");
-    Jogar.anunciar("Você conseguiu! " + texto);
+    Jogar.anunciar(`Você conseguiu! ${texto}`);
     Jogar.aviso(elAviso, true);
     document.getElementById("de-novo").focus();
   }
 
   function aoTocar(evento) {
     if (performance.now() - ultimoDeslize < 250) return;
-    var v = Number(evento.currentTarget.dataset.valor);
-    var r = R.tocar(partida.tabuleiro, partida.tabuleiro.indexOf(v));
+    const v = Number(evento.currentTarget.dataset.valor);
+    const r = R.tocar(partida.tabuleiro, partida.tabuleiro.indexOf(v));
     if (r) andar(r.tabuleiro, r.movidas);
     else Jogar.som("erro");
   }
 
   function naDirecao(direcao) {
     if (!elAviso.hidden) return;
-    var depois = R.deslizar(partida.tabuleiro, direcao);
+    const depois = R.deslizar(partida.tabuleiro, direcao);
     if (depois) andar(depois, 1);
     else Jogar.som("erro");
   }
 
   document.addEventListener("keydown", (evento) => {
-    var d = Jogar.direcaoDaTecla(evento);
+    const d = Jogar.direcaoDaTecla(evento);
     if (!d) return;
     evento.preventDefault();
     naDirecao(d);
@@ -146,14 +160,16 @@
 
   function desfazer() {
     if (!elAviso.hidden) return;
-    var antes = R.desfazer(partida);
+    const antes = R.desfazer(partida);
     if (!antes) return;
     partida = antes;
     guardar();
     resumo();
     desenhar();
     Jogar.som("mover");
-    Jogar.anunciar("Jogada desfeita");
+    Jogar.anunciar(
+      partida.volta.length === 0 ? "Jogada desfeita: de volta ao começo" : "Jogada desfeita",
+    );
   }
 
   botaoDesfazer.addEventListener("click", desfazer);
@@ -166,6 +182,8 @@
 
   function recomecar(lado) {
     partida = nova(lado);
+    relogio.parar();
+    relogio.zerar(0);
     Jogar.aviso(elAviso, false);
     guardar();
     montar();
@@ -179,19 +197,21 @@
   document.getElementById("de-novo").addEventListener("click", () => {
     Jogar.aviso(elAviso, false);
     montar();
-    var primeira = elTabuleiro.querySelector(".peca");
+    const primeira = /** @type {HTMLElement | null} */ (elTabuleiro.querySelector(".peca"));
     if (primeira) primeira.focus();
   });
   botoesLado.forEach((b) => {
     b.addEventListener("click", () => {
-      var lado = Number(b.dataset.lado);
-      if (lado !== partida.lado) recomecar(lado);
+      const lado = Number(b.dataset.lado);
+      if (lado !== partida.lado || !elAviso.hidden) recomecar(lado);
     });
   });
 
   // Kept again on the way out, should storage have refused a write while playing.
   Jogar.aoOcultar(guardar, () => {});
 
+  relogio.zerar(partida.segundos);
+  if (partida.jogadas > 0) relogio.correr();
   montar();
   // the shuffle is kept from the start, so back and a restart bring the same board
   guardar();

@@ -1,15 +1,16 @@
 // Quinze: the sliding puzzle's rules. No DOM here, so it runs under Node.
 // A board of side n is an array of n * n numbers, row by row: 1 … n*n-1 and 0 for the gap.
+// biome-ignore lint/correctness/noUnusedVariables: the page's next scripts use it
 var QuinzeRegras = (() => {
   function resolvido(n) {
-    var t = [];
-    for (var i = 1; i < n * n; i++) t.push(i);
+    const t = [];
+    for (let i = 1; i < n * n; i++) t.push(i);
     t.push(0);
     return t;
   }
 
   function estaResolvido(tabuleiro) {
-    for (var i = 0; i < tabuleiro.length - 1; i++) if (tabuleiro[i] !== i + 1) return false;
+    for (let i = 0; i < tabuleiro.length - 1; i++) if (tabuleiro[i] !== i + 1) return false;
     return tabuleiro[tabuleiro.length - 1] === 0;
   }
 
@@ -22,32 +23,32 @@ var QuinzeRegras = (() => {
    * and on an even side adds the row of the gap counted from the bottom.
    */
   function temSolucao(tabuleiro) {
-    var n = lado(tabuleiro);
-    var inversoes = 0;
-    var numeros = tabuleiro.filter((v) => v !== 0);
-    for (var i = 0; i < numeros.length; i++) {
-      for (var j = i + 1; j < numeros.length; j++) if (numeros[i] > numeros[j]) inversoes++;
+    const n = lado(tabuleiro);
+    let inversoes = 0;
+    const numeros = tabuleiro.filter((v) => v !== 0);
+    for (let i = 0; i < numeros.length; i++) {
+      for (let j = i + 1; j < numeros.length; j++) if (numeros[i] > numeros[j]) inversoes++;
     }
     if (n % 2 === 1) return inversoes % 2 === 0;
-    var linhaDeBaixo = n - Math.floor(tabuleiro.indexOf(0) / n);
+    const linhaDeBaixo = n - Math.floor(tabuleiro.indexOf(0) / n);
     return (inversoes + linhaDeBaixo) % 2 === 1;
   }
 
   /** A random board of side n that can be solved and is not solved yet; aleatorio() in [0, 1). */
   function embaralhar(n, aleatorio) {
-    var t = resolvido(n);
+    const t = resolvido(n);
     for (;;) {
-      for (var i = t.length - 1; i > 0; i--) {
-        var j = Math.min(i, Math.floor(aleatorio() * (i + 1)));
-        var guardado = t[i];
+      for (let i = t.length - 1; i > 0; i--) {
+        const j = Math.min(i, Math.floor(aleatorio() * (i + 1)));
+        const guardado = t[i];
         t[i] = t[j];
         t[j] = guardado;
       }
       if (!temSolucao(t)) {
         // swapping two numbers flips the parity
-        var a = t[0] === 0 ? 1 : 0;
-        var b = t[2] === 0 ? 3 : 2;
-        var x = t[a];
+        const a = t[0] === 0 ? 1 : 0;
+        const b = t[2] === 0 ? 3 : 2;
+        const x = t[a];
         t[a] = t[b];
         t[b] = x;
       }
@@ -60,16 +61,16 @@ var QuinzeRegras = (() => {
    * a row or a column. Returns { tabuleiro, movidas } or null when nothing can slide.
    */
   function tocar(tabuleiro, indice) {
-    var n = lado(tabuleiro);
-    var vazio = tabuleiro.indexOf(0);
+    const n = lado(tabuleiro);
+    const vazio = tabuleiro.indexOf(0);
     if (indice < 0 || indice >= tabuleiro.length || indice === vazio) return null;
-    var passo;
+    let passo;
     if (Math.floor(indice / n) === Math.floor(vazio / n)) passo = indice > vazio ? 1 : -1;
     else if (indice % n === vazio % n) passo = indice > vazio ? n : -n;
     else return null;
-    var t = tabuleiro.slice();
-    var movidas = 0;
-    for (var casa = vazio; casa !== indice; casa += passo) {
+    const t = tabuleiro.slice();
+    let movidas = 0;
+    for (let casa = vazio; casa !== indice; casa += passo) {
       t[casa] = t[casa + passo];
       movidas++;
     }
@@ -82,11 +83,11 @@ var QuinzeRegras = (() => {
    * below the gap up). Returns the new board, or null when no piece can move that way.
    */
   function deslizar(tabuleiro, direcao) {
-    var n = lado(tabuleiro);
-    var vazio = tabuleiro.indexOf(0);
-    var linha = Math.floor(vazio / n);
-    var coluna = vazio % n;
-    var origem = -1;
+    const n = lado(tabuleiro);
+    const vazio = tabuleiro.indexOf(0);
+    const linha = Math.floor(vazio / n);
+    const coluna = vazio % n;
+    let origem = -1;
     if (direcao === "cima" && linha < n - 1) origem = vazio + n;
     else if (direcao === "baixo" && linha > 0) origem = vazio - n;
     else if (direcao === "esquerda" && coluna < n - 1) origem = vazio + 1;
@@ -95,42 +96,136 @@ var QuinzeRegras = (() => {
     return tocar(tabuleiro, origem).tabuleiro;
   }
 
-  /** A move kept with the game before it, so it can be taken back once. */
+  /** The sizes there are: 3 × 3, 4 × 4 and 5 × 5. */
+  const LADOS = [3, 4, 5];
+
+  /**
+   * A new game: a shuffled board, no moves, the clock at 0 and nothing to take back.
+   * `volta` holds, for each move made, where the gap was and the count before it.
+   */
+  function nova(lado, aleatorio) {
+    return {
+      lado: lado,
+      tabuleiro: embaralhar(lado, aleatorio),
+      jogadas: 0,
+      volta: [],
+      segundos: 0,
+    };
+  }
+
+  /** A move, kept with where the gap was before it, so every move can be taken back. */
   function jogar(partida, tabuleiro, movidas) {
     return {
       lado: partida.lado,
       tabuleiro: tabuleiro,
       jogadas: partida.jogadas + movidas,
-      anterior: { tabuleiro: partida.tabuleiro.slice(), jogadas: partida.jogadas },
+      volta: (partida.volta || []).concat([
+        { vazio: partida.tabuleiro.indexOf(0), jogadas: partida.jogadas },
+      ]),
+      segundos: partida.segundos || 0,
     };
   }
 
-  /** The game before its last move, or null when there is nothing to take back. */
+  /**
+   * The game before its last move, or null when there is nothing (left) to take back: the
+   * pieces slide back toward where the gap was. The clock does not go back.
+   */
   function desfazer(partida) {
-    var a = partida.anterior;
-    if (!a || !Array.isArray(a.tabuleiro) || a.tabuleiro.length !== partida.tabuleiro.length) {
-      return null;
-    }
-    return { lado: partida.lado, tabuleiro: a.tabuleiro.slice(), jogadas: a.jogadas, anterior: null };
+    const volta = partida.volta || [];
+    const ultima = volta[volta.length - 1];
+    if (!ultima) return null;
+    const r = tocar(partida.tabuleiro, ultima.vazio);
+    if (!r || ultima.jogadas + r.movidas !== partida.jogadas) return null;
+    return {
+      lado: partida.lado,
+      tabuleiro: r.tabuleiro,
+      jogadas: ultima.jogadas,
+      volta: volta.slice(0, -1),
+      segundos: partida.segundos || 0,
+    };
   }
 
-  /** The hub's line: the game in progress and the records of both sizes, each when there is one. */
-  function resumo(recordes, partida) {
-    var partes = [];
-    if (partida && partida.jogadas > 0) {
-      partes.push("Em andamento: " + partida.jogadas + (partida.jogadas === 1 ? " jogada" : " jogadas"));
+  function inteiro(v) {
+    return Number.isInteger(v) && v >= 0;
+  }
+
+  /**
+   * A kept game to go on with, or null: a known size, each number once, a board that can be
+   * solved. Moves to take back that do not lead back through real moves are dropped, and a
+   * game kept by an older version (one move back, in `anterior`) keeps that one.
+   */
+  function retomar(p) {
+    if (!p || !LADOS.includes(p.lado) || !Array.isArray(p.tabuleiro)) return null;
+    const n = p.lado * p.lado;
+    const ordenado = p.tabuleiro.slice().sort((a, b) => a - b);
+    if (ordenado.length !== n || ordenado.some((v, i) => v !== i)) return null;
+    if (!temSolucao(p.tabuleiro) || !inteiro(p.jogadas)) return null;
+    let volta = [];
+    if (Array.isArray(p.volta)) volta = p.volta;
+    else if (p.anterior && Array.isArray(p.anterior.tabuleiro)) {
+      volta = [{ vazio: p.anterior.tabuleiro.indexOf(0), jogadas: p.anterior.jogadas }];
     }
-    var r = [];
-    [3, 4].forEach((n) => {
-      var v = recordes && recordes[n];
-      if (typeof v === "number" && v > 0) r.push(n + "×" + n + ": " + v);
+    const partida = {
+      lado: p.lado,
+      tabuleiro: p.tabuleiro.slice(),
+      jogadas: p.jogadas,
+      volta: [],
+      segundos: inteiro(p.segundos) ? p.segundos : 0,
+    };
+    // kept only if every step back works, from the last move to the first
+    let t = partida;
+    const certas = volta.every((v) => v && inteiro(v.vazio) && v.vazio < n && inteiro(v.jogadas));
+    if (certas) {
+      t = { ...partida, volta: volta.map((v) => ({ vazio: v.vazio, jogadas: v.jogadas })) };
+      for (let atras = t; atras.volta.length > 0; ) {
+        atras = desfazer(atras);
+        if (!atras) return partida;
+      }
+      return t;
+    }
+    return partida;
+  }
+
+  /** A time as the clock shows it: "0:42", "12:05", "1:02:03". */
+  function relogio(segundos) {
+    const s = Math.max(0, Math.floor(segundos));
+    const h = Math.floor(s / 3600);
+    const m = Math.floor((s % 3600) / 60);
+    const ss = String(s % 60).padStart(2, "0");
+    return h > 0 ? `${h}:${String(m).padStart(2, "0")}:${ss}` : `${m}:${ss}`;
+  }
+
+  /**
+   * The hub's line: the game in progress, the records of every size and the best times, each
+   * when there is one.
+   */
+  function resumo(recordes, partida, tempos) {
+    const partes = [];
+    if (partida && partida.jogadas > 0) {
+      partes.push(
+        `Em andamento: ${partida.jogadas}${partida.jogadas === 1 ? " jogada" : " jogadas"}`,
+      );
+    }
+    const r = [];
+    const t = [];
+    LADOS.forEach((n) => {
+      const v = recordes?.[n];
+      if (typeof v === "number" && v > 0) r.push(`${n}×${n} ${v}`);
+      const s = tempos?.[n];
+      if (typeof s === "number" && s > 0) t.push(`${n}×${n} ${relogio(s)}`);
     });
-    if (r.length) partes.push((partes.length ? "recorde " : "Recorde ") + r.join(", "));
+    if (r.length) partes.push(`${r.length === 1 ? "Recorde" : "Recordes"}: ${r.join(", ")}`);
+    if (t.length)
+      partes.push(`${t.length === 1 ? "Melhor tempo" : "Melhores tempos"}: ${t.join(", ")}`);
     return partes.join(" · ");
   }
 
   return {
     RECORDE: "menor",
+    LADOS: LADOS,
+    nova: nova,
+    retomar: retomar,
+    relogio: relogio,
     jogar: jogar,
     desfazer: desfazer,
     resumo: resumo,

@@ -1,54 +1,57 @@
 // Jogo da velha: the page. The person is X, the computer O; who starts takes turns.
 (() => {
-  var R = VelhaRegras;
-  var elTabuleiro = document.getElementById("tabuleiro");
-  var elSituacao = document.getElementById("situacao");
-  var elPlacar = document.getElementById("placar");
-  var elAviso = document.getElementById("aviso");
-  var botoesNivel = Array.prototype.slice.call(document.querySelectorAll("[data-nivel]"));
+  const R = VelhaRegras;
+  const elTabuleiro = document.getElementById("tabuleiro");
+  const elSituacao = document.getElementById("situacao");
+  const elPlacar = document.getElementById("placar");
+  const elAviso = document.getElementById("aviso");
+  const botoesNivel = Array.prototype.slice.call(document.querySelectorAll("[data-nivel]"));
 
-  var PESSOA = "X";
-  var COMPUTADOR = "O";
-  var NOMES = {};
+  const PESSOA = "X";
+  const COMPUTADOR = "O";
+  const NOMES = {};
   R.NIVEIS.forEach((n) => {
     NOMES[n[0]] = n[1];
   });
 
-  var nivel = Jogar.ler("velha.nivel", "facil");
+  let nivel = Jogar.ler("velha.nivel", "facil");
   if (!NOMES[nivel]) nivel = "facil";
-  var placares = Jogar.ler("velha.placar", {});
+  let placares = Jogar.ler("velha.placar", {});
   if (!placares || typeof placares !== "object") placares = {};
-  var tabuleiro = R.vazio();
-  var comecou = PESSOA;
+  let tabuleiro = R.vazio();
+  let comecou = PESSOA;
   // The game left by back or by closing the app goes on where it was.
-  var guardada = Jogar.ler("velha.partida", null);
+  const guardada = Jogar.ler("velha.partida", null);
   if (R.partidaValida(guardada)) {
     tabuleiro = guardada.tabuleiro.slice();
     comecou = guardada.comecou;
   }
 
   function guardarPartida() {
-    Jogar.guardar("velha.partida", R.fim(tabuleiro) === null ? { tabuleiro: tabuleiro, comecou: comecou } : null);
+    Jogar.guardar(
+      "velha.partida",
+      R.fim(tabuleiro) === null ? { tabuleiro: tabuleiro, comecou: comecou } : null,
+    );
   }
-  var pensando = null; // the computer's pending move
-  var pausado = false;
+  let pensando = null; // the computer's pending move
+  let pausado = false;
 
   function placar() {
-    var p = placares[nivel];
+    let p = placares[nivel];
     if (!p || typeof p !== "object") p = placares[nivel] = { v: 0, e: 0, d: 0 };
     return p;
   }
 
-  var X =
+  const X =
     '<svg viewBox="0 0 100 100" aria-hidden="true"><g class="x" fill="none" stroke-width="16" stroke-linecap="round">' +
     '<path class="traco" pathLength="100" d="M18 18 82 82"/><path class="traco" pathLength="100" d="M82 18 18 82"/></g></svg>';
-  var O =
+  const O =
     '<svg viewBox="0 0 100 100" aria-hidden="true"><circle class="traco o" pathLength="100" cx="50" cy="50" r="33" ' +
     'fill="none" stroke-width="15"/></svg>';
 
-  var casas = [];
-  for (var i = 0; i < 9; i++) {
-    var casa = document.createElement("button");
+  const casas = [];
+  for (let i = 0; i < 9; i++) {
+    const casa = document.createElement("button");
     casa.type = "button";
     casa.className = "casa";
     casa.dataset.casa = String(i);
@@ -60,36 +63,36 @@
   }
   // The grid's rows, for screen readers.
   (() => {
-    for (var r = 0; r < 3; r++) {
-      var linha = document.createElement("div");
+    for (let r = 0; r < 3; r++) {
+      const linha = document.createElement("div");
       linha.setAttribute("role", "row");
       linha.style.display = "contents";
-      for (var c = 0; c < 3; c++) linha.appendChild(casas[r * 3 + c]);
+      for (let c = 0; c < 3; c++) linha.appendChild(casas[r * 3 + c]);
       elTabuleiro.appendChild(linha);
     }
   })();
 
   function desenhar() {
-    var v = R.vencedor(tabuleiro);
-    var acabou = R.fim(tabuleiro) !== null;
-    var minhaVez = !acabou && R.vez(tabuleiro, comecou) === PESSOA;
+    const v = R.vencedor(tabuleiro);
+    const acabou = R.fim(tabuleiro) !== null;
+    const minhaVez = !acabou && R.vez(tabuleiro, comecou) === PESSOA;
     casas.forEach((casa, i) => {
-      var peca = tabuleiro[i];
+      const peca = tabuleiro[i];
       if (casa.dataset.peca !== peca) {
         casa.innerHTML = peca === "X" ? X : peca === "O" ? O : "";
         casa.dataset.peca = peca;
       }
       casa.classList.toggle("linha", !!v && v.linha.indexOf(i) >= 0);
-      var onde = "linha " + (Math.floor(i / 3) + 1) + ", coluna " + ((i % 3) + 1);
-      var oque = peca === PESSOA ? "X, sua" : peca === COMPUTADOR ? "O, do computador" : "livre";
-      casa.setAttribute("aria-label", onde + ": " + oque);
+      const onde = `linha ${Math.floor(i / 3) + 1}, coluna ${(i % 3) + 1}`;
+      const oque = peca === PESSOA ? "X, sua" : peca === COMPUTADOR ? "O, do computador" : "livre";
+      casa.setAttribute("aria-label", `${onde}: ${oque}`);
       casa.setAttribute("aria-disabled", peca !== "" || !minhaVez ? "true" : "false");
     });
     botoesNivel.forEach((b) => {
       b.setAttribute("aria-pressed", b.dataset.nivel === nivel ? "true" : "false");
     });
-    var p = placar();
-    elPlacar.textContent = "Você " + p.v + " · Empates " + p.e + " · Computador " + p.d;
+    const p = placar();
+    elPlacar.textContent = `Você: ${p.v} · Empates: ${p.e} · Computador: ${p.d}`;
   }
 
   function dizer(texto) {
@@ -103,10 +106,10 @@
   }
 
   function terminar() {
-    var resultado = R.fim(tabuleiro);
-    var p = placar();
-    var titulo;
-    var texto;
+    const resultado = R.fim(tabuleiro);
+    const p = placar();
+    let titulo;
+    let texto;
     if (resultado === PESSOA) {
       p.v++;
       titulo = "Você ganhou!";
@@ -120,7 +123,7 @@
     } else if (resultado === COMPUTADOR) {
       p.d++;
       titulo = "O computador ganhou";
-      texto = "Tente de novo: feche as linhas dele.";
+      texto = "Tente de novo: bloqueie as linhas dele.";
       Jogar.som("derrota");
     } else {
       p.e++;
@@ -145,22 +148,25 @@
 
   function agendar() {
     if (pausado || pensando !== null) return;
-    pensando = window.setTimeout(() => {
-      pensando = null;
-      var casa = R.jogadaDoComputador(tabuleiro, COMPUTADOR, nivel, Math.random);
-      tabuleiro = R.jogar(tabuleiro, casa, COMPUTADOR);
-      guardarPartida();
-      Jogar.som("mover");
-      desenhar();
-      if (R.fim(tabuleiro) !== null) terminar();
-      else dizer("Sua vez");
-    }, Jogar.movimentoReduzido() ? 150 : 450);
+    pensando = window.setTimeout(
+      () => {
+        pensando = null;
+        const casa = R.jogadaDoComputador(tabuleiro, COMPUTADOR, nivel, Math.random);
+        tabuleiro = R.jogar(tabuleiro, casa, COMPUTADOR);
+        guardarPartida();
+        Jogar.som("mover");
+        desenhar();
+        if (R.fim(tabuleiro) !== null) terminar();
+        else dizer("Sua vez");
+      },
+      Jogar.movimentoReduzido() ? 150 : 450,
+    );
   }
 
   function aoTocar(evento) {
-    var i = Number(evento.currentTarget.dataset.casa);
+    const i = Number(evento.currentTarget.dataset.casa);
     if (R.fim(tabuleiro) !== null || R.vez(tabuleiro, comecou) !== PESSOA) return;
-    var depois = R.jogar(tabuleiro, i, PESSOA);
+    const depois = R.jogar(tabuleiro, i, PESSOA);
     if (!depois) {
       Jogar.som("erro");
       return;
@@ -175,9 +181,11 @@
 
   // Arrows move across the board; Enter and Space play (the button's own).
   function aoTeclar(evento) {
-    var d = Jogar.direcaoDaTecla(evento);
+    const d = Jogar.direcaoDaTecla(evento);
     if (!d) return;
-    casas[Jogar.vizinha(Number(evento.currentTarget.dataset.casa), 3, 9, d)].focus({ focusVisible: true });
+    casas[Jogar.vizinha(Number(evento.currentTarget.dataset.casa), 3, 9, d)].focus({
+      focusVisible: true,
+    });
     evento.preventDefault();
   }
 
@@ -200,13 +208,14 @@
 
   botoesNivel.forEach((b) => {
     b.addEventListener("click", () => {
-      if (b.dataset.nivel === nivel) return;
+      // with the end card up, the level shown starts a new game too
+      if (b.dataset.nivel === nivel && elAviso.hidden) return;
       nivel = b.dataset.nivel;
       Jogar.guardar("velha.nivel", nivel);
       // the hub tells of the level being played
       Jogar.resumo("velha", R.resumo(placares, nivel));
       Jogar.som("toque");
-      Jogar.anunciar("Nível " + NOMES[nivel]);
+      Jogar.anunciar(`Nível ${NOMES[nivel]}`);
       comecou = PESSOA;
       novaPartida();
     });

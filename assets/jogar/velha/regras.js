@@ -1,7 +1,8 @@
 // Jogo da velha: the rules and the computer's two levels. No DOM here, so it runs under Node.
 // A board is an array of 9 cells, "" (free), "X" or "O", row by row.
+// biome-ignore lint/correctness/noUnusedVariables: the page's next scripts use it
 var VelhaRegras = (() => {
-  var LINHAS = [
+  const LINHAS = [
     [0, 1, 2],
     [3, 4, 5],
     [6, 7, 8],
@@ -22,9 +23,9 @@ var VelhaRegras = (() => {
 
   /** { peca, linha } of a completed line, or null. */
   function vencedor(tabuleiro) {
-    for (var i = 0; i < LINHAS.length; i++) {
-      var l = LINHAS[i];
-      var p = tabuleiro[l[0]];
+    for (let i = 0; i < LINHAS.length; i++) {
+      const l = LINHAS[i];
+      const p = tabuleiro[l[0]];
       if (p !== "" && p === tabuleiro[l[1]] && p === tabuleiro[l[2]]) {
         return { peca: p, linha: l.slice() };
       }
@@ -33,49 +34,50 @@ var VelhaRegras = (() => {
   }
 
   function livres(tabuleiro) {
-    var casas = [];
-    for (var i = 0; i < 9; i++) if (tabuleiro[i] === "") casas.push(i);
+    const casas = [];
+    for (let i = 0; i < 9; i++) if (tabuleiro[i] === "") casas.push(i);
     return casas;
   }
 
   /** "X" or "O" when that piece has won, "empate" when the board is full, else null. */
   function fim(tabuleiro) {
-    var v = vencedor(tabuleiro);
+    const v = vencedor(tabuleiro);
     if (v) return v.peca;
     return livres(tabuleiro).length === 0 ? "empate" : null;
   }
 
   /** Whose turn it is, given who started. */
   function vez(tabuleiro, comecou) {
-    var jogadas = 9 - livres(tabuleiro).length;
+    const jogadas = 9 - livres(tabuleiro).length;
     return jogadas % 2 === 0 ? comecou : outra(comecou);
   }
 
   /** A new board with peca on casa, or null when the move is not allowed. */
   function jogar(tabuleiro, casa, peca) {
     if (!(casa >= 0 && casa < 9) || tabuleiro[casa] !== "" || fim(tabuleiro) !== null) return null;
-    var novo = tabuleiro.slice();
+    const novo = tabuleiro.slice();
     novo[casa] = peca;
     return novo;
   }
 
   // Value of the board for `peca` with `vez` to play: > 0 a win (sooner is higher),
   // < 0 a loss (later is higher), 0 a draw with best play on both sides.
-  var memoria = {};
+  const memoria = {};
   function valor(tabuleiro, peca, vezDe) {
-    var chave = tabuleiro.join(",") + peca + vezDe;
+    const chave = tabuleiro.join(",") + peca + vezDe;
     if (chave in memoria) return memoria[chave];
-    var resultado = fim(tabuleiro);
-    var nota;
+    const resultado = fim(tabuleiro);
+    let nota;
     if (resultado === "empate") nota = 0;
-    else if (resultado !== null) nota = (resultado === peca ? 1 : -1) * (1 + livres(tabuleiro).length);
+    else if (resultado !== null)
+      nota = (resultado === peca ? 1 : -1) * (1 + livres(tabuleiro).length);
     else {
-      var casas = livres(tabuleiro);
+      const casas = livres(tabuleiro);
       nota = vezDe === peca ? -Infinity : Infinity;
-      for (var i = 0; i < casas.length; i++) {
-        var depois = tabuleiro.slice();
+      for (let i = 0; i < casas.length; i++) {
+        const depois = tabuleiro.slice();
         depois[casas[i]] = vezDe;
-        var v = valor(depois, peca, outra(vezDe));
+        const v = valor(depois, peca, outra(vezDe));
         nota = vezDe === peca ? Math.max(nota, v) : Math.min(nota, v);
       }
     }
@@ -85,14 +87,14 @@ var VelhaRegras = (() => {
 
   /** Every move for peca that is as good as any: the unbeatable level picks among these. */
   function melhoresJogadas(tabuleiro, peca) {
-    var casas = livres(tabuleiro);
+    const casas = livres(tabuleiro);
     if (fim(tabuleiro) !== null) return [];
-    var melhor = -Infinity;
-    var melhores = [];
-    for (var i = 0; i < casas.length; i++) {
-      var depois = tabuleiro.slice();
+    let melhor = -Infinity;
+    let melhores = [];
+    for (let i = 0; i < casas.length; i++) {
+      const depois = tabuleiro.slice();
       depois[casas[i]] = peca;
-      var v = valor(depois, peca, outra(peca));
+      const v = valor(depois, peca, outra(peca));
       if (v > melhor) {
         melhor = v;
         melhores = [casas[i]];
@@ -108,7 +110,7 @@ var VelhaRegras = (() => {
   /** The cells where peca completes a line now. */
   function vitoriasImediatas(tabuleiro, peca) {
     return livres(tabuleiro).filter((casa) => {
-      var depois = tabuleiro.slice();
+      const depois = tabuleiro.slice();
       depois[casa] = peca;
       return vencedor(depois) !== null;
     });
@@ -123,34 +125,39 @@ var VelhaRegras = (() => {
   function jogadaDoComputador(tabuleiro, peca, nivel, aleatorio) {
     if (fim(tabuleiro) !== null) return -1;
     if (nivel === "dificil") return sortear(melhoresJogadas(tabuleiro, peca), aleatorio);
-    var ganhar = vitoriasImediatas(tabuleiro, peca);
+    const ganhar = vitoriasImediatas(tabuleiro, peca);
     if (ganhar.length > 0) return sortear(ganhar, aleatorio);
     if (nivel === "medio") {
-      var bloquear = vitoriasImediatas(tabuleiro, outra(peca));
+      const bloquear = vitoriasImediatas(tabuleiro, outra(peca));
       if (bloquear.length > 0) return sortear(bloquear, aleatorio);
       if (tabuleiro[4] === "") return 4;
     }
     return sortear(livres(tabuleiro), aleatorio);
   }
 
-  var NIVEIS = [
+  const NIVEIS = [
     ["facil", "Fácil"],
     ["medio", "Médio"],
     ["dificil", "Imbatível"],
   ];
 
   function contar(n, um, varios) {
-    return n + " " + (n === 1 ? um : varios);
+    return `${n} ${n === 1 ? um : varios}`;
   }
 
   /** The hub's line: wins, draws and losses on the level being played. */
   function resumo(placares, nivel) {
-    var nome = NIVEIS.filter((n) => n[0] === nivel)[0];
-    var p = placares && placares[nivel];
+    const nome = NIVEIS.filter((n) => n[0] === nivel)[0];
+    const p = placares?.[nivel];
     if (!nome || !p || !(p.v || p.e || p.d)) return "";
     return (
-      nome[1] + ": " + contar(p.v | 0, "vitória", "vitórias") + ", " + contar(p.e | 0, "empate", "empates") +
-      ", " + contar(p.d | 0, "derrota", "derrotas")
+      nome[1] +
+      ": " +
+      contar(p.v | 0, "vitória", "vitórias") +
+      ", " +
+      contar(p.e | 0, "empate", "empates") +
+      ", " +
+      contar(p.d | 0, "derrota", "derrotas")
     );
   }
 
@@ -162,8 +169,8 @@ var VelhaRegras = (() => {
     if (!p || !Array.isArray(p.tabuleiro) || p.tabuleiro.length !== 9) return false;
     if (p.comecou !== "X" && p.comecou !== "O") return false;
     if (!p.tabuleiro.every((c) => c === "" || c === "X" || c === "O")) return false;
-    var deQuem = p.tabuleiro.filter((c) => c === p.comecou).length;
-    var doOutro = p.tabuleiro.filter((c) => c === outra(p.comecou)).length;
+    const deQuem = p.tabuleiro.filter((c) => c === p.comecou).length;
+    const doOutro = p.tabuleiro.filter((c) => c === outra(p.comecou)).length;
     return (deQuem === doOutro || deQuem === doOutro + 1) && fim(p.tabuleiro) === null;
   }
 
