@@ -23,8 +23,15 @@ export interface FrameRate {
  * window of its own drawn at other moments than the page: counted, it added frames the scene
  * never drew (about 65 a second where the page drew 60). Both scenes move all over the screen.
  */
-async function count(display: string, app: App, seconds: number): Promise<FrameRate> {
-  const child = spawn("/usr/bin/python3", [grabScript, "count", "lower"], {
+async function count(
+  display: string,
+  app: App,
+  seconds: number,
+  grabCpus: string | undefined,
+): Promise<FrameRate> {
+  const grab = ["/usr/bin/python3", grabScript, "count", "lower"];
+  const [cmd, ...args] = grabCpus ? ["taskset", "-c", grabCpus, ...grab] : grab;
+  const child = spawn(cmd!, args, {
     env: xEnv(display),
     stdio: ["pipe", "pipe", "inherit"],
   });
@@ -60,6 +67,7 @@ export async function frameRate(
   app: App,
   colour: number,
   seconds: number,
+  grabCpus?: string,
 ): Promise<FrameRate> {
   await waitFor(async () => fractionOf(await screenshot(desktop.display), colour, 8) > 0.1, {
     timeoutMs: 30_000,
@@ -68,5 +76,5 @@ export async function frameRate(
   });
   // A fixed moment after the scene showed: what is measured, not a wait for a state.
   await new Promise((resolve) => setTimeout(resolve, 1000));
-  return count(desktop.display, app, seconds);
+  return count(desktop.display, app, seconds, grabCpus);
 }

@@ -71,6 +71,18 @@ const frameRounds = Number(process.env.BENCH_FRAME_ROUNDS ?? 2);
 const frameSeconds = Number(process.env.BENCH_FRAME_SECONDS ?? 3);
 // Taps on the external link in each measured launch, and on the Gio floor's window.
 const taps = Number(process.env.BENCH_TAPS ?? 3);
+// Every candidate's process tree runs on the same cores, as many as a common laptop has;
+// the screen grabber runs on the others, where the machine has them.
+const cpuList = process.env.BENCH_CPUS ?? "0-7";
+const grabCpus = cpus().length > 8 ? `8-${cpus().length - 1}` : undefined;
+// For trying settings quickly: the frame rates only.
+const framesOnly = process.env.BENCH_FRAMES_ONLY === "1";
+function pinned(cmd: string, args: readonly string[], env: Env): App {
+  return launchApp("taskset", ["-c", cpuList, cmd, ...args], env);
+}
+// The engine's features Bramulo sets for drawing (src/platform/gtk/webKitView.ts), given to
+// the bare window too, as BENCH_FEATURES ('+' between them: ',' parts BENCH_VARIANTS).
+const bramuloFeatures = "UseDamagingInformationForCompositing=1";
 const purple = 0x6d4ce0;
 const green = 0x20c040;
 const width = 1024;
@@ -111,12 +123,64 @@ interface Scene {
   document: Document;
   /** A colour the scene shows on much of the screen once it runs. */
   colour: number;
+  /** Whether the extra drawing settings are measured on it too. */
+  full: boolean;
+  /** Seconds counted: a game's whole rounds of play, so that where a count starts matters not. */
+  seconds: number;
 }
-const scenes: Scene[] = ["canvas", "flip"].map((name) => ({
-  name: name === "canvas" ? "canvas scene" : "3D flip",
-  document: { name, folder: join(here, "scenes", name), rule: documents[1]!.rule },
+const scenes: Scene[] = [
+  ["canvas", "canvas scene"],
+  ["flip", "3D flip"],
+  ["onecard", "1 of 20 cards turning"],
+].map(([folder, name]) => ({
+  name: name!,
+  document: { name: folder!, folder: join(here, "scenes", folder!), rule: documents[1]!.rule },
   colour: 0x3d2596,
+  full: folder !== "onecard",
+  seconds: frameSeconds,
 }));
+
+/**
+ * A shipped game in play: a copy of the built games whose hub sends straight on to the game,
+ * and whose game page plays itself (bench/scenes/play/).
+ */
+function gameScene(game: string, name: string, colour: number, css = ""): Scene {
+  const folder = mkdtempSync(join(tmpdir(), `bramulo-bench-${game}-`));
+  cpSync(join(builtApp, "assets", "jogar"), folder, { recursive: true });
+  writeFileSync(
+    join(folder, "index.html"),
+    `<!doctype html><script>location.replace("${game}/index.html")</script>`,
+  );
+  cpSync(join(here, "scenes", "play", `${game}.js`), join(folder, game, "play.js"));
+  const page = join(folder, game, "index.html");
+  writeFileSync(
+    page,
+    readFileSync(page, "utf8")
+      .replace("</body>", '<script src="play.js"></script>\n</body>')
+      .replace("</head>", css ? `<style>${css}</style>\n</head>` : "</head>"),
+  );
+  return {
+    name,
+    document: { name: game, folder, rule: documents[1]!.rule },
+    colour,
+    full: false,
+    // Memória's round of play is 2 s, Cobrinha's square 3 s.
+    seconds: 6,
+  };
+}
+scenes.push(
+  // The cards' backs are the games' dark purple; Cobrinha's field is darker still.
+  gameScene("memoria", "Memória, two cards turning", 0x3d2596),
+  gameScene("cobrinha", "Cobrinha moving", 0x22145e),
+  // A lever in the games' own CSS, tried on the copy only: the cards' faces kept on layers
+  // of their own, made once, not at the start of each turn.
+  gameScene(
+    "memoria",
+    "Memória, faces on layers from the start",
+    0x3d2596,
+    ".carta .face { will-change: transform; }",
+  ),
+);
 
 interface Launch {
   app: App;
@@ -130,6 +194,10 @@ interface Candidate {
   links?: boolean;
   /** Start-up only, memory read at once: for the extra drawing settings compared. */
   startUpOnly?: boolean;
+  /** Frame rates only: the levers tried for drawing. */
+  framesOnly?: boolean;
+  /** A lever from BENCH_VARIANTS: measured at full HD only, where the targets are. */
+  lever?: boolean;
   env?: Env;
 }
 
@@ -158,7 +226,7 @@ function bramulo(name: string, extra: Env = {}, build = builtApp): Candidate {
     name,
     links: name === "Bramulo",
     launch: (document, env) => ({
-      app: launchApp(join(bramuloFor(build, document), "bramulo"), [], { ...env, ...extra }),
+      app: pinned(join(bramuloFor(build, document), "bramulo"), [], { ...env, ...extra }),
     }),
   };
 }
@@ -168,7 +236,7 @@ function bare(name: string, extra: Env = {}): Candidate {
     name,
     env: extra,
     launch: (document, env) => ({
-      app: launchApp("gjs", ["-m", join(here, "bare.js"), indexUri(document)], {
+      app: pinned("gjs", ["-m", join(here, "bare.js"), indexUri(document)], {
         ...env,
         ...extra,
       }),
@@ -194,7 +262,7 @@ const chromium: Candidate = {
     ];
     if (process.getuid?.() === 0) args.push("--no-sandbox");
     return {
-      app: launchApp("chromium", args, env),
+      app: pinned("chromium", args, env),
       cleanUp: () => rmSync(profile, { recursive: true, force: true }),
     };
   },
@@ -215,7 +283,8 @@ function variants(): Candidate[] {
         env[at < 0 ? pair : pair.slice(0, at)] = at < 0 ? "" : pair.slice(at + 1);
       }
       const name = `${base} ${settings}`;
-      return base === "bare" ? bare(name, env) : bramulo(name, env);
+      const candidate = base === "bare" ? bare(name, env) : bramulo(name, env);
+      return { ...candidate, framesOnly: true, lever: true };
     });
 }
 
@@ -228,6 +297,26 @@ function builds(): Candidate[] {
       const [name, folder] = b.split("=") as [string, string];
       return bramulo(`Bramulo ${name}`, {}, folder);
     });
+}
+
+const damageOffName = "Bramulo, engine's damage tracking off";
+/** The built app with the engine's damage tracking left off, as it was before it was set. */
+function damageOff(): Candidate {
+  const folder = mkdtempSync(join(tmpdir(), "bramulo-bench-damage-off-"));
+  cpSync(builtApp, folder, { recursive: true });
+  let patched = 0;
+  for (const file of readdirSync(join(folder, "lib"), { recursive: true, encoding: "utf8" })) {
+    if (!file.endsWith(".js")) continue;
+    const path = join(folder, "lib", file);
+    const text = readFileSync(path, "utf8");
+    const off = text.replace(/("UseDamagingInformationForCompositing",\s*)true/, "$1false");
+    if (off !== text) {
+      writeFileSync(path, off);
+      patched++;
+    }
+  }
+  if (patched !== 1) throw new Error("the build does not set the engine's damage tracking once");
+  return { ...bramulo(damageOffName, {}, folder), framesOnly: true };
 }
 
 /** What GL this machine offers, read as Bramulo reads it. */
@@ -271,11 +360,14 @@ const sameEnv = (a: Env, b: Readonly<Env>) =>
 
 const only = (c: { name: string }) =>
   !process.env.BENCH_ONLY || new RegExp(process.env.BENCH_ONLY).test(c.name);
+/** The candidates whose start-up, memory and idle CPU are measured. */
+const startUps = () => candidates.filter((c) => !c.framesOnly);
 const candidates: Candidate[] = [
   bramulo("Bramulo"),
-  bare(floorName, { ...sameSettings, ...malloc }),
+  bare(floorName, { ...sameSettings, ...malloc, BENCH_FEATURES: bramuloFeatures }),
   bare("bare, defaults"),
   chromium,
+  damageOff(),
   ...variants(),
   ...builds(),
 ].filter(only);
@@ -294,6 +386,11 @@ interface Sample {
   idleCpu: number;
   handOutMs?: number[];
   backMs?: number;
+}
+
+/** CPU ms a frame shown: the tree's run time over the frames the screen showed. */
+function msPerFrame(r: FrameRate): number {
+  return (r.cores * 1000) / r.framesPerSecond;
 }
 
 function pause(ms: number): Promise<void> {
@@ -483,8 +580,11 @@ async function main(): Promise<void> {
       rule: documents[1]!.rule,
     };
     const passed: Configuration[] = [];
+    // Every candidate of this stack whose frames are measured is checked too.
     const checked = [
-      { name: "Bramulo", candidate: candidates.find((c) => c.name === "Bramulo") },
+      ...candidates
+        .filter((c) => c !== chromium && c.name !== "bare, defaults")
+        .map((c) => ({ name: c.name, candidate: c })),
       ...configurations()
         .filter(only)
         .map((c) => ({ name: c.name, config: c, candidate: bare(c.name, c.env) })),
@@ -520,14 +620,14 @@ async function main(): Promise<void> {
 
     // One launch of each first, not counted: the first start on a fresh desktop pays for
     // cold caches and for services the session bus starts on first use.
-    for (const candidate of candidates) {
+    for (const candidate of framesOnly ? [] : startUps()) {
       await measureOnce(desktop, candidate, documents[1]!, handlers).catch((error) => {
         console.error(`warm-up of ${candidate.name}: ${String(error)}`);
       });
     }
-    for (let round = 1; round <= rounds; round++) {
+    for (let round = 1; round <= (framesOnly ? 0 : rounds); round++) {
       for (const document of documents) {
-        for (const candidate of candidates) {
+        for (const candidate of startUps()) {
           let sample: Sample;
           try {
             sample = await measureOnce(desktop, candidate, document, handlers);
@@ -553,18 +653,20 @@ async function main(): Promise<void> {
         }
       }
     }
-    // Frame rates, full screen at two sizes; the extra drawing settings at the first only,
-    // and the floor without the launcher's malloc settings at both.
+    // Frame rates, full screen at two sizes: every candidate of this stack and Chromium (the
+    // levers of BENCH_VARIANTS at full HD only); the
+    // extra drawing settings at the first size on the first scenes only, and the floor
+    // without the launcher's malloc settings only when asked (BENCH_MALLOC_FLOOR=1).
     const defaultMalloc = [bare(defaultMallocName, { ...sameSettings })].filter(only);
-    const frameCandidates = (size: Size) => [
+    const frameCandidates = (size: Size, scene: Scene) => [
       ...candidates.filter(
         (c) =>
-          c.name === "Bramulo" ||
-          c.name === "Chromium" ||
-          c.name === floorName ||
-          (size.width === width && c.startUpOnly),
+          (c.name !== "bare, defaults" && !c.startUpOnly && !(c.lever && size.width === width)) ||
+          (size.width === width && scene.full && c.startUpOnly),
       ),
-      ...(Object.keys(malloc).length > 0 ? defaultMalloc : []),
+      ...(Object.keys(malloc).length > 0 && process.env.BENCH_MALLOC_FLOOR === "1"
+        ? defaultMalloc
+        : []),
     ];
     for (const size of sizes) {
       const screen = await startDesktop(size);
@@ -578,7 +680,7 @@ async function main(): Promise<void> {
         await screenPortal.waitForOutput(/ready/);
         for (let round = 1; round <= frameRounds; round++) {
           for (const scene of scenes) {
-            for (const candidate of frameCandidates(size)) {
+            for (const candidate of frameCandidates(size, scene)) {
               const key = `${scene.name}|${size.width}|${candidate.name}`;
               if (!frameSamples.has(key)) {
                 frameSamples.set(key, []);
@@ -586,10 +688,10 @@ async function main(): Promise<void> {
               }
               const { app, cleanUp } = candidate.launch(scene.document, screen.env);
               try {
-                const rate = await frameRate(screen, app, scene.colour, frameSeconds);
+                const rate = await frameRate(screen, app, scene.colour, scene.seconds, grabCpus);
                 frameSamples.get(key)!.push(rate);
                 console.error(
-                  `frames, ${scene.name} ${size.width}x${size.height}, ${candidate.name}: ${rate.framesPerSecond.toFixed(1)}/s, ${rate.cores.toFixed(2)} cores, grabs ${rate.grabsPerSecond.toFixed(0)}/s`,
+                  `frames, ${scene.name} ${size.width}x${size.height}, ${candidate.name}: ${rate.framesPerSecond.toFixed(1)}/s, ${rate.cores.toFixed(2)} cores, ${msPerFrame(rate).toFixed(1)} ms a frame, grabs ${rate.grabsPerSecond.toFixed(0)}/s`,
                 );
               } catch (error) {
                 failures.push(`frames ${key}: ${String(error)}`);
@@ -632,7 +734,7 @@ async function main(): Promise<void> {
   ];
   const rowTitles: string[] = [];
   const cellsOf = new Map<Candidate | "bare" | "chromium", (string | undefined)[]>();
-  for (const c of candidates) cellsOf.set(c, []);
+  for (const c of startUps()) cellsOf.set(c, []);
   const vsBare: (string | undefined)[] = [];
   const vsChromium: (string | undefined)[] = [];
   const floorVsChromium: (string | undefined)[] = [];
@@ -643,7 +745,7 @@ async function main(): Promise<void> {
   for (const document of documents) {
     for (const figure of figures) {
       rowTitles.push(`${document.name}: ${figure.title}`);
-      for (const c of candidates) {
+      for (const c of startUps()) {
         const values = (samples.get(keyOf(c, document)) ?? []).map(
           (s) => figure.value(s) ?? Number.NaN,
         );
@@ -666,7 +768,7 @@ async function main(): Promise<void> {
   ];
   for (const figure of linkFigures) {
     rowTitles.push(`fixture: ${figure.title}`);
-    for (const c of candidates) {
+    for (const c of startUps()) {
       const values = (samples.get(keyOf(c, documents[1]!)) ?? [])
         .map((s) => figure.value(s))
         .filter((v): v is number => v !== undefined);
@@ -677,14 +779,14 @@ async function main(): Promise<void> {
     floorVsChromium.push(undefined);
   }
   const columns: Column[] = [
-    ...candidates.map((c) => ({ title: c.name, cells: cellsOf.get(c)! })),
+    ...startUps().map((c) => ({ title: c.name, cells: cellsOf.get(c)! })),
     { title: "Bramulo/floor", cells: vsBare },
     { title: "Bramulo/Chromium", cells: vsChromium },
     { title: "floor/Chromium", cells: floorVsChromium },
   ];
   const colourLines: string[] = [];
   for (const document of documents) {
-    for (const c of candidates) {
+    for (const c of startUps()) {
       const runs = samples.get(keyOf(c, document)) ?? [];
       const seen = new Map<number, number>();
       for (const s of runs)
@@ -715,12 +817,17 @@ async function main(): Promise<void> {
   const frameRows: string[] = [];
   const frameCells = new Map<Candidate, (string | undefined)[]>(frameColumns.map((c) => [c, []]));
   const frameRatio: (string | undefined)[] = [];
+  const floorRatio: (string | undefined)[] = [];
+  // What the issue of this work asks at full HD: frames against Chromium's, CPU a frame
+  // against Chromium's; each line the measured ratio and whether it is within.
+  const targets: { row: string; ratio: string; within: string }[] = [];
   for (const size of sizes) {
     for (const scene of scenes) {
       const of = (c: Candidate) => frameSamples.get(`${scene.name}|${size.width}|${c.name}`);
       for (const [title, value, digits] of [
         ["frames shown per second", (r: FrameRate) => r.framesPerSecond, 1],
         ["CPU, cores busy", (r: FrameRate) => r.cores, 2],
+        ["CPU ms a frame shown", msPerFrame, 1],
       ] as const) {
         frameRows.push(`${scene.name}, ${size.width}x${size.height}: ${title}`);
         for (const c of frameColumns) {
@@ -730,13 +837,34 @@ async function main(): Promise<void> {
         const median = (c: Candidate | undefined) =>
           c ? spread((of(c) ?? []).map(value)).median : Number.NaN;
         frameRatio.push(ratio(median(bramuloC), median(chromiumC)));
+        floorRatio.push(ratio(median(bareC), median(chromiumC)));
+        const r = median(bramuloC) / median(chromiumC);
+        if (size.width === 1920 && title !== "CPU, cores busy" && Number.isFinite(r)) {
+          const fps = title === "frames shown per second";
+          if (fps && !scene.full) continue;
+          const limit = fps ? 0.95 : scene.full ? 3 : 2;
+          targets.push({
+            row: `${scene.name}, ${size.width}x${size.height}: ${title}`,
+            ratio: `${r.toFixed(2)}x (${fps ? "at least" : "at most"} ${limit}x)`,
+            within: (fps ? r >= limit : r <= limit) ? "yes" : "no",
+          });
+        }
       }
     }
   }
   const frameTable = table(frameRows, "frame rate", [
     ...frameColumns.map((c) => ({ title: c.name, cells: frameCells.get(c)! })),
     { title: "Bramulo/Chromium", cells: frameRatio },
+    { title: "floor/Chromium", cells: floorRatio },
   ]);
+  const targetTable = table(
+    targets.map((t) => t.row),
+    "Bramulo/Chromium at full HD",
+    [
+      { title: "ratio (target)", cells: targets.map((t) => t.ratio) },
+      { title: "reached", cells: targets.map((t) => t.within) },
+    ],
+  );
   const polled = spread(intervals);
   const sorted = [...intervals].sort((a, b) => a - b);
   const p99 = sorted[Math.floor(sorted.length * 0.99)] ?? Number.NaN;
@@ -774,7 +902,9 @@ async function main(): Promise<void> {
     "",
     frameTable,
     "",
-    `Frame rates: each scene (\`bench/scenes/\`) full screen, ${frameRounds} rounds, counted for ${frameSeconds} s from one second after it showed: frames shown per second are the different pictures the lower half of the X screen showed (grabbed back to back through shared memory; the upper half is left out because Chromium shows its full-screen notice there for the first seconds, drawn apart from the page, which counted as about 5 frames a second more than the page drew), CPU is the run time of the whole process tree over the same seconds.`,
+    targetTable,
+    "",
+    `Frame rates: each scene (\`bench/scenes/\`) full screen, ${frameRounds} rounds, counted for ${frameSeconds} s from one second after it showed: frames shown per second are the different pictures the lower half of the X screen showed (grabbed back to back through shared memory; the upper half is left out because Chromium shows its full-screen notice there for the first seconds, drawn apart from the page, which counted as about 5 frames a second more than the page drew), CPU is the run time of the whole process tree over the same seconds, and CPU a frame that time over the frames shown. Every candidate's tree ran on cores ${cpuList} (\`taskset\`), the screen grabber on ${grabCpus ?? "the same"}. The scenes: 300 canvas sprites; twenty 3D-CSS cards flipping; the same twenty cards with one turning, in the lower half; the shipped Memória with two cards of the lower half turned every 2 s, turning back a second later (\`bench/scenes/play/memoria.js\`); the shipped Cobrinha going round a square (\`bench/scenes/play/cobrinha.js\`). A game shows a new picture only when something in it moved, so its frames shown are below 60 in every browser.`,
     "",
     `Screen polled through X shared memory: a grab every ${polled.median.toFixed(2)} ms (median; 99% within ${p99.toFixed(2)} ms, longest gap ${polled.max.toFixed(1)} ms). "Document painted" is the first grab showing the document's own yellow; "first frame" is the first grab that differs from the empty desktop. Memory is read 3 s after the document painted, idle CPU over the 5 s after it (the scheduler's run time of every thread), both over every process of the launch (the app and the engine's helpers).`,
     "",

@@ -120,6 +120,9 @@ export class WebKitController {
     // Back goes through the app's own guard only: no Backspace or swipe navigation.
     settings.enable_back_forward_navigation_gestures = false;
     setFeature(settings, "BackspaceKeyNavigation", false);
+    // The engine composites only the part of the page that changed, not the whole screen
+    // every frame: on software GL that whole-screen pass is most of each frame's cost.
+    setFeature(settings, "UseDamagingInformationForCompositing", true);
     settings.enable_write_console_messages_to_stdout = false;
     settings.enable_2d_canvas_acceleration = canvasOnGl();
     if (mockCaptureDevicesForTests) settings.enable_mock_capture_devices = true;
