@@ -1,7 +1,8 @@
 # make                         build build/bramulo (as ./dev start and ./dev test do)
 # make install                 install it under PREFIX (default /usr/local), or DESTDIR/PREFIX
 # make uninstall               remove exactly what make install put there
-# make deb                     build build/bramulo_<version>_all.deb with Debian's own tools
+# make deb                     build build/bramulo_<version>_all.deb from debian/ with
+#                              dpkg-buildpackage (MAINTAINER must be among the facts)
 #                              (OUT=folder: there instead of build/)
 # make flatpak-sources         write packaging/flatpak/npm-sources.json, the npm packages the
 #                              Flatpak manifest builds from offline

@@ -1,43 +1,49 @@
 #!/bin/sh
-# Builds build/bramulo_<version>_all.deb (or OUT/…) from build/bramulo with Debian's own tools:
-# the same install as make install, staged with PREFIX=/usr, then dpkg-deb. A game's
-# program goes in /usr/games, as Debian has it.
+# Builds build/bramulo_<version>_all.deb (or OUT/…) from the Debian source package in
+# debian/, with dpkg-buildpackage. debian/ takes the maintainer and the addresses from the
+# project's facts, so it is built from a copy with the facts filled in; the copy also keeps
+# dpkg-buildpackage from writing next to the checkout. Without a maintainer nothing is built.
 set -eu
 
 repo=$(cd "$(dirname "$0")/.." && pwd)
+facts=${FACTS:-$repo/data/project-facts}
+fill() { sh "$repo/scripts/fill-facts.sh" "$@"; }
+
+# Facts that are not what they should be stop it here too.
+maintainer=$(printf '@MAINTAINER@\n' | fill /dev/stdin text)
+if [ -z "$maintainer" ]; then
+  echo "bramulo: no Debian package without a maintainer: fill in MAINTAINER=Name <e-mail> in $facts" >&2
+  exit 1
+fi
 version=$(sed -n 's/^  "version": "\(.*\)",$/\1/p' "$repo/package.json")
+logged=$(sed -n "1s/^bramulo (\(.*\)) .*/\1/p" "$repo/debian/changelog")
+if [ "$logged" != "$version" ]; then
+  echo "bramulo: debian/changelog is at $logged but package.json at $version: add a changelog entry" >&2
+  exit 1
+fi
+
 # OUT=folder puts the package elsewhere than build/.
 out=${OUT:-$repo/build}
-stage=$out/deb
-deb=$out/bramulo_${version}_all.deb
+work=$out/deb-source
+source=$work/bramulo-$version
+rm -rf "$work" "$out/bramulo_$version"_*
+mkdir -p "$source"
+# The source as a distribution gets it: nothing built, installed or fetched.
+tar -C "$repo" --exclude=./.git --exclude=./build --exclude=./node_modules \
+  --exclude=./types/girs --exclude=./.flatpak-builder -cf - . | tar -C "$source" -xf -
+# The build's own tools are the npm packages this checkout installed.
+ln -s "$repo/node_modules" "$source/node_modules"
+cp "$facts" "$source/data/project-facts"
+for file in control changelog copyright; do
+  fill "$repo/debian/$file" text >"$source/debian/$file"
+done
 
-rm -rf "$stage" "$deb"
-DESTDIR=$stage PREFIX=/usr BINDIR=/usr/games sh "$repo/scripts/install.sh" install
-# dpkg keeps its own list of what the package put where.
-rm "$stage/usr/share/org.bramulo.Bramulo/.created-folders"
-gzip -9n "$stage/usr/share/man/man6/bramulo.6"
-
-fill() { sh "$repo/scripts/fill-facts.sh" "$repo/data/debian/$1" text; }
-doc=$stage/usr/share/doc/bramulo
-mkdir -p "$doc" "$stage/usr/share/lintian/overrides"
-fill copyright >"$doc/copyright"
-fill changelog | gzip -9n >"$doc/changelog.gz"
-fill lintian-overrides >"$stage/usr/share/lintian/overrides/bramulo"
-
-# Folders 755 and files 644, but for the launcher; whatever the umask was.
-find "$stage" -type d -exec chmod 755 {} +
-find "$stage" -type f -exec chmod 644 {} +
-chmod 755 "$stage/usr/share/org.bramulo.Bramulo/bramulo"
-
-mkdir -p "$stage/DEBIAN"
-size=$(du -sk "$stage" | cut -f1)
-fill control | sed -e "s/@VERSION@/$version/" -e "s/@SIZE@/$size/" >"$stage/DEBIAN/control"
-(cd "$stage" && find usr -type f -exec md5sum {} + | sort -k2) >"$stage/DEBIAN/md5sums"
-chmod 644 "$stage/DEBIAN/control" "$stage/DEBIAN/md5sums"
-
-# dpkg-deb warns of the missing Maintainer field itself; this says what to do about it.
-if ! grep -q '^Maintainer:' "$stage/DEBIAN/control"; then
-  echo "bramulo: no MAINTAINER in the project facts: the package has no Maintainer field" >&2
-fi
-dpkg-deb --build --root-owner-group "$stage" "$deb" >/dev/null
-echo "built $deb"
+(cd "$source" && dpkg-buildpackage -us -uc -b) >"$work/build.log" 2>&1 || {
+  cat "$work/build.log" >&2
+  echo "bramulo: dpkg-buildpackage failed; its output is above and in $work/build.log" >&2
+  exit 1
+}
+# The package, and the .changes and .buildinfo that say how it was built.
+mv "$work/bramulo_$version"_* "$out/"
+rm -rf "$work"
+echo "built $out/bramulo_${version}_all.deb"

@@ -22,6 +22,7 @@ import { answerWindowClose } from "./pageClose.js";
 import { answerHookRequests, answerPageRequests } from "./pageRequests.js";
 import { appRoot, storageFolders } from "./paths.js";
 import { canvasOnGl } from "./rendering.js";
+import { showGamesFolderToPages } from "./sandbox.js";
 import type { Shell } from "./shell.js";
 
 async function listFolder(folder: string): Promise<string[]> {
@@ -83,6 +84,7 @@ function networkSession(): WebKit.NetworkSession {
       session = WebKit.NetworkSession.new_ephemeral();
     }
     WebKit.WebContext.get_default().set_preferred_languages(userLanguages());
+    showGamesFolderToPages(WebKit.WebContext.get_default());
   }
   return session;
 }

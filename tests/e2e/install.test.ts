@@ -127,43 +127,94 @@ for (const { name, facts, filled } of factCases) {
     for (const url of [...escaped, ...screenshotUrls])
       assert.equal(metainfo.includes(`>${url}<`), filled, `${url} in the metainfo`);
     assert.equal(metainfo.includes("<screenshots>"), filled);
+    assert.match(metainfo, /<control>gamepad<\/control>/);
     assert.equal(/^\.SH REPORTING BUGS$/m.test(man), filled);
     for (const url of webFacts.slice(0, 2))
       assert.equal(man.includes(`.UR ${url}\n`), filled, `${url} in the man page`);
     // Nothing of the project's whereabouts is made up either way.
     assert.doesNotMatch(metainfo + man + entry, /https?:\/\/(?!example\.org\/)/);
   });
+}
 
-  test(`the Debian package passes lintian ${name}`, async () => {
-    const factsFile = await facts();
+/** Only the maintainer, whom a Debian package cannot do without. */
+async function maintainerOnly(): Promise<string> {
+  const file = join(await temporaryFolder("maintainer"), "project-facts");
+  await writeFile(file, "# Test values only.\nMAINTAINER=Test Packager <packager@example.org>\n");
+  return file;
+}
+
+const debCases = [
+  { name: "with only a maintainer among the project facts", facts: maintainerOnly, filled: false },
+  { name: "with every project fact filled in", facts: filledFacts, filled: true },
+];
+
+for (const { name, facts, filled } of debCases) {
+  test(`make deb builds the Debian package with dpkg-buildpackage and it passes lintian, ${name}`, async () => {
     const out = await temporaryFolder("facts-deb");
-    await tool("make", ["-C", repo, "deb", `OUT=${out}`, `FACTS=${factsFile ?? ""}`]);
+    await tool("make", ["-C", repo, "deb", `OUT=${out}`, `FACTS=${await facts()}`]);
     const deb = join(out, "bramulo_0.1.0_all.deb");
+    // Built by debhelper: the record of the build names it among what the build used.
+    const buildinfo = await readFile(join(out, "bramulo_0.1.0_amd64.buildinfo"), "utf8");
+    assert.match(buildinfo, /^ debhelper \(= /m);
+    // The .changes lists the package and the .buildinfo of the build: lintian checks all three.
+    const changes = join(out, "bramulo_0.1.0_amd64.changes");
+    assert.match(await readFile(changes, "utf8"), /^Binary: bramulo$/m);
     await tool(
       "lintian",
-      ["--fail-on", "error,warning,info,pedantic", "--pedantic", "--display-info", deb],
+      ["--fail-on", "error,warning,info,pedantic", "--pedantic", "--display-info", changes],
       300_000,
     );
 
     const control = await tool("dpkg-deb", ["--field", deb]);
-    assert.equal(/^Maintainer: Test Packager <packager@example\.org>$/m.test(control), filled);
+    assert.match(control, /^Maintainer: Test Packager <packager@example\.org>$/m);
     assert.equal(/^Homepage: https:\/\/example\.org\/bramulo$/m.test(control), filled);
-    assert.equal(/^(Maintainer|Homepage):/m.test(control), filled, control);
+    assert.equal(/^Homepage:/m.test(control), filled, control);
     const root = await temporaryFolder("facts-deb-root");
     await tool("dpkg-deb", ["-x", deb, root]);
     const doc = join(root, "usr", "share", "doc", "bramulo");
     const copyright = await readFile(join(doc, "copyright"), "utf8");
     assert.equal(/^Source: https:\/\/example\.org\/bramulo\/source$/m.test(copyright), filled);
-    assert.equal(/^Upstream-Contact:/m.test(copyright), filled);
+    assert.match(copyright, /^Upstream-Contact: Test Packager <packager@example\.org>$/m);
     const changelog = gunzipSync(await readFile(join(doc, "changelog.gz"))).toString("utf8");
-    assert.equal(changelog.includes(" -- Test Packager <packager@example.org>  "), filled);
+    assert.ok(changelog.includes(" -- Test Packager <packager@example.org>  "), changelog);
     const overrides = await readFile(
       join(root, "usr", "share", "lintian", "overrides", "bramulo"),
       "utf8",
     );
-    assert.deepEqual(placeholders({ control, copyright, changelog, overrides }), []);
+    // The one override says the games are content; none hides a missing field.
+    assert.doesNotMatch(overrides, /required-field|changelog/);
+    const metainfo = await readFile(
+      join(root, "usr", "share", "metainfo", `${appId}.metainfo.xml`),
+      "utf8",
+    );
+    assert.deepEqual(placeholders({ control, copyright, changelog, overrides, metainfo }), []);
+    assert.doesNotMatch(
+      control + copyright + metainfo,
+      /https?:\/\/(?!example\.org\/|www\.debian\.org\/)/,
+    );
   });
 }
+
+test("without a maintainer, make deb says which fact to fill in, in one line, and builds nothing", async () => {
+  const folder = await temporaryFolder("no-maintainer");
+  const homepageOnly = join(folder, "project-facts");
+  await writeFile(homepageOnly, "HOMEPAGE=https://example.org/bramulo\n");
+  // The shipped facts (all empty), and a file with every fact but the maintainer.
+  for (const facts of ["", homepageOnly]) {
+    const out = join(folder, "out");
+    const result = await run("make", ["-C", repo, "deb", `OUT=${out}`, `FACTS=${facts}`], {
+      timeoutMs: 60_000,
+    });
+    assert.notEqual(result.code, 0);
+    // make adds a line of its own for the failed target.
+    const said = result.stderr
+      .split("\n")
+      .filter((line) => line !== "" && !line.startsWith("make"));
+    assert.equal(said.length, 1, result.stderr);
+    assert.match(said[0] ?? "", /^bramulo: .*fill in MAINTAINER=Name <e-mail> in .*project-facts$/);
+    assert.equal(existsSync(out), false, "nothing was built");
+  }
+});
 
 test("facts that are not what they should be stop make install before it copies anything", async () => {
   const cases: [string, RegExp][] = [
@@ -230,7 +281,7 @@ test("make install into a PREFIX starts from there, and make uninstall leaves it
 });
 
 test("the Debian package, unpacked into a folder, starts", async () => {
-  await tool("make", ["-C", repo, "deb"]);
+  await tool("make", ["-C", repo, "deb", `FACTS=${await maintainerOnly()}`]);
   const deb = join(repo, "build", "bramulo_0.1.0_all.deb");
 
   const fields = await tool("dpkg-deb", [
@@ -243,7 +294,11 @@ test("the Debian package, unpacked into a folder, starts", async () => {
   ]);
   assert.match(fields, /^Package: bramulo$/m);
   assert.match(fields, /^Version: 0\.1\.0$/m);
-  assert.match(fields, /^Depends: gjs, gir1\.2-gtk-4\.0, gir1\.2-webkit-6\.0$/m);
+  // The engine, and the GStreamer parts that play the games' media.
+  assert.match(
+    fields,
+    /^Depends: gir1\.2-gtk-4\.0, gir1\.2-webkit-6\.0, gjs, gstreamer1\.0-gl, gstreamer1\.0-libav, gstreamer1\.0-plugins-good$/m,
+  );
   assert.match(fields, /^Section: games$/m);
 
   const root = await temporaryFolder("deb-root");

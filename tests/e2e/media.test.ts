@@ -1,0 +1,224 @@
+import assert from "node:assert/strict";
+import { cp, mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, test } from "node:test";
+import { blue, builtApp, green, red, startBramulo } from "../../harness/bramulo.js";
+import {
+  colourAt,
+  fractionIn,
+  hex,
+  near,
+  type Region,
+  runOk,
+  type Shot,
+  screenshot,
+  useDesktop,
+  waitFor,
+} from "../../harness/index.js";
+import { type SoundServer, startSoundServer, toneLevel } from "../../harness/sound.js";
+
+const { desktop } = useDesktop({ width: 800, height: 600 });
+let ready: Promise<{ sound: SoundServer; media: string }> | undefined;
+
+// Each sound its own pitch, so one recording tells which of them played.
+const tones = { ogg: 440, mp3: 620, webAudio: 820, mp4: 1000 } as const;
+const unplayed = 1300;
+
+async function gst(pipeline: string): Promise<void> {
+  await runOk("gst-launch-1.0", ["-q", ...pipeline.split(" ")], { timeoutMs: 60_000 });
+}
+
+/** A second of a solid colour and a tone, encoded the ways games ship them. */
+async function makeMedia(folder: string): Promise<void> {
+  const picture = (argb: number) =>
+    `videotestsrc num-buffers=30 pattern=solid-color foreground-color=${argb} ! video/x-raw,width=320,height=240,framerate=30/1`;
+  const tone = (hz: number) =>
+    `audiotestsrc num-buffers=94 wave=sine freq=${hz} volume=0.15 ! audio/x-raw,rate=48000`;
+  await Promise.all([
+    gst(
+      `${picture(0xff000000 | green)} ! vp9enc deadline=1 ! webmmux ! filesink location=${join(folder, "clip.webm")}`,
+    ),
+    gst(
+      `${picture(0xff000000 | blue)} ! x264enc ! video/x-h264,profile=main ! mp4mux name=mux ! filesink location=${join(folder, "clip.mp4")} ${tone(tones.mp4)} ! audioconvert ! avenc_aac ! mux.`,
+    ),
+    gst(
+      `${tone(tones.ogg)} ! audioconvert ! vorbisenc ! oggmux ! filesink location=${join(folder, "tone.ogg")}`,
+    ),
+    gst(
+      `${tone(tones.mp3)} ! audioconvert ! lamemp3enc ! filesink location=${join(folder, "tone.mp3")}`,
+    ),
+  ]);
+}
+
+// Two videos above, three sounds below: a sound's cell turns green once it plays and red
+// if the engine refuses it; a video that fails shows red where its frames would be.
+const page = `<!doctype html>
+<meta charset="utf-8">
+<style>
+  html, body { margin: 0; height: 100%; background: #6d4ce0; overflow: hidden; }
+  video { position: absolute; top: 0; width: 50vw; height: 75vh; object-fit: fill; }
+  div { position: absolute; top: 75vh; height: 25vh; width: 33.4vw; background: #f0d000; }
+</style>
+<video id="webm" src="media/clip.webm" loop playsinline style="left: 0"></video>
+<video id="mp4" src="media/clip.mp4" loop playsinline style="left: 50vw"></video>
+<div id="ogg" style="left: 0"></div>
+<div id="mp3" style="left: 33.3vw"></div>
+<div id="webAudio" style="left: 66.6vw"></div>
+<script>
+  const mark = (id, played) =>
+    (document.getElementById(id).style.background = played ? "#20c040" : "#e02020");
+  for (const id of ["webm", "mp4"]) {
+    const video = document.getElementById(id);
+    video.onerror = () => mark(id, false);
+    video.play().catch(() => mark(id, false));
+  }
+  for (const id of ["ogg", "mp3"]) {
+    const audio = new Audio("media/tone." + id);
+    audio.loop = true;
+    audio.onplaying = () => mark(id, true);
+    audio.onerror = () => mark(id, false);
+    audio.play().catch(() => mark(id, false));
+  }
+  const context = new AudioContext();
+  const tone = context.createOscillator();
+  const gain = context.createGain();
+  tone.frequency.value = ${tones.webAudio};
+  gain.gain.value = 0.15;
+  tone.connect(gain).connect(context.destination);
+  tone.start();
+  context.resume().then(
+    () => mark("webAudio", context.state === "running"),
+    () => mark("webAudio", false),
+  );
+</script>
+`;
+
+/** The sound server and the media, made once for every test here. */
+function setUp(): Promise<{ sound: SoundServer; media: string }> {
+  ready ??= (async () => {
+    const media = await mkdtemp(join(tmpdir(), "bramulo-media-"));
+    await makeMedia(media);
+    return { sound: await startSoundServer(desktop.env), media };
+  })();
+  return ready;
+}
+after(async () => {
+  const made = await ready?.catch(() => undefined);
+  made?.sound.stop();
+  if (made) await rm(made.media, { recursive: true, force: true });
+});
+
+/** Copies the built app into `folder`, with the media page as its games in `games`. */
+async function placeApp(folder: string, games = join(folder, "assets", "jogar")): Promise<void> {
+  const { media } = await setUp();
+  await mkdir(folder, { recursive: true });
+  for (const part of ["bramulo", "lib", "icons"])
+    await cp(join(builtApp, part), join(folder, part), { recursive: true });
+  await cp(media, join(games, "media"), { recursive: true });
+  await writeFile(join(games, "index.html"), page);
+}
+
+const locations: { where: string; place: (scratch: string, home: string) => Promise<string> }[] = [
+  {
+    where: "a temporary folder",
+    place: async (scratch) => {
+      await placeApp(join(scratch, "bramulo"));
+      return join(scratch, "bramulo");
+    },
+  },
+  {
+    where: "a home folder",
+    place: async (_scratch, home) => {
+      await placeApp(join(home, "Bramulo"));
+      return join(home, "Bramulo");
+    },
+  },
+  {
+    where: "a folder whose name has spaces and accents",
+    place: async (_scratch, home) => {
+      const folder = join(home, "Jogos do Zé", "Bramulo");
+      await placeApp(folder);
+      return folder;
+    },
+  },
+  {
+    where: "a folder reached through a link",
+    place: async (scratch) => {
+      await placeApp(join(scratch, "real"));
+      await symlink(join(scratch, "real"), join(scratch, "linked"));
+      return join(scratch, "linked");
+    },
+  },
+  {
+    where: "a folder whose games folder links to the player's own",
+    place: async (scratch, home) => {
+      const own = join(home, "Meus jogos");
+      await mkdir(own, { recursive: true });
+      await placeApp(join(scratch, "bramulo"), own);
+      await mkdir(join(scratch, "bramulo", "assets"));
+      await symlink(own, join(scratch, "bramulo", "assets", "jogar"));
+      return join(scratch, "bramulo");
+    },
+  },
+];
+
+const top = (shot: Shot, half: 0 | 1): Region => ({
+  x: (shot.width / 2) * half + 20,
+  y: 20,
+  width: shot.width / 2 - 40,
+  height: shot.height * 0.75 - 40,
+});
+const cells = ["ogg", "mp3", "webAudio"] as const;
+const cellColour = (shot: Shot, i: number) =>
+  colourAt(shot, (shot.width / 3) * (i + 0.5), shot.height * 0.875);
+
+for (const { where, place } of locations) {
+  test(`video, audio elements and Web Audio play from ${where}: frames on the screen, sound in the sink`, async () => {
+    const { sound } = await setUp();
+    const home = desktop.env.HOME as string;
+    const scratch = await mkdtemp(join(tmpdir(), "bramulo-placed-"));
+    const made: string[] = [scratch];
+    after(() => Promise.all(made.map((f) => rm(f, { recursive: true, force: true }))));
+    const appFolder = await place(scratch, home);
+    made.push(join(home, "Bramulo"), join(home, "Jogos do Zé"), join(home, "Meus jogos"));
+
+    const { app } = await startBramulo(desktop, appFolder, sound.env);
+    let seen = "";
+    await waitFor(
+      async () => {
+        const shot = await screenshot(desktop.display);
+        const videos = [green, blue].map((c, i) => fractionIn(shot, top(shot, i as 0 | 1), c, 24));
+        const sounds = cells.map((_, i) => cellColour(shot, i));
+        seen = `videos ${videos.map((v) => v.toFixed(2))}, sounds ${sounds.map(hex)}`;
+        const failed = [
+          ...["webm", "mp4"].filter(
+            (_, i) => fractionIn(shot, top(shot, i as 0 | 1), red, 8) > 0.5,
+          ),
+          ...cells.filter((_, i) => near(sounds[i]!, red, 8)),
+        ];
+        if (failed.length > 0) throw new Error(`the engine refused ${failed.join(", ")}`);
+        return videos.every((v) => v > 0.95) && sounds.every((c) => near(c, green, 8));
+      },
+      { timeoutMs: 30_000, message: `every medium played (${where})` },
+    ).catch((error: Error) => {
+      throw new Error(`${error.message}; seen: ${seen}; app: ${app.output()}`);
+    });
+
+    const recorded = await sound.record(1);
+    const levels = Object.fromEntries(
+      Object.entries(tones).map(([name, hz]) => [name, toneLevel(recorded, hz)]),
+    );
+    for (const [name, level] of Object.entries(levels))
+      assert.ok(level > 0.03, `${name} sounded in the sink: ${JSON.stringify(levels)}`);
+    // A pitch nothing plays stays quiet, so the levels above are the media's own.
+    assert.ok(toneLevel(recorded, unplayed) < 0.01, JSON.stringify(levels));
+    // The engine names each GStreamer part it misses when it starts a player.
+    assert.doesNotMatch(
+      app.output(),
+      /GStreamer element \w+ not found|unless gst-plugins-\w+ is installed/,
+    );
+    assert.equal(app.alive(), true);
+    await app.kill();
+  });
+}
