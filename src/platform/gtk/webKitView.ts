@@ -28,6 +28,7 @@ import { answerWindowClose } from "./pageClose.js";
 import { answerHookRequests, answerPageRequests } from "./pageRequests.js";
 import { appRoot, storageFolders } from "./paths.js";
 import { canvasOnGl } from "./rendering.js";
+import { PageDialogs } from "./scriptDialogs.js";
 import { shell } from "./shell.js";
 
 async function listFolder(folder: string): Promise<string[]> {
@@ -95,6 +96,7 @@ function networkSession(): WebKit.NetworkSession {
 
 export class WebKitController implements WebViewController {
   readonly view: WebKit.WebView;
+  readonly dialogs: PageDialogs;
   // The app's own loads go through the feed once the hook is installed.
   #feed: Promise<NavigationFeed> | undefined;
   // The games document's address, once it has been asked for.
@@ -125,6 +127,10 @@ export class WebKitController implements WebViewController {
     settings.enable_2d_canvas_acceleration = canvasOnGl();
     if (mockCaptureDevicesForTests) settings.enable_mock_capture_devices = true;
     answerPageRequests(this.view);
+    this.dialogs = new PageDialogs(this.view, {
+      backUnderWay: () => this.#backs.pending !== undefined,
+      endStuckPage: () => this.#endStuckPage(),
+    });
     // The page's window.close() is a close request like the closing back: storage first.
     this.view.connect("close", () => this.#closeRequested());
     this.#recoverFromPageProcessDeath();
@@ -213,8 +219,7 @@ export class WebKitController implements WebViewController {
   #backPastHungPage(): void {
     const stuck = () => {
       if (this.view.is_web_process_responsive || this.#backs.pending === undefined) return false;
-      this.#hungBackTo = this.#backs.pending;
-      this.view.terminate_web_process();
+      this.#endStuckPage();
       return true;
     };
     if (stuck() || this.#hungWatch !== undefined) return;
@@ -225,6 +230,11 @@ export class WebKitController implements WebViewController {
       }
     });
     this.#hungWatch = watch;
+  }
+
+  #endStuckPage(): void {
+    this.#hungBackTo = this.#backs.pending;
+    this.view.terminate_web_process();
   }
 
   async #load(url: string): Promise<void> {
@@ -278,6 +288,8 @@ export class WebKitController implements WebViewController {
     if (item === null) return;
     this.#backs.sent(item);
     this.view.go_to_back_forward_list_item(item);
+    // A dialog holds the page's script, and so the back, until it is answered.
+    this.dialogs.dismiss();
     this.#backPastHungPage();
   }
 
@@ -301,7 +313,7 @@ export class WebKitViews implements WebViewPlatform {
       answerFullScreen(controller.view, host);
       shell.beforeEnd((done) => closeView(controller.view, done));
     }
-    return controller.view;
+    return controller.dialogs.surface;
   }
 }
 
