@@ -30,6 +30,7 @@ import { appRoot, storageFolders } from "./paths.js";
 import { canvasOnGl } from "./rendering.js";
 import { PageDialogs } from "./scriptDialogs.js";
 import { shell } from "./shell.js";
+import { shareStorageAmongGames } from "./storageShare.js";
 
 async function listFolder(folder: string): Promise<string[]> {
   const directory = Gio.File.new_for_path(folder);
@@ -269,8 +270,10 @@ export class WebKitController implements WebViewController {
   async #loadAsset(key: string): Promise<void> {
     const path = await findAsset(appRoot(), key, listFolder);
     const url = GLib.filename_to_uri(path, null);
-    if (this.#gamesUrl === undefined)
+    if (this.#gamesUrl === undefined) {
       answerWindowClose(this.view, GLib.path_get_dirname(path), () => this.#closeRequested());
+      shareStorageAmongGames(this.view, GLib.path_get_dirname(path));
+    }
     this.#gamesUrl = url;
     await this.#load(url);
   }
