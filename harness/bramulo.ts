@@ -49,12 +49,16 @@ export async function appWithGames(fixture: string | null): Promise<string> {
   return folder;
 }
 
-/** A copy of the built app whose games are the given pages, made by the test itself. */
+/** A copy of the built app whose games are the given pages (`name` or `folder/name`), made by the test itself. */
 export async function appWithPages(pages: Record<string, string>): Promise<string> {
   const folder = await appWithGames(null);
   const games = join(folder, "assets", "jogar");
   await mkdir(games, { recursive: true });
-  for (const [name, html] of Object.entries(pages)) await writeFile(join(games, name), html);
+  for (const [name, html] of Object.entries(pages)) {
+    // A name may hold a folder: a game of its own.
+    await mkdir(dirname(join(games, name)), { recursive: true });
+    await writeFile(join(games, name), html);
+  }
   return folder;
 }
 

@@ -57,10 +57,12 @@ export class Jogos {
     const scaffold = new Gtk.Box({ hexpand: true, vexpand: true });
     scaffold.add_css_class("scaffold");
     const view = this.#state.pagina.view;
-    view.set_direction(Gtk.TextDirection.LTR);
-    view.hexpand = true;
-    view.vexpand = true;
-    scaffold.append(view);
+    // The view with room over it for a page's dialogs.
+    const surface = this.#state.pagina.dialogs.surface;
+    surface.set_direction(Gtk.TextDirection.LTR);
+    surface.hexpand = true;
+    surface.vexpand = true;
+    scaffold.append(surface);
     window.set_child(scaffold);
     answerFullScreen(view, this.#state);
     listenForInput(window, this.#state);

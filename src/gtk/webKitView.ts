@@ -23,7 +23,9 @@ import { answerHookRequests, answerPageRequests } from "./pageRequests.js";
 import { appRoot, storageFolders } from "./paths.js";
 import { canvasOnGl } from "./rendering.js";
 import { showGamesFolderToPages } from "./sandbox.js";
+import { PageDialogs } from "./scriptDialogs.js";
 import type { Shell } from "./shell.js";
+import { shareStorageAmongGames } from "./storageShare.js";
 
 async function listFolder(folder: string): Promise<string[]> {
   const directory = Gio.File.new_for_path(folder);
@@ -92,6 +94,7 @@ function networkSession(): WebKit.NetworkSession {
 /** The one web view, with what the app does to it and answers for it. */
 export class WebKitController {
   readonly view: WebKit.WebView;
+  readonly dialogs: PageDialogs;
   // The app's own loads go through the feed once the hook is installed.
   #feed: Promise<NavigationFeed> | undefined;
   // The games document's address, once it has been asked for.
@@ -130,6 +133,14 @@ export class WebKitController {
     if (mockCaptureDevicesForTests) settings.enable_mock_capture_devices = true;
     answerPageRequests(this.view);
     refuseOutsideDrops(this.view);
+    this.dialogs = new PageDialogs(
+      this.view,
+      {
+        backUnderWay: () => this.#backs.pending !== undefined,
+        endStuckPage: () => this.#endStuckPage(),
+      },
+      shell,
+    );
     // The page's window.close() is a close request like the closing back: storage first.
     this.view.connect("close", () => this.#closeRequested());
     this.#recoverFromPageProcessDeath();
@@ -238,8 +249,7 @@ export class WebKitController {
   #backPastHungPage(): void {
     const stuck = () => {
       if (this.view.is_web_process_responsive || this.#backs.pending === undefined) return false;
-      this.#hungBackTo = this.#backs.pending;
-      this.view.terminate_web_process();
+      this.#endStuckPage();
       return true;
     };
     if (stuck() || this.#hungWatch !== undefined) return;
@@ -250,6 +260,11 @@ export class WebKitController {
       }
     });
     this.#hungWatch = watch;
+  }
+
+  #endStuckPage(): void {
+    this.#hungBackTo = this.#backs.pending;
+    this.view.terminate_web_process();
   }
 
   async #load(url: string): Promise<void> {
@@ -283,6 +298,7 @@ export class WebKitController {
     if (this.#gamesUrl === undefined) {
       const folder = GLib.path_get_dirname(path);
       answerWindowClose(this.view, folder, () => this.#closeRequested());
+      shareStorageAmongGames(this.view, folder);
       await (await this.#feed)?.keepToFolder(folder);
     }
     this.#gamesUrl = url;
@@ -302,6 +318,8 @@ export class WebKitController {
     if (item === null) return;
     this.#backs.sent(item);
     this.view.go_to_back_forward_list_item(item);
+    // A dialog holds the page's script, and so the back, until it is answered.
+    this.dialogs.dismiss();
     this.#backPastHungPage();
   }
 
