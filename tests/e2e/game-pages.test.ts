@@ -271,7 +271,7 @@ test("tic-tac-toe won with the mouse: the line stays in sight, Tab reaches the b
   const active = `var a = document.activeElement;
     return a ? a.id || a.dataset.nivel || a.className : "";`;
   assert.equal(await probe.run<string>(active), "de-novo", "the card's button has the focus");
-  for (const expected of ["dificil", "medio", "facil", "som"]) {
+  for (const expected of ["dois", "dificil", "medio", "facil", "som"]) {
     await key(desktop.display, "shift+Tab");
     await waitFor(async () => (await probe.run<string>(active)) === expected, {
       message: `Shift+Tab did not reach ${expected}`,
@@ -315,6 +315,8 @@ test("tic-tac-toe won with the mouse: the line stays in sight, Tab reaches the b
 
 interface InProgress {
   game: string;
+  /** What is played, when more than the game's name. */
+  title?: string;
   /** Makes a game half-way with real input. */
   play(probe: Probe, window: string): Promise<void>;
   /** Page code: what the player sees of the game, to compare. */
@@ -365,6 +367,30 @@ const inProgress: InProgress[] = [
       return c.dataset.peca; }).join(",") + " " + document.getElementById("situacao").textContent;`,
   },
   {
+    game: "velha",
+    title: "velha for two players",
+    play: async (probe, window) => {
+      await clickBox(window, await probe.run<Box>(boxOf('[data-nivel="dois"]')));
+      const cells = await probe.run<Box[]>(boxesOf(".casa"));
+      // X, then O: both by hand, and nothing from a computer
+      for (const [n, cell] of [
+        [1, 4],
+        [2, 0],
+      ] as const) {
+        await clickBox(window, cells[cell]!);
+        await waitFor(
+          async () =>
+            (await probe.run<number>(`return document.querySelectorAll(".casa svg").length;`)) ===
+            n,
+          { message: `move ${n} was not drawn` },
+        );
+      }
+    },
+    state: `return Array.prototype.map.call(document.querySelectorAll(".casa"), function (c) {
+      return c.dataset.peca; }).join(",") + " " + document.getElementById("situacao").textContent +
+      " " + document.getElementById("placar").textContent;`,
+  },
+  {
     game: "cobrinha",
     play: async (probe) => {
       await key(desktop.display, "Down");
@@ -395,7 +421,7 @@ const inProgress: InProgress[] = [
 ];
 
 for (const row of inProgress) {
-  test(`a game of ${row.game} half-way is still there after back and after a restart`, async () => {
+  test(`a game of ${row.title ?? row.game} half-way is still there after back and after a restart`, async () => {
     const probe = await probedGames();
     const first = await startBramulo(desktop, probe.folder);
     await openGame(probe, first.window, row.game);
@@ -593,4 +619,50 @@ test("Jogo da velha: with the end card up, a click on a level starts a new game 
     },
     { message: "the level button did nothing behind the end card" },
   );
+});
+
+test("Jogo da velha for two players: each takes a turn by hand, the winner's score counts", async () => {
+  const probe = await probedGames();
+  const { window } = await startBramulo(desktop, probe.folder);
+  await openGame(probe, window, "velha");
+  // from a game against the computer, with no score yet
+  const loads = probe.loads();
+  await probe.run(`localStorage.removeItem("bramulo.velha.placar");
+    localStorage.removeItem("bramulo.velha.partida");
+    localStorage.setItem("bramulo.velha.nivel", JSON.stringify("facil"));
+    depois(function () { location.reload(); });`);
+  await probe.waitForPage("velha/index.html", { after: loads });
+  await probe.run(settled);
+  await clickBox(window, await probe.run<Box>(boxOf('[data-nivel="dois"]')));
+  await waitFor(() => probe.run<boolean>(`return !document.querySelector(".casa svg");`), {
+    message: "two players did not start on an empty board",
+  });
+  const cells = await probe.run<Box[]>(boxesOf(".casa"));
+  // X takes the top row; O plays in between, by hand
+  for (const [n, cell] of [0, 3, 1, 4, 2].entries()) {
+    await clickBox(window, cells[cell]!);
+    await waitFor(
+      async () =>
+        (await probe.run<number>(`return document.querySelectorAll(".casa svg").length;`)) ===
+        n + 1,
+      { message: `move ${n + 1} was not drawn` },
+    );
+  }
+  await waitFor(() => probe.run<boolean>(`return !document.getElementById("aviso").hidden;`), {
+    message: "the end card never showed",
+  });
+  const shown = await probe.run<{ titulo: string; placar: string; pecas: string }>(`return {
+    titulo: document.getElementById("aviso-titulo").textContent,
+    placar: document.getElementById("placar").textContent,
+    pecas: Array.prototype.map.call(document.querySelectorAll(".casa"), function (c) { return c.dataset.peca || "-"; }).join("") };`);
+  assert.deepEqual(shown, {
+    titulo: "X ganhou!",
+    placar: "X: 1 · Empates: 0 · O: 0",
+    pecas: "XXXOO----",
+  });
+  const shot = await steadyShot();
+  for (const i of [0, 1, 2]) {
+    const line = fractionIn(shot, onScreen(cells[i]!, 1, 4), yellow, 12);
+    assert.ok(line > 0.3, `the winning cell ${i} is not in sight, see ${keep(shot, "velha-dois")}`);
+  }
 });
