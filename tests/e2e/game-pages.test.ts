@@ -18,6 +18,7 @@ import {
   type Shot,
   savePng,
   screenshot,
+  type,
   useDesktop,
   waitFor,
 } from "../../harness/index.js";
@@ -271,7 +272,7 @@ test("tic-tac-toe won with the mouse: the line stays in sight, Tab reaches the b
   const active = `var a = document.activeElement;
     return a ? a.id || a.dataset.nivel || a.className : "";`;
   assert.equal(await probe.run<string>(active), "de-novo", "the card's button has the focus");
-  for (const expected of ["dificil", "medio", "facil", "som"]) {
+  for (const expected of ["dois", "dificil", "medio", "facil", "som"]) {
     await key(desktop.display, "shift+Tab");
     await waitFor(async () => (await probe.run<string>(active)) === expected, {
       message: `Shift+Tab did not reach ${expected}`,
@@ -313,8 +314,34 @@ test("tic-tac-toe won with the mouse: the line stays in sight, Tab reaches the b
   );
 });
 
+/** Forca for two players: the bar's button, the word typed (hidden) and its hint, then Enter. */
+async function writeSecret(
+  probe: Probe,
+  window: string,
+  word: string,
+  hint: string,
+): Promise<void> {
+  await clickBox(window, await probe.run<Box>(boxOf("#dois")));
+  await waitFor(
+    () =>
+      probe.run<boolean>(
+        `return document.activeElement === document.getElementById("segredo-palavra");`,
+      ),
+    { message: "the word's field did not take the focus" },
+  );
+  await type(desktop.display, word);
+  await key(desktop.display, "Tab");
+  await type(desktop.display, hint);
+  await key(desktop.display, "Return");
+  await waitFor(() => probe.run<boolean>(`return document.getElementById("segredo").hidden;`), {
+    message: "the written word did not start a game",
+  });
+}
+
 interface InProgress {
   game: string;
+  /** What is played, when more than the game's name. */
+  title?: string;
   /** Makes a game half-way with real input. */
   play(probe: Probe, window: string): Promise<void>;
   /** Page code: what the player sees of the game, to compare. */
@@ -365,6 +392,45 @@ const inProgress: InProgress[] = [
       return c.dataset.peca; }).join(",") + " " + document.getElementById("situacao").textContent;`,
   },
   {
+    game: "velha",
+    title: "velha for two players",
+    play: async (probe, window) => {
+      await clickBox(window, await probe.run<Box>(boxOf('[data-nivel="dois"]')));
+      const cells = await probe.run<Box[]>(boxesOf(".casa"));
+      // X, then O: both by hand, and nothing from a computer
+      for (const [n, cell] of [
+        [1, 4],
+        [2, 0],
+      ] as const) {
+        await clickBox(window, cells[cell]!);
+        await waitFor(
+          async () =>
+            (await probe.run<number>(`return document.querySelectorAll(".casa svg").length;`)) ===
+            n,
+          { message: `move ${n} was not drawn` },
+        );
+      }
+    },
+    state: `return Array.prototype.map.call(document.querySelectorAll(".casa"), function (c) {
+      return c.dataset.peca; }).join(",") + " " + document.getElementById("situacao").textContent +
+      " " + document.getElementById("placar").textContent;`,
+  },
+  {
+    game: "forca",
+    title: "forca for two players",
+    play: async (probe, window) => {
+      await writeSecret(probe, window, "mandioca", "raiz");
+      await key(desktop.display, "a");
+      await waitFor(
+        () =>
+          probe.run<boolean>(`return /A/.test(document.getElementById("palavra").textContent);`),
+        { message: "the A was not found in the word" },
+      );
+    },
+    state: `return [document.getElementById("palavra").textContent, document.getElementById("categoria").textContent,
+      document.querySelector(".placar").textContent].join(" | ");`,
+  },
+  {
     game: "cobrinha",
     play: async (probe) => {
       await key(desktop.display, "Down");
@@ -395,7 +461,7 @@ const inProgress: InProgress[] = [
 ];
 
 for (const row of inProgress) {
-  test(`a game of ${row.game} half-way is still there after back and after a restart`, async () => {
+  test(`a game of ${row.title ?? row.game} half-way is still there after back and after a restart`, async () => {
     const probe = await probedGames();
     const first = await startBramulo(desktop, probe.folder);
     await openGame(probe, first.window, row.game);
@@ -592,5 +658,143 @@ test("Jogo da velha: with the end card up, a click on a level starts a new game 
       return s.card && s.pressed === "true" && s.kept === '"medio"';
     },
     { message: "the level button did nothing behind the end card" },
+  );
+});
+
+test("Jogo da velha for two players: each takes a turn by hand, the winner's score counts", async () => {
+  const probe = await probedGames();
+  const { window } = await startBramulo(desktop, probe.folder);
+  await openGame(probe, window, "velha");
+  // from a game against the computer, with no score yet
+  const loads = probe.loads();
+  await probe.run(`localStorage.removeItem("bramulo.velha.placar");
+    localStorage.removeItem("bramulo.velha.partida");
+    localStorage.setItem("bramulo.velha.nivel", JSON.stringify("facil"));
+    depois(function () { location.reload(); });`);
+  await probe.waitForPage("velha/index.html", { after: loads });
+  await probe.run(settled);
+  await clickBox(window, await probe.run<Box>(boxOf('[data-nivel="dois"]')));
+  await waitFor(() => probe.run<boolean>(`return !document.querySelector(".casa svg");`), {
+    message: "two players did not start on an empty board",
+  });
+  const cells = await probe.run<Box[]>(boxesOf(".casa"));
+  // X takes the top row; O plays in between, by hand
+  for (const [n, cell] of [0, 3, 1, 4, 2].entries()) {
+    await clickBox(window, cells[cell]!);
+    await waitFor(
+      async () =>
+        (await probe.run<number>(`return document.querySelectorAll(".casa svg").length;`)) ===
+        n + 1,
+      { message: `move ${n + 1} was not drawn` },
+    );
+  }
+  await waitFor(() => probe.run<boolean>(`return !document.getElementById("aviso").hidden;`), {
+    message: "the end card never showed",
+  });
+  const shown = await probe.run<{ titulo: string; placar: string; pecas: string }>(`return {
+    titulo: document.getElementById("aviso-titulo").textContent,
+    placar: document.getElementById("placar").textContent,
+    pecas: Array.prototype.map.call(document.querySelectorAll(".casa"), function (c) { return c.dataset.peca || "-"; }).join("") };`);
+  assert.deepEqual(shown, {
+    titulo: "X ganhou!",
+    placar: "X: 1 · Empates: 0 · O: 0",
+    pecas: "XXXOO----",
+  });
+  const shot = await steadyShot();
+  for (const i of [0, 1, 2]) {
+    const line = fractionIn(shot, onScreen(cells[i]!, 1, 4), yellow, 12);
+    assert.ok(line > 0.3, `the winning cell ${i} is not in sight, see ${keep(shot, "velha-dois")}`);
+  }
+});
+
+test("Forca for two players: one writes a word, hidden as typed; the other guesses it by keyboard", async () => {
+  const probe = await probedGames();
+  const { window } = await startBramulo(desktop, probe.folder);
+  await openGame(probe, window, "forca");
+  const placarAntes = await probe.run<string | null>(
+    `return localStorage.getItem("bramulo.forca.placar");`,
+  );
+  await clickBox(window, await probe.run<Box>(boxOf("#dois")));
+  await waitFor(
+    () =>
+      probe.run<boolean>(
+        `return document.activeElement === document.getElementById("segredo-palavra");`,
+      ),
+    { message: "the word's field did not take the focus" },
+  );
+  // a word that is refused is said so, and nothing starts
+  await type(desktop.display, "abc1");
+  await key(desktop.display, "Return");
+  await waitFor(
+    () => probe.run<boolean>(`return document.getElementById("segredo-erro").textContent !== "";`),
+    { message: "a word with a digit was not refused" },
+  );
+  await key(desktop.display, "ctrl+a", "BackSpace");
+  await type(desktop.display, "Pera");
+  const field = await probe.run<Box>(boxOf("#segredo-palavra"));
+  const hidden = await probe.run<{
+    value: string;
+    security: string;
+  }>(`var i = document.getElementById("segredo-palavra");
+    return { value: i.value, security: getComputedStyle(i).webkitTextSecurity };`);
+  assert.deepEqual(
+    hidden,
+    { value: "Pera", security: "disc" },
+    "the word is typed, and shown as discs",
+  );
+  // as discs: another word of as many letters looks the same in the field (but for the caret)
+  const area = onScreen(field, 1, 4);
+  const first = await steadyShot();
+  await key(desktop.display, "ctrl+a", "BackSpace");
+  await type(desktop.display, "Lima");
+  await waitFor(
+    () => probe.run<boolean>(`return document.getElementById("segredo-palavra").value === "Lima";`),
+    {
+      message: "the second word was not typed",
+    },
+  );
+  const second = await steadyShot();
+  let differ = 0;
+  for (let y = Math.floor(area.y); y < area.y + area.height; y++) {
+    for (let x = Math.floor(area.x); x < area.x + area.width; x++) {
+      const i = (y * first.width + x) * 4;
+      if ([0, 1, 2].some((c) => Math.abs(first.data[i + c]! - second.data[i + c]!) > 40)) differ++;
+    }
+  }
+  assert.ok(
+    differ < 80,
+    `the typed letters can be read (${differ} pixels differ), see ${keep(second, "forca-segredo")}`,
+  );
+  await key(desktop.display, "ctrl+a", "BackSpace");
+  await type(desktop.display, "Pera");
+  await key(desktop.display, "Tab");
+  await type(desktop.display, "Comida");
+  await key(desktop.display, "Return");
+  await waitFor(() => probe.run<boolean>(`return document.getElementById("segredo").hidden;`), {
+    message: "the written word did not start a game",
+  });
+  const game = `return { letras: document.querySelectorAll("#palavra .letra").length,
+    dica: document.getElementById("categoria").textContent,
+    placar: document.querySelector(".placar").textContent,
+    fim: document.getElementById("resultado").hidden ? "" : document.getElementById("resultado-titulo").textContent };`;
+  assert.deepEqual(await probe.run(game), {
+    letras: 4,
+    dica: "Comida",
+    placar: "Dois jogadores",
+    fim: "",
+  });
+  await key(desktop.display, "p", "e", "r", "a");
+  await waitFor(async () => (await probe.run<{ fim: string }>(game)).fim === "Acertou!", {
+    message: "the guessed word did not end the game",
+  });
+  assert.equal(
+    await probe.run<string | null>(`return localStorage.getItem("bramulo.forca.placar");`),
+    placarAntes,
+    "a word of two players leaves the one-player score alone",
+  );
+  assert.equal(
+    await probe.run<string>(`return document.activeElement.id;`),
+    "outra-dois",
+    "the next word for two players is one key away",
   );
 });

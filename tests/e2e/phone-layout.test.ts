@@ -1,7 +1,7 @@
 // The hub and every shipped game on a phone-sized screen, upright and on its side, at scale 2,
-// and on a small desktop screen: nothing cut off, no control off the screen or under another,
-// every touch target at least 44 CSS pixels. Each row of `desktops` is a display server the
-// cases start.
+// and on desktop screens from 800 × 600 to 1920 × 1080: nothing cut off, no control off the
+// screen or under another, every touch target at least 44 CSS pixels. Each row of `desktops`
+// is a display server the cases start.
 import assert from "node:assert/strict";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -25,11 +25,16 @@ const phones = [
 ];
 // the smallest desktop screen people still have, so a phone's fix breaks no desktop
 const smallDesktop = { name: "desktop 800 × 600", width: 800, height: 600, scale: 1 };
+// and the laptop and desktop screens most people play on
+const desktopScreens = [
+  { name: "laptop 1366 × 768", width: 1366, height: 768, scale: 1 },
+  { name: "desktop 1920 × 1080", width: 1920, height: 1080, scale: 1 },
+];
 
 /** The desktops the cases start, each with the screens it is given. */
 const desktops: { name: string; server: DisplayServer; screens: (typeof phones)[number][] }[] = [
   // On X11 the screen has width × scale device pixels and the app draws at GDK_SCALE.
-  { name: "X11", server: "x11", screens: [...phones, smallDesktop] },
+  { name: "X11", server: "x11", screens: [...phones, smallDesktop, ...desktopScreens] },
   // Linux phones run Wayland: the compositor's output has the scale.
   { name: "Wayland", server: "wayland", screens: phones },
 ];
@@ -61,6 +66,20 @@ const endCards: Record<string, string> = {
     document.getElementById("aviso-sim").textContent = "Continuar jogando";
     document.getElementById("aviso-nao").textContent = "Jogar de novo";
     document.getElementById("aviso-nao").hidden = false;`,
+};
+
+/** Other states a page takes, each shown as the game would. */
+const moreStates: Record<string, [string, string][]> = {
+  forca: [
+    [
+      "with its result card",
+      `document.getElementById("teclado").hidden = true;
+      document.getElementById("resultado-titulo").textContent = "Você acertou!";
+      document.getElementById("resultado-texto").textContent = "São 12 vitórias seguidas. Melhor sequência: 12.";
+      document.getElementById("resultado").hidden = false;`,
+    ],
+    ["writing a word for two players", `document.getElementById("dois").click();`],
+  ],
 };
 
 /**
@@ -208,6 +227,10 @@ for (const row of desktops) {
           if (card) {
             await probe.run(card);
             wrong.push(...(await check(`${page} with its end card`)));
+          }
+          for (const [name, code] of moreStates[page] ?? []) {
+            await probe.run(code);
+            wrong.push(...(await check(`${page} ${name}`)));
           }
           await probe.run(`document.querySelector(".barra .ajuda").click();`);
           wrong.push(...(await check(`${page}, how to play`)));

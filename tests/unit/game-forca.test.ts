@@ -9,6 +9,7 @@ interface Estado {
   erros: number;
   fim: boolean;
   venceu: boolean;
+  dois: boolean;
 }
 interface Placar {
   vitorias: number;
@@ -19,6 +20,7 @@ interface Placar {
 interface Entrada {
   palavra: string;
   categoria: string;
+  dois?: boolean;
 }
 interface Regras {
   ERROS_MAXIMOS: number;
@@ -30,6 +32,8 @@ interface Regras {
   escolher(lista: Entrada[], aleatorio: () => number, recentes: string[]): Entrada;
   registrar(placar: Partial<Placar>, venceu: boolean): Placar;
   palavraValida(palavra: unknown): boolean;
+  palavraDoAmigo(texto: unknown): string | null;
+  dicaDoAmigo(texto: unknown): string;
 }
 
 const regras = loadGameScript("forca/regras.js").ForcaRegras as Regras;
@@ -142,4 +146,33 @@ test("the keyboard's keys say which accented letters they also find, and find ex
       assert.equal(r.chutar(e, letra).resultado, "acerto", `${letra} finds ${acentuada}`);
     }
   }
+});
+
+test("two players: the word one writes is taken in the game's own form, or refused", () => {
+  const casos: [unknown, string | null][] = [
+    ["Girafa", "girafa"],
+    ["  PÃO de   Queijo ", "pão de queijo"],
+    ["beija-flor", "beija-flor"],
+    ["Ação", "ação"],
+    ["", null],
+    ["   ", null],
+    ["abc1", null],
+    ["dois  -  traços", null],
+    ["-flor", null],
+    ["a".repeat(25), null],
+    ["a".repeat(24), "a".repeat(24)],
+    [42, null],
+  ];
+  for (const [texto, esperado] of casos) {
+    assert.equal(regras.palavraDoAmigo(texto), esperado, JSON.stringify(texto));
+  }
+  assert.equal(regras.dicaDoAmigo("  Fruta  "), "Fruta");
+  assert.equal(regras.dicaDoAmigo(""), "palavra de um amigo", "no hint given");
+  assert.equal(regras.dicaDoAmigo(undefined), "palavra de um amigo");
+  // the written word plays as any other, and is known for one the players wrote
+  const e = regras.novoJogo({ palavra: "pão", categoria: "Comida", dois: true });
+  assert.equal(e.dois, true);
+  const r = ["p", "a", "o"].reduce((estado, l) => regras.chutar(estado, l).estado, e);
+  assert.deepEqual([r.venceu, r.fim, r.dois], [true, true, true]);
+  assert.equal(regras.novoJogo({ palavra: "pão", categoria: "Comida" }).dois, false);
 });

@@ -17,6 +17,7 @@ interface Velha {
     aleatorio: () => number,
   ): number;
   resumo(placares: Record<string, unknown>, nivel: string): string;
+  registrar(placar: unknown, nivel: string, resultado: Peca | "empate", pessoa: Peca): unknown;
   partidaValida(p: unknown): boolean;
 }
 
@@ -163,4 +164,33 @@ test("a stored game goes on only if it is one that can happen and is not over", 
   ];
   for (const [p, esperado] of casos)
     assert.equal(velha.partidaValida(p), esperado, JSON.stringify(p));
+});
+
+test("the score: against the computer the person's wins, draws and losses; two players each piece's wins", () => {
+  const casos: [string, unknown, string, Peca | "empate", unknown][] = [
+    ["a win", null, "facil", "X", { v: 1, e: 0, d: 0 }],
+    ["a loss", { v: 1, e: 0, d: 0 }, "dificil", "O", { v: 1, e: 0, d: 1 }],
+    ["a draw", { v: 1, e: 2, d: 3 }, "medio", "empate", { v: 1, e: 3, d: 3 }],
+    ["X of two players", null, "dois", "X", { x: 1, o: 0, e: 0 }],
+    ["O of two players", { x: 1, o: 4, e: 0 }, "dois", "O", { x: 1, o: 5, e: 0 }],
+    ["a draw of two players", { x: 1, o: 4, e: 0 }, "dois", "empate", { x: 1, o: 4, e: 1 }],
+    ["a broken score starts again", { x: "?" }, "dois", "X", { x: 1, o: 0, e: 0 }],
+  ];
+  for (const [nome, antes, nivel, resultado, depois] of casos) {
+    assert.deepEqual(velha.registrar(antes, nivel, resultado, "X"), depois, nome);
+  }
+  assert.equal(
+    velha.resumo({ dois: { x: 2, o: 3, e: 1 } }, "dois"),
+    "Dois jogadores: X 2, O 3, 1 empate",
+  );
+  assert.equal(velha.resumo({ dois: { x: 0, o: 0, e: 0 } }, "dois"), "", "nothing played yet");
+});
+
+test("two players: turns go X, O, X… from who started, and both may win", () => {
+  // a whole game by two people, O starting: O takes the left column
+  let t = velha.vazio();
+  for (const casa of [0, 1, 3, 2, 6]) t = velha.jogar(t, casa, velha.vez(t, "O"))!;
+  assert.deepEqual(t, board("OXX/O--/O--"));
+  assert.equal(velha.fim(t), "O");
+  assert.ok(velha.partidaValida({ tabuleiro: board("OX-/---/---"), comecou: "O" }));
 });

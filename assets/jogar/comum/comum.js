@@ -81,6 +81,7 @@
  *
  *   .voltar goes back in history (never a link to the hub, which would add an entry).
  *   .som toggles mute; its aria-pressed (true = muted) and picture follow the state.
+ *   .icone (optional): a game's own round button in the bar, looking like the others.
  *   .ajuda (optional) opens <dialog class="ajuda" id="ajuda">, the game's "how to play";
  *   while it is open the game gets no keys and the document hears "jogar:ajuda".
  *   Each button, left empty, gets its picture drawn here.

@@ -23,6 +23,15 @@
   const resultadoTitulo = document.getElementById("resultado-titulo");
   const resultadoTexto = document.getElementById("resultado-texto");
   const deNovo = document.getElementById("de-novo");
+  const jogada = document.querySelector(".jogada");
+  const botaoDois = document.getElementById("dois");
+  const outraDois = document.getElementById("outra-dois");
+  const segredo = /** @type {HTMLFormElement} */ (document.getElementById("segredo"));
+  const segredoPalavra = /** @type {HTMLInputElement} */ (
+    document.getElementById("segredo-palavra")
+  );
+  const segredoDica = /** @type {HTMLInputElement} */ (document.getElementById("segredo-dica"));
+  const segredoErro = document.getElementById("segredo-erro");
 
   let placar = normalizar(Jogar.ler("forca.placar", null));
   let estado = retomar() || sortear();
@@ -46,7 +55,14 @@
   function retomar() {
     const g = Jogar.ler("forca.jogo", null);
     if (!g || typeof g.palavra !== "string" || !Array.isArray(g.tentadas)) return null;
-    const entrada = lista.find((e) => e.palavra === g.palavra);
+    const entrada =
+      g.dois === true
+        ? R.palavraDoAmigo(g.palavra) === g.palavra && {
+            palavra: g.palavra,
+            categoria: R.dicaDoAmigo(g.categoria),
+            dois: true,
+          }
+        : lista.find((e) => e.palavra === g.palavra);
     if (!entrada) return null;
     let e = R.novoJogo(entrada);
     for (let i = 0; i < g.tentadas.length; i++) e = R.chutar(e, g.tentadas[i]).estado;
@@ -67,12 +83,16 @@
   function guardarJogo(e) {
     Jogar.guardar(
       "forca.jogo",
-      e.fim ? null : { palavra: e.palavra, categoria: e.categoria, tentadas: e.tentadas },
+      e.fim
+        ? null
+        : { palavra: e.palavra, categoria: e.categoria, tentadas: e.tentadas, dois: e.dois },
     );
   }
 
   function mostrarPlacar() {
-    placarEl.textContent = `Vitórias: ${placar.vitorias} · Sequência: ${placar.sequencia}`;
+    placarEl.textContent = estado.dois
+      ? "Dois jogadores"
+      : `Vitórias: ${placar.vitorias} · Sequência: ${placar.sequencia}`;
   }
 
   // Drawing --------------------------------------------------------------
@@ -221,6 +241,17 @@
   }
 
   function terminar() {
+    outraDois.textContent = estado.dois ? "Outra palavra" : "Dois jogadores";
+    if (estado.dois) {
+      const palavra = estado.palavra.toUpperCase();
+      Jogar.som(estado.venceu ? "vitoria" : "derrota");
+      resultadoTitulo.textContent = estado.venceu ? "Acertou!" : "Não foi desta vez";
+      resultadoTexto.textContent = `A palavra era ${palavra}.`;
+      mostrarPlacar();
+      outraDois.focus();
+      Jogar.anunciar(`${resultadoTitulo.textContent} ${resultadoTexto.textContent}`);
+      return;
+    }
     placar = R.registrar(placar, estado.venceu);
     Jogar.guardar("forca.placar", placar);
     Jogar.resumo?.("forca", `Vitórias: ${placar.vitorias} · Melhor sequência: ${placar.melhor}`);
@@ -252,9 +283,55 @@
     Jogar.anunciar(`Nova palavra. Dica: ${estado.categoria}.`);
   }
 
+  // Dois jogadores: one writes the word, hidden as it is typed, and gives it to the other.
+  function escrever(sim) {
+    segredo.hidden = !sim;
+    jogada.classList.toggle("escrevendo", sim);
+    segredoErro.textContent = "";
+    if (sim) {
+      segredoPalavra.value = "";
+      segredoDica.value = "";
+      segredoPalavra.focus();
+      Jogar.anunciar("Dois jogadores: escreva a palavra sem o outro ver.");
+    } else {
+      desenharTudo(null);
+      const foco = estado.fim ? deNovo : teclas[LINHAS[0][0]];
+      foco.focus();
+    }
+  }
+
+  segredo.addEventListener("submit", (evento) => {
+    evento.preventDefault();
+    const palavra = R.palavraDoAmigo(segredoPalavra.value);
+    if (palavra === null) {
+      segredoErro.textContent = `Use só letras, com ou sem acento (espaço e hífen valem), até ${R.MAIOR_PALAVRA}.`;
+      Jogar.som("erro");
+      segredoPalavra.focus();
+      return;
+    }
+    estado = R.novoJogo({
+      palavra: palavra,
+      categoria: R.dicaDoAmigo(segredoDica.value),
+      dois: true,
+    });
+    guardarJogo(estado);
+    Jogar.som("toque");
+    escrever(false);
+    Jogar.anunciar(`Palavra escondida. Dica: ${estado.categoria}.`);
+  });
+  document.getElementById("segredo-cancelar").addEventListener("click", () => escrever(false));
+  segredo.addEventListener("keydown", (evento) => {
+    if (evento.key === "Escape") {
+      evento.preventDefault();
+      escrever(false);
+    }
+  });
+  botaoDois.addEventListener("click", () => escrever(true));
+  outraDois.addEventListener("click", () => escrever(true));
+
   document.addEventListener("keydown", (evento) => {
     if (evento.altKey || evento.ctrlKey || evento.metaKey) return;
-    if (estado.fim) return;
+    if (estado.fim || !segredo.hidden) return;
     if (R.letraDaTecla(evento.key) === null) return;
     evento.preventDefault();
     chutar(evento.key);

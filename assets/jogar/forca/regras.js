@@ -36,6 +36,8 @@ var ForcaRegras = (() => {
     return {
       palavra: entrada.palavra,
       categoria: entrada.categoria,
+      // a word one player wrote for the other: no score of the one-player game
+      dois: entrada.dois === true,
       tentadas: [],
       erros: 0,
       fim: false,
@@ -108,6 +110,28 @@ var ForcaRegras = (() => {
     return typeof palavra === "string" && PALAVRA_VALIDA.test(palavra);
   }
 
+  // Dois jogadores: the word one of them writes for the other.
+  const MAIOR_PALAVRA = 24;
+  const SEM_DICA = "palavra de um amigo";
+
+  /**
+   * The word as written by a player, in the game's own form (small letters, one space
+   * between words), or null when it cannot be played: empty, too long, or not only letters
+   * with spaces and hyphens between them.
+   */
+  function palavraDoAmigo(texto) {
+    if (typeof texto !== "string") return null;
+    const p = texto.trim().replace(/\s+/g, " ").toLowerCase();
+    if ([...p].length > MAIOR_PALAVRA || !palavraValida(p)) return null;
+    return p;
+  }
+
+  /** The hint the writer gave, trimmed, or the plain one when they gave none. */
+  function dicaDoAmigo(texto) {
+    const d = typeof texto === "string" ? texto.trim().replace(/\s+/g, " ").slice(0, 20) : "";
+    return d || SEM_DICA;
+  }
+
   return {
     ERROS_MAXIMOS: ERROS_MAXIMOS,
     tambem: tambem,
@@ -119,5 +143,8 @@ var ForcaRegras = (() => {
     escolher: escolher,
     registrar: registrar,
     palavraValida: palavraValida,
+    palavraDoAmigo: palavraDoAmigo,
+    dicaDoAmigo: dicaDoAmigo,
+    MAIOR_PALAVRA: MAIOR_PALAVRA,
   };
 })();

@@ -1,4 +1,5 @@
-// Jogo da velha: the page. The person is X, the computer O; who starts takes turns.
+// Jogo da velha: the page. Against the computer the person is X and the computer O; with
+// two players on one screen they take turns with X and O. Who starts takes turns.
 (() => {
   const R = VelhaRegras;
   const elTabuleiro = document.getElementById("tabuleiro");
@@ -13,6 +14,7 @@
   R.NIVEIS.forEach((n) => {
     NOMES[n[0]] = n[1];
   });
+  NOMES[R.DOIS] = "Dois jogadores";
 
   let nivel = Jogar.ler("velha.nivel", "facil");
   if (!NOMES[nivel]) nivel = "facil";
@@ -38,8 +40,27 @@
 
   function placar() {
     let p = placares[nivel];
-    if (!p || typeof p !== "object") p = placares[nivel] = { v: 0, e: 0, d: 0 };
+    if (!p || typeof p !== "object") p = placares[nivel] = R.registrar(null, nivel, null, PESSOA);
     return p;
+  }
+
+  function doisJogadores() {
+    return nivel === R.DOIS;
+  }
+
+  /** Whether a person plays now: always with two players, on X's turn against the computer. */
+  function vezDeAlguem() {
+    return R.fim(tabuleiro) === null && (doisJogadores() || R.vez(tabuleiro, comecou) === PESSOA);
+  }
+
+  function vezDoComputadorAgora() {
+    return (
+      !doisJogadores() && R.fim(tabuleiro) === null && R.vez(tabuleiro, comecou) === COMPUTADOR
+    );
+  }
+
+  function suaVez() {
+    return doisJogadores() ? `Vez do ${R.vez(tabuleiro, comecou)}` : "Sua vez";
   }
 
   const X =
@@ -74,8 +95,7 @@
 
   function desenhar() {
     const v = R.vencedor(tabuleiro);
-    const acabou = R.fim(tabuleiro) !== null;
-    const minhaVez = !acabou && R.vez(tabuleiro, comecou) === PESSOA;
+    const minhaVez = vezDeAlguem();
     casas.forEach((casa, i) => {
       const peca = tabuleiro[i];
       if (casa.dataset.peca !== peca) {
@@ -84,7 +104,14 @@
       }
       casa.classList.toggle("linha", !!v && v.linha.indexOf(i) >= 0);
       const onde = `linha ${Math.floor(i / 3) + 1}, coluna ${(i % 3) + 1}`;
-      const oque = peca === PESSOA ? "X, sua" : peca === COMPUTADOR ? "O, do computador" : "livre";
+      const oque =
+        peca === ""
+          ? "livre"
+          : doisJogadores()
+            ? peca
+            : peca === PESSOA
+              ? "X, sua"
+              : "O, do computador";
       casa.setAttribute("aria-label", `${onde}: ${oque}`);
       casa.setAttribute("aria-disabled", peca !== "" || !minhaVez ? "true" : "false");
     });
@@ -92,7 +119,9 @@
       b.setAttribute("aria-pressed", b.dataset.nivel === nivel ? "true" : "false");
     });
     const p = placar();
-    elPlacar.textContent = `Você: ${p.v} · Empates: ${p.e} · Computador: ${p.d}`;
+    elPlacar.textContent = doisJogadores()
+      ? `X: ${p.x | 0} · Empates: ${p.e | 0} · O: ${p.o | 0}`
+      : `Você: ${p.v | 0} · Empates: ${p.e | 0} · Computador: ${p.d | 0}`;
   }
 
   function dizer(texto) {
@@ -107,11 +136,16 @@
 
   function terminar() {
     const resultado = R.fim(tabuleiro);
-    const p = placar();
+    placares[nivel] = R.registrar(placar(), nivel, resultado, PESSOA);
     let titulo;
     let texto;
-    if (resultado === PESSOA) {
-      p.v++;
+    if (doisJogadores()) {
+      titulo = resultado === "empate" ? "Deu velha!" : `${resultado} ganhou!`;
+      texto =
+        (resultado === "empate" ? "Empate: ninguém fechou uma linha. " : "") +
+        `Na próxima, começa o ${R.outra(comecou)}.`;
+      Jogar.som(resultado === "empate" ? "acerto" : "vitoria");
+    } else if (resultado === PESSOA) {
       titulo = "Você ganhou!";
       texto =
         nivel === "facil"
@@ -121,12 +155,10 @@
             : "Incrível!";
       Jogar.som("vitoria");
     } else if (resultado === COMPUTADOR) {
-      p.d++;
       titulo = "O computador ganhou";
       texto = "Tente de novo: bloqueie as linhas dele.";
       Jogar.som("derrota");
     } else {
-      p.e++;
       titulo = "Deu velha!";
       texto = "Empate: ninguém fechou uma linha.";
       Jogar.som("acerto");
@@ -165,8 +197,8 @@
 
   function aoTocar(evento) {
     const i = Number(evento.currentTarget.dataset.casa);
-    if (R.fim(tabuleiro) !== null || R.vez(tabuleiro, comecou) !== PESSOA) return;
-    const depois = R.jogar(tabuleiro, i, PESSOA);
+    if (!vezDeAlguem()) return;
+    const depois = R.jogar(tabuleiro, i, R.vez(tabuleiro, comecou));
     if (!depois) {
       Jogar.som("erro");
       return;
@@ -176,6 +208,7 @@
     Jogar.som("toque");
     desenhar();
     if (R.fim(tabuleiro) !== null) terminar();
+    else if (doisJogadores()) dizer(suaVez());
     else vezDoComputador();
   }
 
@@ -196,7 +229,8 @@
     tabuleiro = R.vazio();
     guardarPartida();
     desenhar();
-    if (comecou === COMPUTADOR) vezDoComputador();
+    if (doisJogadores()) dizer(`${suaVez()}: ele começa`);
+    else if (comecou === COMPUTADOR) vezDoComputador();
     else dizer("Sua vez: você é o X");
   }
 
@@ -215,7 +249,7 @@
       // the hub tells of the level being played
       Jogar.resumo("velha", R.resumo(placares, nivel));
       Jogar.som("toque");
-      Jogar.anunciar(`Nível ${NOMES[nivel]}`);
+      Jogar.anunciar(doisJogadores() ? NOMES[nivel] : `Nível ${NOMES[nivel]}`);
       comecou = PESSOA;
       novaPartida();
     });
@@ -231,11 +265,11 @@
     },
     () => {
       pausado = false;
-      if (R.fim(tabuleiro) === null && R.vez(tabuleiro, comecou) === COMPUTADOR) agendar();
+      if (vezDoComputadorAgora()) agendar();
     },
   );
 
   desenhar();
-  if (R.fim(tabuleiro) === null && R.vez(tabuleiro, comecou) === COMPUTADOR) vezDoComputador();
-  else if (tabuleiro.some((c) => c !== "")) dizer("Sua vez");
+  if (vezDoComputadorAgora()) vezDoComputador();
+  else if (tabuleiro.some((c) => c !== "") || doisJogadores()) dizer(suaVez());
 })();

@@ -141,14 +141,42 @@ var VelhaRegras = (() => {
     ["dificil", "Imbatível"],
   ];
 
+  /** Two people on one screen, taking turns: no computer, X and O each keep a score. */
+  const DOIS = "dois";
+
+  /**
+   * A finished game added to the score of the level played: against the computer wins,
+   * draws and losses of the person (pessoa is their piece), with two players each piece's
+   * wins and the draws. A new score; the old one is left as it was.
+   */
+  function registrar(placar, nivel, resultado, pessoa) {
+    const p = placar || {};
+    if (nivel === DOIS) {
+      return {
+        x: (p.x | 0) + (resultado === "X" ? 1 : 0),
+        o: (p.o | 0) + (resultado === "O" ? 1 : 0),
+        e: (p.e | 0) + (resultado === "empate" ? 1 : 0),
+      };
+    }
+    return {
+      v: (p.v | 0) + (resultado === pessoa ? 1 : 0),
+      e: (p.e | 0) + (resultado === "empate" ? 1 : 0),
+      d: (p.d | 0) + (resultado !== pessoa && resultado !== "empate" ? 1 : 0),
+    };
+  }
+
   function contar(n, um, varios) {
     return `${n} ${n === 1 ? um : varios}`;
   }
 
-  /** The hub's line: wins, draws and losses on the level being played. */
+  /** The hub's line: wins, draws and losses on the level being played, or both players' wins. */
   function resumo(placares, nivel) {
     const nome = NIVEIS.filter((n) => n[0] === nivel)[0];
     const p = placares?.[nivel];
+    if (nivel === DOIS) {
+      if (!p || !(p.x || p.o || p.e)) return "";
+      return `Dois jogadores: X ${p.x | 0}, O ${p.o | 0}, ${contar(p.e | 0, "empate", "empates")}`;
+    }
     if (!nome || !p || !(p.v || p.e || p.d)) return "";
     return (
       nome[1] +
@@ -176,6 +204,8 @@ var VelhaRegras = (() => {
 
   return {
     NIVEIS: NIVEIS,
+    DOIS: DOIS,
+    registrar: registrar,
     resumo: resumo,
     partidaValida: partidaValida,
     vazio: vazio,
