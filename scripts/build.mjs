@@ -1,11 +1,13 @@
 // Builds the one folder that runs anywhere: build/bramulo/{bramulo, lib/, assets/jogar/, icons/}.
-import { chmod, cp, mkdir, rm, writeFile } from "node:fs/promises";
+import { chmod, cp, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const out = join(root, "build", "bramulo");
+
+const { version } = JSON.parse(await readFile(join(root, "package.json"), "utf8"));
 
 await rm(out, { recursive: true, force: true });
 await mkdir(out, { recursive: true });
@@ -20,6 +22,7 @@ await build({
   platform: "neutral",
   external: ["gi://*", "system", "gettext", "cairo"],
   chunkNames: "[name]-[hash]",
+  define: { BRAMULO_VERSION: JSON.stringify(version) },
   logLevel: "warning",
 });
 
@@ -68,7 +71,8 @@ esac
 # Ctrl+C in a terminal signals the whole process group, and the web engine's processes
 # would end at once, before writing what the page stored. So the program runs in a session
 # of its own, and a stop signal that reaches this script is passed on to it alone.
-setsid gjs -m "$here/lib/bramulo.js" "$@" &
+# ps shows it as bramulo, not gjs: bash's exec names the command it starts.
+setsid bash -c 'exec -a bramulo gjs -m "$0" "$@"' "$here/lib/bramulo.js" "$@" &
 program=$!
 trap 'kill -TERM "$program" 2>/dev/null' INT TERM HUP
 while :; do
