@@ -19,9 +19,10 @@ module.exports = {
     {
       name: "gi-only-in-gtk",
       severity: "error",
-      comment: "GI modules are used only by the GTK implementation; the rest runs under Node.",
+      comment:
+        "GI modules (and GJS's gettext) are used only by the GTK implementation; the rest runs under Node.",
       from: { path: "^src/", pathNot: "^src/platform/gtk/" },
-      to: { path: "^gi://" },
+      to: { path: "^(gi://|gettext$)" },
     },
     {
       name: "shared-imports-nothing",
@@ -94,7 +95,7 @@ module.exports = {
       severity: "error",
       comment: "An import that leads nowhere.",
       from: {},
-      to: { couldNotResolve: true, pathNot: "^(gi://|system$)" },
+      to: { couldNotResolve: true, pathNot: "^(gi://|system$|gettext$)" },
     },
   ],
   options: {

@@ -1,4 +1,6 @@
-// Builds the one folder that runs anywhere: build/bramulo/{bramulo, lib/, assets/jogar/, icons/}.
+// Builds the one folder that runs anywhere:
+// build/bramulo/{bramulo, lib/, assets/jogar/, icons/, locale/}.
+import { execFileSync } from "node:child_process";
 import { chmod, cp, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -43,6 +45,20 @@ await cp(
 );
 // The PNG sizes, which the window loads on X11 instead of the SVG (no SVG renderer loaded).
 await cp(join(icons, "hicolor"), theme, { recursive: true });
+
+// The shell's own messages in each language of po/LINGUAS, where gettext looks for them.
+const linguas = await readFile(join(root, "po", "LINGUAS"), "utf8");
+for (const language of linguas.split("\n").filter((l) => l.trim() !== "" && !l.startsWith("#"))) {
+  const folder = join(out, "locale", language, "LC_MESSAGES");
+  await mkdir(folder, { recursive: true });
+  execFileSync("msgfmt", [
+    "--check-format",
+    "--check-domain",
+    "--output-file",
+    join(folder, "bramulo.mo"),
+    join(root, "po", `${language}.po`),
+  ]);
+}
 
 const launcher = join(out, "bramulo");
 await writeFile(

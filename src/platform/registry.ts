@@ -1,4 +1,6 @@
 // The platform implementations, registered at start-up before the app's own code runs.
+
+import { _, fill } from "../lib/words.js";
 import type { LinkLauncher } from "./interfaces/linkLauncher.js";
 import type { SystemPlatform } from "./interfaces/system.js";
 import type { Toolkit } from "./interfaces/toolkit.js";
@@ -56,12 +58,18 @@ export interface Registration {
 
 export function registrationFailureLine(component: string, error: unknown): string {
   const reason = error instanceof Error ? error.message : String(error);
-  return `Bramulo: could not register the ${component} implementation: ${reason}. The app may not work as expected.`;
+  return fill(
+    _(
+      "Bramulo: could not register the {component} implementation: {reason}. The app may not work as expected.",
+    ),
+    { component, reason },
+  );
 }
 
 /** Printed after the web view's registration line: without it there is nothing to show. */
-export const noWebViewLine =
-  "Bramulo cannot show its games without its web view (WebKitGTK 6.0; on Debian, gir1.2-webkit-6.0), so it ends here.";
+export const noWebViewLine = _(
+  "Bramulo cannot show its games without its web view (WebKitGTK 6.0; on Debian, gir1.2-webkit-6.0), so it ends here.",
+);
 
 /**
  * Tries each registration by itself, in order; a failure prints its line and the

@@ -259,6 +259,7 @@ test("make install into a PREFIX starts from there, and make uninstall leaves it
     `file share/${appId}/bramulo`,
     `file share/${appId}/lib/bramulo.js`,
     `file share/${appId}/assets/jogar/index.html`,
+    `file share/${appId}/locale/pt_BR/LC_MESSAGES/bramulo.mo`,
   ];
   const installed = tree(prefix);
   for (const path of listed) assert.ok(installed.includes(path), `${path} is installed`);

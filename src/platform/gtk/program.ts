@@ -1,6 +1,7 @@
 // The program on GTK: importing it prepares GTK and registers the platform
 // implementations; startOnGtk then runs the app.
 import GLib from "gi://GLib";
+import { _ } from "../../lib/words.js";
 import { isRegistered, noWebViewLine, register, registerEach } from "../registry.js";
 import { logLine, setReportSink } from "../report.js";
 import { closeOnStopSignals } from "./faultWatch.js";
@@ -22,14 +23,14 @@ register("system", new GtkSystem());
 const registrations = registerEach(
   [
     {
-      component: "link launcher",
+      component: _("link launcher"),
       register: async () => {
         const { GioLauncher } = await import("./gioLauncher.js");
         register("launcher", new GioLauncher());
       },
     },
     {
-      component: "web view",
+      component: _("web view"),
       register: async () => {
         const { WebKitViews } = await import("./webKitView.js");
         register("webView", new WebKitViews());
@@ -54,7 +55,9 @@ export function startOnGtk(main: () => void): void {
   } catch (error) {
     if (!(error instanceof NoDisplayError)) throw error;
     logLine(
-      "Bramulo needs a graphical display and found none; run it under a virtual one with xvfb-run (for example: xvfb-run ./dev start).",
+      _(
+        "Bramulo needs a graphical display and found none: start it from your desktop's menu or a terminal in your desktop session, or under a virtual display with xvfb-run (for example: xvfb-run bramulo).",
+      ),
     );
     imports.system.exit(1);
   }
