@@ -213,11 +213,9 @@ for (const { where, place } of locations) {
       assert.ok(level > 0.03, `${name} sounded in the sink: ${JSON.stringify(levels)}`);
     // A pitch nothing plays stays quiet, so the levels above are the media's own.
     assert.ok(toneLevel(recorded, unplayed) < 0.01, JSON.stringify(levels));
-    // The engine names each GStreamer part it misses when it starts a player.
-    assert.doesNotMatch(
-      app.output(),
-      /GStreamer element \w+ not found|unless gst-plugins-\w+ is installed/,
-    );
+    // The engine names each GStreamer part it misses when it starts a player (its GL
+    // plug-in, its WebVTT encoder, elements of its own).
+    assert.doesNotMatch(app.output(), /GStreamer element \w+ not found|WebKit wasn't able to find/);
     assert.equal(app.alive(), true);
     await app.kill();
   });
