@@ -337,8 +337,14 @@ const inProgress: InProgress[] = [
     play: async (probe, window) => {
       const cells = await probe.run<Box[]>(boxesOf(".casa"));
       await clickBox(window, cells[4]!);
+      // The computer may have opened this game (who starts alternates): its answer is in
+      // once it is the player's turn again, whatever the count of pieces.
       await waitFor(
-        () => probe.run<boolean>(`return document.querySelectorAll(".casa svg").length === 2;`),
+        () =>
+          probe.run<boolean>(
+            `return document.querySelectorAll(".casa svg").length >= 2 &&
+              document.getElementById("situacao").textContent === "Sua vez";`,
+          ),
         {
           message: "the computer never answered",
         },
