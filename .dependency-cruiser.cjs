@@ -12,9 +12,9 @@ module.exports = {
     {
       name: "gi-only-in-gtk",
       severity: "error",
-      comment: "GI modules are used only by the GTK code; the rest runs under Node.",
+      comment: "GI modules (and GJS's gettext) are used only by the GTK code; the rest runs under Node.",
       from: { path: "^src/", pathNot: "^src/gtk/" },
-      to: { path: "^gi://" },
+      to: { path: "^(gi://|gettext$)" },
     },
     {
       name: "rules-are-pure",
@@ -65,7 +65,7 @@ module.exports = {
       severity: "error",
       comment: "An import that leads nowhere.",
       from: {},
-      to: { couldNotResolve: true, pathNot: "^(gi://|system$)" },
+      to: { couldNotResolve: true, pathNot: "^(gi://|system$|gettext$)" },
     },
   ],
   options: {

@@ -43,6 +43,7 @@ export async function appWithGames(fixture: string | null): Promise<string> {
   await cp(join(builtApp, "bramulo"), join(folder, "bramulo"));
   await cp(join(builtApp, "lib"), join(folder, "lib"), { recursive: true });
   await cp(join(builtApp, "icons"), join(folder, "icons"), { recursive: true });
+  await cp(join(builtApp, "locale"), join(folder, "locale"), { recursive: true });
   if (fixture !== null) {
     await cp(join(fixtures, fixture), join(folder, "assets", "jogar"), { recursive: true });
   }

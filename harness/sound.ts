@@ -108,6 +108,18 @@ async function record(env: Env, seconds: number): Promise<Float32Array> {
   return samples;
 }
 
+/**
+ * The loudest the sine at `frequency` is in any `seconds`-long stretch of the recording: a
+ * player that stalls for a moment on a busy machine still counts as playing.
+ */
+export function loudestStretch(samples: Float32Array, frequency: number, seconds: number): number {
+  const length = Math.floor(seconds * rate);
+  let loudest = 0;
+  for (let at = 0; at + length <= samples.length; at += length)
+    loudest = Math.max(loudest, toneLevel(samples.subarray(at, at + length), frequency));
+  return loudest;
+}
+
 /** The amplitude (0 to 1) of the sine at `frequency` in the recording (Goertzel's filter). */
 export function toneLevel(samples: Float32Array, frequency: number): number {
   const coefficient = 2 * Math.cos((2 * Math.PI * frequency) / rate);

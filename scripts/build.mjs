@@ -1,11 +1,15 @@
-// Builds the one folder that runs anywhere: build/bramulo/{bramulo, lib/, assets/jogar/, icons/}.
-import { chmod, cp, mkdir, rm, writeFile } from "node:fs/promises";
+// Builds the one folder that runs anywhere:
+// build/bramulo/{bramulo, lib/, assets/jogar/, icons/, locale/}.
+import { execFileSync } from "node:child_process";
+import { chmod, cp, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const out = join(root, "build", "bramulo");
+
+const { version } = JSON.parse(await readFile(join(root, "package.json"), "utf8"));
 
 await rm(out, { recursive: true, force: true });
 await mkdir(out, { recursive: true });
@@ -20,6 +24,7 @@ await build({
   platform: "neutral",
   external: ["gi://*", "system", "gettext", "cairo"],
   chunkNames: "[name]-[hash]",
+  define: { BRAMULO_VERSION: JSON.stringify(version) },
   logLevel: "warning",
 });
 
@@ -40,6 +45,20 @@ await cp(
 );
 // The PNG sizes, which the window loads on X11 instead of the SVG (no SVG renderer loaded).
 await cp(join(icons, "hicolor"), theme, { recursive: true });
+
+// The shell's own messages in each language of po/LINGUAS, where gettext looks for them.
+const linguas = await readFile(join(root, "po", "LINGUAS"), "utf8");
+for (const language of linguas.split("\n").filter((l) => l.trim() !== "" && !l.startsWith("#"))) {
+  const folder = join(out, "locale", language, "LC_MESSAGES");
+  await mkdir(folder, { recursive: true });
+  execFileSync("msgfmt", [
+    "--check-format",
+    "--check-domain",
+    "--output-file",
+    join(folder, "bramulo.mo"),
+    join(root, "po", `${language}.po`),
+  ]);
+}
 
 const launcher = join(out, "bramulo");
 await writeFile(
@@ -68,7 +87,8 @@ esac
 # Ctrl+C in a terminal signals the whole process group, and the web engine's processes
 # would end at once, before writing what the page stored. So the program runs in a session
 # of its own, and a stop signal that reaches this script is passed on to it alone.
-setsid gjs -m "$here/lib/bramulo.js" "$@" &
+# ps shows it as bramulo, not gjs: bash's exec names the command it starts.
+setsid bash -c 'exec -a bramulo gjs -m "$0" "$@"' "$here/lib/bramulo.js" "$@" &
 program=$!
 trap 'kill -TERM "$program" 2>/dev/null' INT TERM HUP
 while :; do

@@ -1,11 +1,15 @@
 // The program. Start-up prepares GTK, makes the link launcher and the web view part each by
 // itself, then builds the window, the one web view and the games screen, and hands each
 // what it needs.
+// First, before GTK or the engine start: the player's language, and --help and --version,
+// which need no display.
+import "./firstSteps.js";
 import Gdk from "gi://Gdk?version=4.0";
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import { logLine, setReportSink } from "../lib/report.js";
+import { _ } from "../lib/words.js";
 import { noWebViewLine, registerEach } from "../rules/registrations.js";
 import { followDesktopColourScheme } from "./colourScheme.js";
 import { closeOnStopSignals } from "./faultWatch.js";
@@ -42,14 +46,14 @@ let webKit: typeof import("./webKitView.js") | undefined;
 const registrations = registerEach(
   [
     {
-      component: "link launcher",
+      component: _("link launcher"),
       register: async () => {
         const { GioLauncher } = await import("./gioLauncher.js");
         launchUrl = new GioLauncher().launchUrl;
       },
     },
     {
-      component: "web view",
+      component: _("web view"),
       register: async () => {
         webKit = await import("./webKitView.js");
       },
@@ -62,7 +66,7 @@ const registrations = registerEach(
 // started from an awaiting module.
 runMainLoopUntil(registrations);
 if (webKit === undefined) {
-  logLine(noWebViewLine);
+  logLine(noWebViewLine());
   imports.system.exit(1);
 }
 main();
@@ -71,7 +75,9 @@ main();
 export function main(): void {
   if (!Gtk.init_check()) {
     logLine(
-      "Bramulo needs a graphical display and found none; run it under a virtual one with xvfb-run (for example: xvfb-run ./dev start).",
+      _(
+        "Bramulo needs a graphical display and found none: start it from your desktop's menu or a terminal in your desktop session, or under a virtual display with xvfb-run (for example: xvfb-run bramulo).",
+      ),
     );
     imports.system.exit(1);
   }

@@ -1,5 +1,6 @@
 // What the app does when something around it fails: its page process dies, it is told
 // to stop, or it cannot write where the page's storage lives. Decided here, away from GI.
+import { _, fill, ngettext } from "../lib/words.js";
 
 export type PageProcessEnd = "crashed" | "exceeded memory limit" | "terminated by API";
 
@@ -44,8 +45,9 @@ export class PageProcessRecovery {
   }
 
   #giveUp(): false {
-    this.#notice =
-      "Bramulo: the page stopped working again and again, so it is not shown again; back still works.";
+    this.#notice = _(
+      "Bramulo: the page stopped working again and again, so it is not shown again; back still works.",
+    );
     this.#recovering = false;
     return false;
   }
@@ -74,7 +76,12 @@ export interface StorageProbe {
 export function storageNotice(probe: StorageProbe): string | undefined {
   if (probe.canWrite) return undefined;
   const why = probe.reason === undefined ? "" : ` (${probe.reason.replace(/\s+/g, " ").trim()})`;
-  return `Bramulo: scores and saved games cannot be kept: the storage folder ${probe.folder} cannot be written${why}.`;
+  return fill(
+    _(
+      "Bramulo: scores and saved games cannot be kept: the storage folder {folder} cannot be written{why}.",
+    ),
+    { folder: probe.folder, why },
+  );
 }
 
 /** Room the probe asks for: about what one game's stores take on disk, with their journals. */
@@ -82,12 +89,24 @@ export const probeBytes = 1024 * 1024;
 
 /** The one line to print when the disk is full: what was stored is shown, nothing new kept. */
 export function fullDiskNotice(folder: string, reason: string): string {
-  return `Bramulo: new scores and saved games cannot be kept: the disk holding ${folder} is full (${reason.replace(/\s+/g, " ").trim()}); what was stored is still shown.`;
+  return fill(
+    _(
+      "Bramulo: new scores and saved games cannot be kept: the disk holding {folder} is full ({reason}); what was stored is still shown.",
+    ),
+    { folder, reason: reason.replace(/\s+/g, " ").trim() },
+  );
 }
 
 /** The one line to print after unreadable stores were moved out of the way. */
 export function setAsideNotice(count: number, folder: string): string {
-  return `Bramulo: ${count} stored file${count === 1 ? "" : "s"} could not be read and ${count === 1 ? "was" : "were"} moved to ${folder}; the games start with fresh storage.`;
+  return fill(
+    ngettext(
+      "Bramulo: {count} stored file could not be read and was moved to {folder}; the games start with fresh storage.",
+      "Bramulo: {count} stored files could not be read and were moved to {folder}; the games start with fresh storage.",
+      count,
+    ),
+    { count, folder },
+  );
 }
 
 const sqliteHeader = "SQLite format 3\u0000";

@@ -1,5 +1,6 @@
 // Start-up makes the link launcher and the web view part each by itself: a part that
 // fails to load is named in one line, and the rest still starts.
+import { _, fill } from "../lib/words.js";
 
 export interface Registration {
   readonly component: string;
@@ -10,13 +11,20 @@ export interface Registration {
 
 export function registrationFailureLine(component: string, error: unknown, needed = false): string {
   const reason = error instanceof Error ? error.message : String(error);
-  const line = `Bramulo: could not register the ${component} implementation: ${reason}.`;
-  return needed ? line : `${line} The app may not work as expected.`;
+  const line = needed
+    ? _("Bramulo: could not register the {component} implementation: {reason}.")
+    : _(
+        "Bramulo: could not register the {component} implementation: {reason}. The app may not work as expected.",
+      );
+  return fill(line, { component, reason });
 }
 
 /** Printed after the web view's line: without it there is nothing to show. */
-export const noWebViewLine =
-  "Bramulo cannot show its games without its web view (WebKitGTK 6.0; on Debian, gir1.2-webkit-6.0), so it ends here.";
+export function noWebViewLine(): string {
+  return _(
+    "Bramulo cannot show its games without its web view (WebKitGTK 6.0; on Debian, gir1.2-webkit-6.0), so it ends here.",
+  );
+}
 
 /**
  * Tries each registration by itself, in order; a failure prints its line and the

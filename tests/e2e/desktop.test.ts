@@ -52,10 +52,10 @@ async function mapped(id: string): Promise<boolean> {
   return /Map State: IsViewable/.test(info.stdout);
 }
 
-/** The app's own processes on the desktop: one gjs per running Bramulo. */
+/** The app's own processes on the desktop: one program per running Bramulo. */
 function bramuloProcesses(on: Desktop = desktop) {
   return processesWithEnv(DESKTOP_MARKER, on.marker).filter(
-    (p) => p.comm === "gjs" && p.cmdline.includes("bramulo.js"),
+    (p) => p.comm === "bramulo" && p.cmdline.includes("bramulo.js"),
   );
 }
 

@@ -376,17 +376,23 @@ const inProgress: InProgress[] = [
   {
     game: "velha",
     play: async (probe, window) => {
-      // an earlier test may have left a game the computer opened, on any cell
+      // An earlier test may have left a game the computer opened, on any cell, and the
+      // computer may still be thinking: the game is the player's once it says "Sua vez".
       const pieces = `return document.querySelectorAll(".casa svg").length;`;
+      const playersTurn = `return document.getElementById("situacao").textContent === "Sua vez";`;
+      await waitFor(() => probe.run<boolean>(playersTurn), { message: "never the player's turn" });
       const before = await probe.run<number>(pieces);
       const free = await probe.run<number>(
         `return Number(document.querySelector('.casa[data-peca=""]').dataset.casa);`,
       );
       const cells = await probe.run<Box[]>(boxesOf(".casa"));
       await clickBox(window, cells[free]!);
-      await waitFor(async () => (await probe.run<number>(pieces)) === before + 2, {
-        message: "the computer never answered",
-      });
+      await waitFor(
+        async () =>
+          (await probe.run<number>(pieces)) === before + 2 &&
+          (await probe.run<boolean>(playersTurn)),
+        { message: "the computer never answered" },
+      );
     },
     state: `return Array.prototype.map.call(document.querySelectorAll(".casa"), function (c) {
       return c.dataset.peca; }).join(",") + " " + document.getElementById("situacao").textContent;`,

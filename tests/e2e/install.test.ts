@@ -153,11 +153,12 @@ for (const { name, facts, filled } of debCases) {
     const out = await temporaryFolder("facts-deb");
     await tool("make", ["-C", repo, "deb", `OUT=${out}`, `FACTS=${await facts()}`]);
     const deb = join(out, "bramulo_0.1.0_all.deb");
+    const arch = (await tool("dpkg", ["--print-architecture"])).trim();
     // Built by debhelper: the record of the build names it among what the build used.
-    const buildinfo = await readFile(join(out, "bramulo_0.1.0_amd64.buildinfo"), "utf8");
+    const buildinfo = await readFile(join(out, `bramulo_0.1.0_${arch}.buildinfo`), "utf8");
     assert.match(buildinfo, /^ debhelper \(= /m);
     // The .changes lists the package and the .buildinfo of the build: lintian checks all three.
-    const changes = join(out, "bramulo_0.1.0_amd64.changes");
+    const changes = join(out, `bramulo_0.1.0_${arch}.changes`);
     assert.match(await readFile(changes, "utf8"), /^Binary: bramulo$/m);
     await tool(
       "lintian",
@@ -259,6 +260,7 @@ test("make install into a PREFIX starts from there, and make uninstall leaves it
     `file share/${appId}/bramulo`,
     `file share/${appId}/lib/bramulo.js`,
     `file share/${appId}/assets/jogar/index.html`,
+    `file share/${appId}/locale/pt_BR/LC_MESSAGES/bramulo.mo`,
   ];
   const installed = tree(prefix);
   for (const path of listed) assert.ok(installed.includes(path), `${path} is installed`);

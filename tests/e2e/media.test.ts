@@ -16,7 +16,7 @@ import {
   useDesktop,
   waitFor,
 } from "../../harness/index.js";
-import { type SoundServer, startSoundServer, toneLevel } from "../../harness/sound.js";
+import { loudestStretch, type SoundServer, startSoundServer } from "../../harness/sound.js";
 
 const { desktop } = useDesktop({ width: 800, height: 600 });
 let ready: Promise<{ sound: SoundServer; media: string }> | undefined;
@@ -29,10 +29,10 @@ async function gst(pipeline: string): Promise<void> {
   await runOk("gst-launch-1.0", ["-q", ...pipeline.split(" ")], { timeoutMs: 60_000 });
 }
 
-/** A second of a solid colour and a tone, encoded the ways games ship them. */
+/** Two seconds of a solid colour and a tone, encoded the ways games ship them. */
 async function makeMedia(folder: string): Promise<void> {
   const picture = (argb: number) =>
-    `videotestsrc num-buffers=30 pattern=solid-color foreground-color=${argb} ! video/x-raw,width=320,height=240,framerate=30/1`;
+    `videotestsrc num-buffers=60 pattern=solid-color foreground-color=${argb} ! video/x-raw,width=320,height=240,framerate=30/1`;
   const tone = (hz: number) =>
     `audiotestsrc num-buffers=94 wave=sine freq=${hz} volume=0.15 ! audio/x-raw,rate=48000`;
   await Promise.all([
@@ -113,7 +113,7 @@ after(async () => {
 async function placeApp(folder: string, games = join(folder, "assets", "jogar")): Promise<void> {
   const { media } = await setUp();
   await mkdir(folder, { recursive: true });
-  for (const part of ["bramulo", "lib", "icons"])
+  for (const part of ["bramulo", "lib", "icons", "locale"])
     await cp(join(builtApp, part), join(folder, part), { recursive: true });
   await cp(media, join(games, "media"), { recursive: true });
   await writeFile(join(games, "index.html"), page);
@@ -184,41 +184,49 @@ for (const { where, place } of locations) {
     made.push(join(home, "Bramulo"), join(home, "Jogos do Zé"), join(home, "Meus jogos"));
 
     const { app } = await startBramulo(desktop, appFolder, sound.env);
-    let seen = "";
-    await waitFor(
-      async () => {
-        const shot = await screenshot(desktop.display);
-        const videos = [green, blue].map((c, i) => fractionIn(shot, top(shot, i as 0 | 1), c, 24));
-        const sounds = cells.map((_, i) => cellColour(shot, i));
-        seen = `videos ${videos.map((v) => v.toFixed(2))}, sounds ${sounds.map(hex)}`;
-        const failed = [
-          ...["webm", "mp4"].filter(
-            (_, i) => fractionIn(shot, top(shot, i as 0 | 1), red, 8) > 0.5,
-          ),
-          ...cells.filter((_, i) => near(sounds[i]!, red, 8)),
-        ];
-        if (failed.length > 0) throw new Error(`the engine refused ${failed.join(", ")}`);
-        return videos.every((v) => v > 0.95) && sounds.every((c) => near(c, green, 8));
-      },
-      { timeoutMs: 30_000, message: `every medium played (${where})` },
-    ).catch((error: Error) => {
-      throw new Error(`${error.message}; seen: ${seen}; app: ${app.output()}`);
-    });
+    // Ended here, pass or fail: a second start would only bring this one to the front.
+    try {
+      let seen = "";
+      await waitFor(
+        async () => {
+          const shot = await screenshot(desktop.display);
+          const videos = [green, blue].map((c, i) =>
+            fractionIn(shot, top(shot, i as 0 | 1), c, 24),
+          );
+          const sounds = cells.map((_, i) => cellColour(shot, i));
+          seen = `videos ${videos.map((v) => v.toFixed(2))}, sounds ${sounds.map(hex)}`;
+          const failed = [
+            ...["webm", "mp4"].filter(
+              (_, i) => fractionIn(shot, top(shot, i as 0 | 1), red, 8) > 0.5,
+            ),
+            ...cells.filter((_, i) => near(sounds[i]!, red, 8)),
+          ];
+          if (failed.length > 0) throw new Error(`the engine refused ${failed.join(", ")}`);
+          return videos.every((v) => v > 0.95) && sounds.every((c) => near(c, green, 8));
+        },
+        { timeoutMs: 30_000, message: `every medium played (${where})` },
+      ).catch((error: Error) => {
+        throw new Error(`${error.message}; seen: ${seen}; app: ${app.output()}`);
+      });
 
-    const recorded = await sound.record(1);
-    const levels = Object.fromEntries(
-      Object.entries(tones).map(([name, hz]) => [name, toneLevel(recorded, hz)]),
-    );
-    for (const [name, level] of Object.entries(levels))
-      assert.ok(level > 0.03, `${name} sounded in the sink: ${JSON.stringify(levels)}`);
-    // A pitch nothing plays stays quiet, so the levels above are the media's own.
-    assert.ok(toneLevel(recorded, unplayed) < 0.01, JSON.stringify(levels));
-    // The engine names each GStreamer part it misses when it starts a player.
-    assert.doesNotMatch(
-      app.output(),
-      /GStreamer element \w+ not found|unless gst-plugins-\w+ is installed/,
-    );
-    assert.equal(app.alive(), true);
-    await app.kill();
+      const recorded = await sound.record(2);
+      const levels = Object.fromEntries(
+        Object.entries(tones).map(([name, hz]) => [name, loudestStretch(recorded, hz, 0.25)]),
+      );
+      for (const [name, level] of Object.entries(levels))
+        assert.ok(level > 0.05, `${name} sounded in the sink: ${JSON.stringify(levels)}`);
+      // A pitch nothing plays stays quiet, so the levels above are the media's own.
+      const quiet = loudestStretch(recorded, unplayed, 0.25);
+      assert.ok(quiet < 0.01, `${quiet} at ${unplayed} Hz; ${JSON.stringify(levels)}`);
+      // The engine names each GStreamer part it misses when it starts a player (its GL
+      // plug-in, its WebVTT encoder, elements of its own).
+      assert.doesNotMatch(
+        app.output(),
+        /GStreamer element \w+ not found|WebKit wasn't able to find/,
+      );
+      assert.equal(app.alive(), true);
+    } finally {
+      await app.kill();
+    }
   });
 }
