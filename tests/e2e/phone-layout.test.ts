@@ -47,6 +47,7 @@ const setUp: Record<string, string> = {
     { palavra: "bolo de cenoura", categoria: "Comidas", tentadas: ["o"] }));`,
   // the largest board, and a score line with a long game's clock and a record
   quinze: `localStorage.setItem("bramulo.quinze.recorde", JSON.stringify({ 5: 300 }));
+    localStorage.setItem("bramulo.quinze.tempo", JSON.stringify({ 5: 725 }));
     localStorage.setItem("bramulo.quinze.partida", JSON.stringify({ lado: 5, jogadas: 999, segundos: 3723,
       tabuleiro: [1,2,3,4,5,6,7,8,9,10,11,12,13,14,15,16,17,18,19,20,21,22,23,0,24] }));`,
 };

@@ -21,11 +21,7 @@ interface Memoria {
   esconder(jogo: Jogo): Jogo;
   melhor(anterior: unknown, jogadas: number): number;
   retomar(jogo: unknown): Jogo | null;
-  resumo(
-    recordes: Record<number, unknown>,
-    jogo: Jogo | null,
-    tempos?: Record<number, unknown>,
-  ): string;
+  resumo(recordes: Record<number, unknown>, jogo: Jogo | null): string;
   relogio(segundos: number): string;
 }
 
@@ -134,12 +130,6 @@ test("the hub's line shows the record of every level, not only the last one play
   for (const [recordes, jogo, esperado] of casos) {
     assert.equal(memoria.resumo(recordes, jogo), esperado, JSON.stringify(recordes));
   }
-  // the best times beside the records, each level that has one
-  assert.equal(
-    memoria.resumo({ 8: 14 }, null, { 6: 41, 8: 95, 12: "x" }),
-    "Recorde: Médio 14 · Melhores tempos: Fácil 0:41, Médio 1:35",
-  );
-  assert.equal(memoria.resumo({}, null, { 12: 3723 }), "Melhor tempo: Difícil 1:02:03");
 });
 
 test("the clock is kept with the game: a new game starts at 0, a kept one goes on from its time", () => {

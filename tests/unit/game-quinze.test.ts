@@ -14,11 +14,7 @@ interface Quinze {
   nova(lado: number, aleatorio: () => number): Partida;
   retomar(p: unknown): Partida | null;
   relogio(segundos: number): string;
-  resumo(
-    recordes: Record<number, unknown>,
-    partida: Partida | null,
-    tempos?: Record<number, unknown>,
-  ): string;
+  resumo(recordes: Record<number, unknown>, partida: Partida | null): string;
 }
 interface Partida {
   lado: number;
@@ -233,10 +229,4 @@ test("the hub's line shows a game in progress and the records together", () => {
   for (const [recordes, partida, esperado] of casos) {
     assert.equal(quinze.resumo(recordes, partida), esperado, JSON.stringify([recordes, partida]));
   }
-  // the best times beside the records, each size that has one
-  assert.equal(
-    quinze.resumo({ 4: 80 }, andando(3), { 3: 41, 4: 130, 5: "x" }),
-    "Em andamento: 3 jogadas · Recorde: 4×4 80 · Melhores tempos: 3×3 0:41, 4×4 2:10",
-  );
-  assert.equal(quinze.resumo({}, null, { 5: 600 }), "Melhor tempo: 5×5 10:00");
 });

@@ -300,6 +300,7 @@
     }
   }
 
+  // method="dialog" outside a dialog: a submit never leaves the page, script or not
   segredo.addEventListener("submit", (evento) => {
     evento.preventDefault();
     const palavra = R.palavraDoAmigo(segredoPalavra.value);

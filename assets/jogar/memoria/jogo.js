@@ -72,7 +72,7 @@
   function guardar() {
     jogo.segundos = relogio.segundos();
     Jogar.guardar("memoria.partida", R.terminou(jogo) ? null : jogo);
-    Jogar.resumo("memoria", R.resumo(recordes, jogo, tempos));
+    Jogar.resumo("memoria", R.resumo(recordes, jogo));
   }
 
   function novo(retomado) {
@@ -170,7 +170,8 @@
     const recorde = recordes[pares];
     elPlacar.textContent =
       `Jogadas: ${jogo.jogadas} · Tempo: ${R.relogio(jogo.segundos)}` +
-      (recorde ? ` · Recorde: ${recorde}` : "");
+      (recorde ? ` · Recorde: ${recorde}` : "") +
+      (tempos[pares] ? ` · Melhor tempo: ${R.relogio(tempos[pares])}` : "");
   }
 
   function cancelarEsconder() {

@@ -112,30 +112,21 @@ var MemoriaRegras = (() => {
   }
 
   /**
-   * The hub's line: every level's record and best time, or the game in progress when there
-   * is no record yet.
+   * The hub's line: every level's record, or the game in progress when there is none yet.
+   * The best times stay in the game's own score line: the hub's tiles have no room.
    */
-  function resumo(recordes, jogo, tempos) {
+  function resumo(recordes, jogo) {
     const partes = [];
-    const melhores = [];
     NIVEIS.forEach((n) => {
       const r = recordes?.[n[0]];
       if (typeof r === "number" && r > 0) partes.push(`${n[1]} ${r}`);
-      const t = tempos?.[n[0]];
-      if (typeof t === "number" && t > 0) melhores.push(`${n[1]} ${relogio(t)}`);
     });
-    const linha = [];
     if (partes.length)
-      linha.push(`${partes.length === 1 ? "Recorde" : "Recordes"}: ${partes.join(", ")}`);
-    else if (jogo && jogo.jogadas > 0 && !terminou(jogo)) {
-      linha.push(`Em andamento: ${jogo.jogadas}${jogo.jogadas === 1 ? " jogada" : " jogadas"}`);
+      return `${partes.length === 1 ? "Recorde" : "Recordes"}: ${partes.join(", ")}`;
+    if (jogo && jogo.jogadas > 0 && !terminou(jogo)) {
+      return `Em andamento: ${jogo.jogadas}${jogo.jogadas === 1 ? " jogada" : " jogadas"}`;
     }
-    if (melhores.length) {
-      linha.push(
-        `${melhores.length === 1 ? "Melhor tempo" : "Melhores tempos"}: ${melhores.join(", ")}`,
-      );
-    }
-    return linha.join(" · ");
+    return "";
   }
 
   /** Keeps the lower number of moves: the new best for this size, or the old one. */

@@ -79,7 +79,8 @@
     const recorde = recordes[partida.lado];
     elPlacar.textContent =
       `Jogadas: ${partida.jogadas} · Tempo: ${R.relogio(partida.segundos)}` +
-      (recorde ? ` · Recorde: ${recorde}` : "");
+      (recorde ? ` · Recorde: ${recorde}` : "") +
+      (tempos[partida.lado] ? ` · Melhor tempo: ${R.relogio(tempos[partida.lado])}` : "");
     botaoDesfazer.disabled = partida.volta.length === 0;
   }
 
@@ -89,7 +90,7 @@
   }
 
   function resumo() {
-    Jogar.resumo("quinze", R.resumo(recordes, partida, tempos));
+    Jogar.resumo("quinze", R.resumo(recordes, partida));
   }
 
   function andar(depois, movidas) {

@@ -172,18 +172,17 @@ var QuinzeRegras = (() => {
       volta: [],
       segundos: inteiro(p.segundos) ? p.segundos : 0,
     };
-    // kept only if every step back works, from the last move to the first
-    let t = partida;
-    const certas = volta.every((v) => v && inteiro(v.vazio) && v.vazio < n && inteiro(v.jogadas));
-    if (certas) {
-      t = { ...partida, volta: volta.map((v) => ({ vazio: v.vazio, jogadas: v.jogadas })) };
-      for (let atras = t; atras.volta.length > 0; ) {
-        atras = desfazer(atras);
-        if (!atras) return partida;
-      }
-      return t;
+    // the way back is kept only if every step of it works, from the last move to the first
+    if (!volta.every((v) => v && inteiro(v.vazio) && v.vazio < n && inteiro(v.jogadas))) {
+      return partida;
     }
-    return partida;
+    const comVolta = {
+      ...partida,
+      volta: volta.map((v) => ({ vazio: v.vazio, jogadas: v.jogadas })),
+    };
+    let atras = comVolta;
+    while (atras && atras.volta.length > 0) atras = desfazer(atras);
+    return atras ? comVolta : partida;
   }
 
   /** A time as the clock shows it: "0:42", "12:05", "1:02:03". */
@@ -196,10 +195,10 @@ var QuinzeRegras = (() => {
   }
 
   /**
-   * The hub's line: the game in progress, the records of every size and the best times, each
-   * when there is one.
+   * The hub's line: the game in progress and the records of every size, each when there is
+   * one. The best times stay in the game's own score line: the hub's tiles have no room.
    */
-  function resumo(recordes, partida, tempos) {
+  function resumo(recordes, partida) {
     const partes = [];
     if (partida && partida.jogadas > 0) {
       partes.push(
@@ -207,16 +206,11 @@ var QuinzeRegras = (() => {
       );
     }
     const r = [];
-    const t = [];
     LADOS.forEach((n) => {
       const v = recordes?.[n];
       if (typeof v === "number" && v > 0) r.push(`${n}×${n} ${v}`);
-      const s = tempos?.[n];
-      if (typeof s === "number" && s > 0) t.push(`${n}×${n} ${relogio(s)}`);
     });
     if (r.length) partes.push(`${r.length === 1 ? "Recorde" : "Recordes"}: ${r.join(", ")}`);
-    if (t.length)
-      partes.push(`${t.length === 1 ? "Melhor tempo" : "Melhores tempos"}: ${t.join(", ")}`);
     return partes.join(" · ");
   }
 
