@@ -12,7 +12,8 @@ module.exports = {
     {
       name: "gi-only-in-gtk",
       severity: "error",
-      comment: "GI modules (and GJS's gettext) are used only by the GTK code; the rest runs under Node.",
+      comment:
+        "GI modules (and GJS's gettext) are used only by the GTK code; the rest runs under Node.",
       from: { path: "^src/", pathNot: "^src/gtk/" },
       to: { path: "^(gi://|gettext$)" },
     },

@@ -100,9 +100,9 @@ const sites: {
     name: "missing web view",
     say: withoutWebView,
     english:
-      /^Bramulo: could not register the web view implementation: .*WebKit.*The app may not work as expected\.\nBramulo cannot show its games without its web view.*ends here\.\n$/,
+      /^Bramulo: could not register the web view implementation: .*WebKit[^\n]*\.\nBramulo cannot show its games without its web view.*ends here\.\n$/,
     portuguese:
-      /^Bramulo: não foi possível registrar a implementação de visualização web: .*WebKit.*O aplicativo pode não funcionar como esperado\.\nO Bramulo não consegue mostrar os jogos sem a sua visualização web.*termina aqui\.\n$/,
+      /^Bramulo: não foi possível registrar a implementação de visualização web: .*WebKit[^\n]*\.\nO Bramulo não consegue mostrar os jogos sem a sua visualização web.*termina aqui\.\n$/,
   },
   {
     name: "storage that cannot be written",

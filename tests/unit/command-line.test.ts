@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { answerCommandLine } from "../../src/platform/rules/commandLine.js";
+import { answerCommandLine } from "../../src/rules/commandLine.js";
 
 const cases: { args: string[]; start?: true; status?: 0 | 2; out?: RegExp; err?: RegExp }[] = [
   { args: [], start: true },
