@@ -107,7 +107,7 @@ onEachServer({ width: 1024, height: 768 }, (row) => {
 
   test("entries the player made by tapping still take one back press each", async () => {
     // Each tap pushes an entry and paints the page the next colour; popstate paints it back.
-    const colours = ["#6d4ce0", "#20c040", "#e02020"];
+    const colours = ["#2060e0", "#20c040", "#e02020"];
     const folder = await appWithPages({
       "index.html": `${fill}<body><button style="position:fixed;inset:0;border:0;background:none"></button><script>
         const colours = ${JSON.stringify(colours)};
@@ -120,6 +120,7 @@ onEachServer({ width: 1024, height: 768 }, (row) => {
       </script>`,
     });
     const { app, window } = await startBramulo(row.desktop, folder);
+    await waitForScreen(row.desktop, blue, { share: 0.99 });
     await clickTile(row.desktop, window, 0);
     await waitForScreen(row.desktop, green, { share: 0.99 });
     await clickTile(row.desktop, window, 0);
@@ -127,7 +128,7 @@ onEachServer({ width: 1024, height: 768 }, (row) => {
     await key(row.desktop.display, "alt+Left");
     await waitForScreen(row.desktop, green, { share: 0.99 });
     await key(row.desktop.display, "alt+Left");
-    await waitForScreen(row.desktop, 0x6d4ce0, { share: 0.99 });
+    await waitForScreen(row.desktop, blue, { share: 0.99 });
     assert.equal(app.alive(), true);
     assert.equal(await pressesToLeave(row.desktop, app, 1), 1);
   });
