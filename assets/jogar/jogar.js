@@ -19,7 +19,8 @@
     return Math.max(1, n);
   }
 
-  document.getElementById("blocos").addEventListener("keydown", (evento) => {
+  const lista = /** @type {HTMLElement} */ (document.getElementById("blocos"));
+  lista.addEventListener("keydown", (evento) => {
     const d = Jogar.direcaoDaTecla(evento);
     if (!d || !/^Arrow/.test(evento.key)) return;
     const i = blocos.indexOf(document.activeElement);

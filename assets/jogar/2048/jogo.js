@@ -4,20 +4,22 @@
   const R = Regras2048;
   const ANDAR_MS = 110;
 
-  const tabuleiroEl = document.getElementById("tabuleiro");
-  const pecas = document.getElementById("pecas");
-  const placar = document.querySelector(".placar");
-  const aviso = document.getElementById("aviso");
-  const avisoTitulo = document.getElementById("aviso-titulo");
-  const avisoTexto = document.getElementById("aviso-texto");
-  const avisoSim = document.getElementById("aviso-sim");
-  const avisoNao = document.getElementById("aviso-nao");
+  // all of these are in the page
+  const tabuleiroEl = /** @type {HTMLElement} */ (document.getElementById("tabuleiro"));
+  const pecas = /** @type {HTMLElement} */ (document.getElementById("pecas"));
+  const placar = /** @type {HTMLElement} */ (document.querySelector(".placar"));
+  const aviso = /** @type {HTMLElement} */ (document.getElementById("aviso"));
+  const avisoTitulo = /** @type {HTMLElement} */ (document.getElementById("aviso-titulo"));
+  const avisoTexto = /** @type {HTMLElement} */ (document.getElementById("aviso-texto"));
+  const avisoSim = /** @type {HTMLButtonElement} */ (document.getElementById("aviso-sim"));
+  const avisoNao = /** @type {HTMLButtonElement} */ (document.getElementById("aviso-nao"));
   const botaoDesfazer = /** @type {HTMLButtonElement} */ (document.getElementById("desfazer"));
 
   let recorde = Number(Jogar.ler("2048.recorde", 0)) || 0;
   let jogo = carregar();
   /** @type {{ fim: () => void, timer: number } | 0} */
   let animacao = 0;
+  /** @type {{ sim: () => void, nao: (() => void) | null } | null} */
   let acoes = null;
 
   function novo() {
@@ -44,6 +46,10 @@
 
   // Drawing --------------------------------------------------------------
 
+  /**
+   * @param {number} valor
+   * @param {number} casa
+   */
   function peca(valor, casa) {
     const el = document.createElement("div");
     el.className = valor > 2048 ? "peca alta" : "peca";
@@ -54,11 +60,19 @@
     return el;
   }
 
+  /**
+   * @param {HTMLElement} el
+   * @param {number} casa
+   */
   function posicionar(el, casa) {
     el.style.setProperty("--l", String(Math.floor(casa / R.LADO)));
     el.style.setProperty("--c", String(casa % R.LADO));
   }
 
+  /**
+   * @param {boolean[] | null} fundidas
+   * @param {number} nova
+   */
   function desenhar(fundidas, nova) {
     const lista = document.createDocumentFragment();
     jogo.tabuleiro.forEach((valor, casa) => {
@@ -82,8 +96,16 @@
 
   // The old tiles slide to where they land; then the board is drawn as it now is,
   // with the merged tiles giving a little bump and the new one growing in.
+  /**
+   * @param {Tabuleiro2048} antigo
+   * @param {number[][]} origens
+   * @param {boolean[]} fundidas
+   * @param {number} nova
+   * @param {() => void} depois
+   */
   function animar(antigo, origens, fundidas, nova, depois) {
     const lista = document.createDocumentFragment();
+    /** @type {{ el: HTMLElement, para: number }[]} */
     const andando = [];
     origens.forEach((de, para) => {
       de.forEach((casa) => {
@@ -107,6 +129,13 @@
 
   // Messages -------------------------------------------------------------
 
+  /** @typedef {{ texto: string, acao: () => void }} Escolha */
+  /**
+   * @param {string} titulo
+   * @param {string} texto
+   * @param {Escolha} sim
+   * @param {Escolha | null} [nao]
+   */
   function mostrarAviso(titulo, texto, sim, nao) {
     avisoTitulo.textContent = titulo;
     avisoTexto.textContent = texto;
@@ -189,6 +218,7 @@
 
   // Playing --------------------------------------------------------------
 
+  /** @param {Direcao} direcao */
   function jogar(direcao) {
     if (!aviso.hidden) return;
     terminarAnimacao();
@@ -226,10 +256,12 @@
   Jogar.deslizar(tabuleiroEl, jogar);
 
   document.querySelectorAll(".controles .seta").forEach((botao) => {
-    botao.addEventListener("click", () => jogar(botao.getAttribute("data-direcao")));
+    botao.addEventListener("click", () =>
+      jogar(/** @type {Direcao} */ (botao.getAttribute("data-direcao"))),
+    );
   });
 
-  document.getElementById("novo").addEventListener("click", () => {
+  /** @type {HTMLElement} */ (document.getElementById("novo")).addEventListener("click", () => {
     if (!aviso.hidden) return;
     if (jogo.pontos === 0 || R.semJogadas(jogo.tabuleiro)) {
       jogarDeNovo();
@@ -258,7 +290,7 @@
   // Nothing runs in the background; a slide caught half-way just ends.
   Jogar.aoOcultar(terminarAnimacao, () => {});
 
-  const fundo = document.querySelector(".fundo");
+  const fundo = /** @type {HTMLElement} */ (document.querySelector(".fundo"));
   for (let i = 0; i < R.LADO * R.LADO; i++) fundo.appendChild(document.createElement("span"));
   guardar();
   desenhar(null, -1);

@@ -8,12 +8,13 @@
   const QUADRO_MAXIMO = 250;
 
   const tela = /** @type {HTMLCanvasElement} */ (document.getElementById("tela"));
-  const pincel = tela.getContext("2d");
-  const placar = document.querySelector(".placar");
-  const aviso = document.getElementById("aviso");
-  const avisoTitulo = document.getElementById("aviso-titulo");
-  const avisoTexto = document.getElementById("aviso-texto");
-  const avisoBotao = document.getElementById("aviso-botao");
+  // a plain canvas always has a 2D context; the rest are in the page
+  const pincel = /** @type {CanvasRenderingContext2D} */ (tela.getContext("2d"));
+  const placar = /** @type {HTMLElement} */ (document.querySelector(".placar"));
+  const aviso = /** @type {HTMLElement} */ (document.getElementById("aviso"));
+  const avisoTitulo = /** @type {HTMLElement} */ (document.getElementById("aviso-titulo"));
+  const avisoTexto = /** @type {HTMLElement} */ (document.getElementById("aviso-texto"));
+  const avisoBotao = /** @type {HTMLButtonElement} */ (document.getElementById("aviso-botao"));
   const botaoPausa = /** @type {HTMLButtonElement} */ (document.getElementById("pausa"));
 
   const botaoVelocidade = /** @type {HTMLButtonElement} */ (document.getElementById("velocidade"));
@@ -45,6 +46,7 @@
   const DESENHO_SEGUIR =
     '<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M8 5v14l11-7z"/></svg>';
 
+  /** @param {boolean} pausado */
   function mostrarPausa(pausado) {
     botaoPausa.setAttribute("aria-label", pausado ? "Continuar" : "Pausar");
     botaoPausa.innerHTML = pausado ? DESENHO_SEGUIR : DESENHO_PAUSA;
@@ -74,6 +76,11 @@
     placar.textContent = `Pontos: ${estado.pontos} · Recorde: ${recorde}`;
   }
 
+  /**
+   * @param {string} titulo
+   * @param {string} texto
+   * @param {string} botao
+   */
   function mostrarAviso(titulo, texto, botao) {
     // the card keeps to the half of the field away from the head, so the player
     // sees where the snake is before going on
@@ -109,12 +116,20 @@
     desenhar(performance.now());
   }
 
+  /**
+   * @param {number} x
+   * @param {number} y
+   * @param {number} l
+   * @param {number} a
+   * @param {number} r
+   */
   function retangulo(x, y, l, a, r) {
     pincel.beginPath();
     pincel.roundRect(x, y, l, a, r);
     pincel.fill();
   }
 
+  /** @param {number} agora */
   function desenhar(agora) {
     const casa = tela.width / LADO;
     pincel.clearRect(0, 0, tela.width, tela.height);
@@ -169,6 +184,11 @@
     desenharOlhos(estado.cobra[0], estado.direcao, casa);
   }
 
+  /**
+   * @param {Casa} cabeca
+   * @param {Direcao} direcao
+   * @param {number} casa
+   */
   function desenharOlhos(cabeca, direcao, casa) {
     const frente = { cima: [0, -1], baixo: [0, 1], esquerda: [-1, 0], direita: [1, 0] }[direcao];
     const lado = [-frente[1], frente[0]];
@@ -196,6 +216,7 @@
 
   // The loop -------------------------------------------------------------
 
+  /** @param {number} agora */
   function quadro(agora) {
     pedido = 0;
     if (fase !== "jogando") return;
@@ -220,6 +241,7 @@
     pedido = 0;
   }
 
+  /** @param {EventoCobrinha} evento */
   function aoEvento(evento) {
     if (evento === "comeu") {
       Jogar.som("comer");
@@ -233,12 +255,14 @@
     }
   }
 
+  /** @param {number} pontos */
   function guardarRecorde(pontos) {
     recorde = pontos;
     Jogar.guardar("cobrinha.recorde", recorde);
     Jogar.resumo?.("cobrinha", `Recorde: ${recorde}`);
   }
 
+  /** @param {boolean} venceu */
   function terminar(venceu) {
     fase = "fim";
     terminouEm = performance.now();
@@ -253,6 +277,7 @@
     mostrarAviso(venceu ? "Você venceu!" : "Fim de jogo", texto, "Jogar de novo");
   }
 
+  /** @param {Direcao | null} direcao */
   function comecar(direcao) {
     if (fase === "fim") {
       estado = R.novoJogo(LADO, LADO, Math.random);
@@ -279,6 +304,7 @@
     mostrarAviso("Pausado", "A cobrinha está esperando você.", "Continuar");
   }
 
+  /** @param {Direcao} direcao */
   function virar(direcao) {
     if (fase === "jogando") estado = R.virar(estado, direcao);
     // Arrows still held from the crash must not skip the message at once.
@@ -302,11 +328,11 @@
     }
   });
 
-  Jogar.deslizar(tela.parentElement, virar);
+  Jogar.deslizar(/** @type {HTMLElement} */ (tela.parentElement), virar);
 
   /** @type {NodeListOf<HTMLElement>} */ (document.querySelectorAll(".controles .seta")).forEach(
     (botao) => {
-      const direcao = botao.getAttribute("data-direcao");
+      const direcao = /** @type {Direcao} */ (botao.getAttribute("data-direcao"));
       // Fingers act on touch-down: waiting for the click would make the snake feel late.
       botao.addEventListener("pointerdown", (evento) => {
         if (evento.button > 0) return;

@@ -1,23 +1,50 @@
 // Regras da cobrinha: só dados, sem página. Cada função devolve um estado novo.
+/** @typedef {{ x: number, y: number }} Casa */
+/**
+ * @typedef {object} EstadoCobrinha
+ * @property {number} largura
+ * @property {number} altura
+ * @property {Casa[]} cobra
+ * @property {Direcao} direcao
+ * @property {Direcao[]} fila
+ * @property {Casa | null} comida
+ * @property {number} pontos
+ * @property {boolean} fim
+ * @property {boolean} venceu
+ */
+/** @typedef {"bateu" | "comeu" | "venceu"} EventoCobrinha */
+
 // biome-ignore lint/correctness/noUnusedVariables: the page's next scripts use it
 var CobrinhaRegras = (() => {
+  /** @type {Record<string, Casa>} */
   const PASSOS = {
     cima: { x: 0, y: -1 },
     baixo: { x: 0, y: 1 },
     esquerda: { x: -1, y: 0 },
     direita: { x: 1, y: 0 },
   };
+  /** @type {Record<string, Direcao>} */
   const OPOSTA = { cima: "baixo", baixo: "cima", esquerda: "direita", direita: "esquerda" };
   // Duas viradas rápidas entre dois passos (baixo e depois esquerda) não podem se perder.
   const FILA_MAXIMA = 2;
   // Depois de um quadro muito longo não se corre atrás do tempo perdido.
   const ATRASO_MAXIMO = 3;
 
+  /**
+   * @param {Casa} a
+   * @param {Casa} b
+   */
   function mesma(a, b) {
     return a.x === b.x && a.y === b.y;
   }
 
+  /**
+   * @param {number} largura
+   * @param {number} altura
+   * @param {Casa[]} cobra
+   */
   function livres(largura, altura, cobra) {
+    /** @type {Record<string, boolean>} */
     const ocupadas = {};
     for (let i = 0; i < cobra.length; i++) ocupadas[`${cobra[i].x},${cobra[i].y}`] = true;
     const lista = [];
@@ -29,7 +56,14 @@ var CobrinhaRegras = (() => {
     return lista;
   }
 
-  /** Uma casa livre ao acaso, ou null quando a cobra enche o campo. */
+  /**
+   * Uma casa livre ao acaso, ou null quando a cobra enche o campo.
+   * @param {number} largura
+   * @param {number} altura
+   * @param {Casa[]} cobra
+   * @param {() => number} aleatorio
+   * @returns {Casa | null}
+   */
   function sortearComida(largura, altura, cobra, aleatorio) {
     const lista = livres(largura, altura, cobra);
     if (lista.length === 0) return null;
@@ -37,6 +71,12 @@ var CobrinhaRegras = (() => {
     return lista[i];
   }
 
+  /**
+   * @param {number} largura
+   * @param {number} altura
+   * @param {() => number} aleatorio
+   * @returns {EstadoCobrinha}
+   */
   function novoJogo(largura, altura, aleatorio) {
     const y = Math.floor(altura / 2);
     const x = Math.floor(largura / 4) + 2;
@@ -58,7 +98,12 @@ var CobrinhaRegras = (() => {
     };
   }
 
-  /** Guarda a virada para o próximo passo; voltar por cima de si mesma não vale. */
+  /**
+   * Guarda a virada para o próximo passo; voltar por cima de si mesma não vale.
+   * @param {EstadoCobrinha} estado
+   * @param {Direcao} direcao
+   * @returns {EstadoCobrinha}
+   */
   function virar(estado, direcao) {
     if (!PASSOS[direcao] || estado.fim) return estado;
     const ultima = estado.fila.length ? estado.fila[estado.fila.length - 1] : estado.direcao;
@@ -67,7 +112,12 @@ var CobrinhaRegras = (() => {
     return Object.assign({}, estado, { fila: estado.fila.concat([direcao]) });
   }
 
-  /** Um passo: anda, come, cresce ou bate. `evento` diz o que houve, para o som. */
+  /**
+   * Um passo: anda, come, cresce ou bate. `evento` diz o que houve, para o som.
+   * @param {EstadoCobrinha} estado
+   * @param {() => number} aleatorio
+   * @returns {{ estado: EstadoCobrinha, evento: EventoCobrinha | null }}
+   */
   function passo(estado, aleatorio) {
     if (estado.fim) return { estado: estado, evento: null };
     const direcao = estado.fila.length ? estado.fila[0] : estado.direcao;
@@ -104,18 +154,28 @@ var CobrinhaRegras = (() => {
   }
 
   // Milissegundos por passo: [no começo, a menos por comida, o mais rápido].
+  /** @type {Record<string, number[]>} */
   const VELOCIDADES = {
     devagar: [260, 2, 180],
     normal: [190, 3, 110],
     rapido: [160, 4, 70],
   };
 
-  /** Milissegundos por passo: um pouco mais rápida a cada comida, até o limite da velocidade. */
+  /**
+   * Milissegundos por passo: um pouco mais rápida a cada comida, até o limite da velocidade.
+   * @param {number} pontos
+   * @param {string} velocidade
+   */
   function intervalo(pontos, velocidade) {
     const v = VELOCIDADES[velocidade] || VELOCIDADES.rapido;
     return Math.max(v[2], v[0] - pontos * v[1]);
   }
 
+  /**
+   * @param {any} parte
+   * @param {number} largura
+   * @param {number} altura
+   */
   function dentro(parte, largura, altura) {
     return (
       !!parte &&
@@ -131,11 +191,16 @@ var CobrinhaRegras = (() => {
   /**
    * Um jogo guardado que ainda dá para continuar: a cobra inteira dentro do campo, cada
    * parte ao lado da seguinte e nenhuma em cima de outra, a comida numa casa livre.
+   * @param {any} e o que estava guardado, de qualquer forma
+   * @param {number} largura
+   * @param {number} altura
+   * @returns {boolean}
    */
   function partidaValida(e, largura, altura) {
     if (!e || e.largura !== largura || e.altura !== altura || e.fim) return false;
     if (!Array.isArray(e.cobra) || e.cobra.length < 1 || !PASSOS[e.direcao]) return false;
     if (!Number.isInteger(e.pontos) || e.pontos < 0 || !Array.isArray(e.fila)) return false;
+    /** @type {Record<string, boolean>} */
     const vistas = {};
     for (let i = 0; i < e.cobra.length; i++) {
       const p = e.cobra[i];
@@ -144,15 +209,21 @@ var CobrinhaRegras = (() => {
       if (i > 0 && Math.abs(p.x - e.cobra[i - 1].x) + Math.abs(p.y - e.cobra[i - 1].y) !== 1)
         return false;
     }
-    if (!e.fila.every((d) => PASSOS[d])) return false;
+    if (!e.fila.every((/** @type {string} */ d) => PASSOS[d])) return false;
     return dentro(e.comida, largura, altura) && !vistas[`${e.comida.x},${e.comida.y}`];
   }
 
   /**
    * Faz os passos que o tempo passado pede, seja qual for a taxa de quadros.
    * Devolve o estado, o tempo que sobrou para o próximo quadro e os eventos.
+   * @param {EstadoCobrinha} estado
+   * @param {number} acumuladoMs
+   * @param {() => number} aleatorio
+   * @param {string} velocidade
+   * @returns {{ estado: EstadoCobrinha, sobraMs: number, eventos: EventoCobrinha[] }}
    */
   function avancar(estado, acumuladoMs, aleatorio, velocidade) {
+    /** @type {EventoCobrinha[]} */
     const eventos = [];
     let feitos = 0;
     while (!estado.fim && acumuladoMs >= intervalo(estado.pontos, velocidade)) {

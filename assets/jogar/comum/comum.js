@@ -97,10 +97,26 @@
  *
  * There is no emoji font on a plain Debian desktop: draw pictures with inline SVG.
  */
+/** @typedef {"cima" | "baixo" | "esquerda" | "direita"} Direcao */
+/** @typedef {Direcao | "a" | "b"} AcaoDoControle */
+/**
+ * @typedef {object} Cronometro
+ * @property {() => void} correr
+ * @property {() => void} parar
+ * @property {(segundos?: number) => void} zerar
+ * @property {() => number} segundos
+ * @property {() => boolean} andando
+ */
+
 // biome-ignore lint/correctness/noUnusedVariables: the page's next scripts use it
 var Jogar = (() => {
   const PREFIXO = "bramulo.";
 
+  /**
+   * @param {string} chave
+   * @param {any} padrao
+   * @returns {any} whatever was stored: callers check its shape
+   */
   function ler(chave, padrao) {
     try {
       const texto = window.localStorage.getItem(PREFIXO + chave);
@@ -111,6 +127,10 @@ var Jogar = (() => {
     }
   }
 
+  /**
+   * @param {string} chave
+   * @param {unknown} valor
+   */
   function guardar(chave, valor) {
     try {
       window.localStorage.setItem(PREFIXO + chave, JSON.stringify(valor));
@@ -122,6 +142,7 @@ var Jogar = (() => {
   // Sound ------------------------------------------------------------------
 
   let mudoAgora = ler("mudo", false) === true;
+  /** @type {AudioContext | null} */
   let contexto = null;
 
   function audio() {
@@ -152,7 +173,9 @@ var Jogar = (() => {
     else contexto.resume().catch(() => {});
   });
 
+  /** @typedef {[number, number, number, OscillatorType, number, number?]} Nota */
   // Each effect: notes of [frequency Hz, start s, length s, wave, volume, slide-to Hz].
+  /** @type {Record<string, Nota[]>} */
   const EFEITOS = {
     toque: [[660, 0, 0.07, "sine", 0.25]],
     mover: [[420, 0, 0.05, "triangle", 0.2, 520]],
@@ -175,6 +198,7 @@ var Jogar = (() => {
     ],
   };
 
+  /** @param {string} nome */
   function som(nome) {
     if (mudoAgora) return;
     const notas = EFEITOS[nome];
@@ -212,6 +236,10 @@ var Jogar = (() => {
 
   // Page life --------------------------------------------------------------
 
+  /**
+   * @param {() => void} pausar
+   * @param {() => void} retomar
+   */
   function aoOcultar(pausar, retomar) {
     document.addEventListener("visibilitychange", () => {
       if (document.hidden) pausar();
@@ -225,14 +253,22 @@ var Jogar = (() => {
 
   // Input ------------------------------------------------------------------
 
+  /**
+   * @param {HTMLElement} elemento
+   * @param {(direcao: Direcao) => void} aoDeslizar
+   * @returns {() => void}
+   */
   function deslizar(elemento, aoDeslizar) {
+    /** @type {{ id: number, x: number, y: number } | null} */
     let inicio = null;
     elemento.style.touchAction = "none";
 
+    /** @param {PointerEvent} evento */
     function baixou(evento) {
       if (evento.button !== undefined && evento.button > 0) return;
       inicio = { id: evento.pointerId, x: evento.clientX, y: evento.clientY };
     }
+    /** @param {PointerEvent} evento */
     function subiu(evento) {
       if (!inicio || evento.pointerId !== inicio.id) return;
       const dx = evento.clientX - inicio.x;
@@ -257,6 +293,7 @@ var Jogar = (() => {
     };
   }
 
+  /** @type {Record<string, Direcao>} */
   const TECLAS = {
     ArrowUp: "cima",
     ArrowDown: "baixo",
@@ -268,12 +305,23 @@ var Jogar = (() => {
     d: "direita",
   };
 
+  /**
+   * @param {KeyboardEvent} evento
+   * @returns {Direcao | null}
+   */
   function direcaoDaTecla(evento) {
     if (evento.altKey || evento.ctrlKey || evento.metaKey) return null;
     const tecla = evento.key && evento.key.length === 1 ? evento.key.toLowerCase() : evento.key;
     return Object.hasOwn(TECLAS, tecla) ? TECLAS[tecla] : null;
   }
 
+  /**
+   * @param {number} indice
+   * @param {number} colunas
+   * @param {number} total
+   * @param {Direcao} direcao
+   * @returns {number}
+   */
   function vizinha(indice, colunas, total, direcao) {
     const linhas = total / colunas;
     let r = Math.floor(indice / colunas);
@@ -287,9 +335,11 @@ var Jogar = (() => {
 
   // Screen readers ---------------------------------------------------------
 
+  /** @type {HTMLElement | null} */
   let regiao = null;
   let vez = 0;
 
+  /** @param {string} texto */
   function anunciar(texto) {
     if (!regiao) {
       regiao = document.createElement("div");
@@ -298,14 +348,19 @@ var Jogar = (() => {
       regiao.setAttribute("role", "status");
       document.body.appendChild(regiao);
     }
+    const aqui = regiao;
     // emptied first, so the same words said twice are said twice
-    regiao.textContent = "";
+    aqui.textContent = "";
     const esta = ++vez;
     window.setTimeout(() => {
-      if (esta === vez) regiao.textContent = texto;
+      if (esta === vez) aqui.textContent = texto;
     }, 60);
   }
 
+  /**
+   * @param {string} jogo
+   * @param {unknown} texto
+   */
   function resumo(jogo, texto) {
     guardar(`${jogo}.resumo`, String(texto));
   }
@@ -314,15 +369,26 @@ var Jogar = (() => {
 
   // The board stays in sight (the card sits beside it) and the bar stays reachable:
   // only the game's own controls wait behind the card.
+  /**
+   * @param {HTMLElement} elemento
+   * @param {boolean} mostrar
+   */
   function aviso(elemento, mostrar) {
     elemento.hidden = !mostrar;
-    Array.prototype.forEach.call(elemento.parentNode.children, (el) => {
+    const pai = /** @type {ParentNode} */ (elemento.parentNode);
+    Array.prototype.forEach.call(pai.children, (/** @type {HTMLElement} */ el) => {
       if (el !== elemento) el.inert = mostrar && !el.hasAttribute?.("data-com-aviso");
     });
   }
 
   // Records -----------------------------------------------------------------
 
+  /**
+   * @param {unknown} anterior
+   * @param {unknown} valor
+   * @param {string} sentido "maior" or "menor"
+   * @returns {boolean}
+   */
   function recorde(anterior, valor, sentido) {
     if (typeof valor !== "number" || !(valor > 0)) return false;
     if (typeof anterior !== "number" || !(anterior > 0)) return true;
@@ -331,8 +397,13 @@ var Jogar = (() => {
 
   // Clock -------------------------------------------------------------------
 
+  /**
+   * @param {(segundos: number) => void} aoTique
+   * @returns {Cronometro}
+   */
   function cronometro(aoTique) {
     let base = 0;
+    /** @type {number | null} */
     let desde = null;
     let rodando = false;
     let tique = 0;
@@ -376,7 +447,7 @@ var Jogar = (() => {
         desligar();
         avisar();
       },
-      zerar: (s) => {
+      zerar: (/** @type {number | undefined} */ s) => {
         desligar();
         base = Math.max(0, s || 0) * 1000;
         mostrado = -1;
@@ -391,17 +462,31 @@ var Jogar = (() => {
   // Gamepads -----------------------------------------------------------------
 
   // The standard mapping: 0 is A (the bottom face button), 1 is B, 12–15 the d-pad.
+  /** @type {Record<string, AcaoDoControle>} */
   const BOTOES = { 0: "a", 1: "b", 12: "cima", 13: "baixo", 14: "esquerda", 15: "direita" };
   const EIXO = 0.6;
 
+  /**
+   * @typedef {object} Leitura
+   * @property {AcaoDoControle[]} acoes
+   * @property {Record<string, boolean>} apertados
+   */
+  /**
+   * @param {ArrayLike<Gamepad | null> | null | undefined} controles
+   * @param {Record<string, boolean> | null | undefined} antes
+   * @returns {Leitura}
+   */
   function lerControles(controles, antes) {
+    /** @type {Record<string, boolean>} */
     const apertados = {};
+    /** @type {AcaoDoControle[]} */
     const acoes = [];
-    Array.prototype.forEach.call(controles || [], (pad) => {
+    Array.prototype.forEach.call(controles || [], (/** @type {Gamepad | null} */ pad) => {
       if (!pad || pad.connected === false || !pad.buttons) return;
+      /** @type {AcaoDoControle[]} */
       const nomes = [];
       Object.keys(BOTOES).forEach((n) => {
-        const b = pad.buttons[n];
+        const b = pad.buttons[Number(n)];
         if (b && (b.pressed || b.value > 0.5)) nomes.push(BOTOES[n]);
       });
       const eixos = pad.axes || [];
@@ -420,14 +505,18 @@ var Jogar = (() => {
     return { acoes: acoes, apertados: apertados };
   }
 
+  /** @type {((acao: AcaoDoControle) => boolean | void) | null} */
   let ouvinteDoControle = null;
+  /** @type {Record<string, boolean>} */
   let seguros = {};
   let lendo = 0;
 
+  /** @param {(acao: AcaoDoControle) => boolean | void} ouvinte */
   function aoControle(ouvinte) {
     ouvinteDoControle = ouvinte;
   }
 
+  /** @type {Record<Direcao, string>} */
   const SETAS = {
     cima: "ArrowUp",
     baixo: "ArrowDown",
@@ -435,6 +524,7 @@ var Jogar = (() => {
     direita: "ArrowRight",
   };
 
+  /** @param {AcaoDoControle} acao */
   function agirDoControle(acao) {
     marcarTeclado(true);
     if (ajudaAberta()) {
@@ -484,6 +574,7 @@ var Jogar = (() => {
 
   const TECLAS_DE_ANDAR = /^(Tab|Arrow|Enter$| $|Home$|End$|Page)/;
 
+  /** @param {boolean} sim */
   function marcarTeclado(sim) {
     const raiz = document.documentElement;
     if (raiz?.toggleAttribute) raiz.toggleAttribute("data-jogar-teclado", sim);
@@ -515,6 +606,7 @@ var Jogar = (() => {
     { capture: true },
   );
 
+  /** @param {HTMLButtonElement} botao */
   function montarAjuda(botao) {
     const ajuda = /** @type {HTMLDialogElement | null} */ (document.getElementById("ajuda"));
     if (!ajuda) return;
@@ -565,6 +657,7 @@ var Jogar = (() => {
     'stroke-width="2.6" stroke-linecap="round"/><circle cx="12" cy="19" r="1.6" fill="currentColor"/></svg>';
 
   // No title tooltips on these two: GTK keeps a tooltip on screen across the page change.
+  /** @param {HTMLButtonElement} botao */
   function montarSom(botao) {
     const desenhar = botao.children.length === 0 && botao.textContent.trim() === "";
     if (!botao.hasAttribute("aria-label")) botao.setAttribute("aria-label", "Sem som");
@@ -582,6 +675,7 @@ var Jogar = (() => {
     mostrar();
   }
 
+  /** @param {HTMLButtonElement} botao */
   function montarVoltar(botao) {
     if (botao.children.length === 0 && botao.textContent.trim() === "") {
       botao.innerHTML = DESENHO_VOLTAR;
@@ -592,9 +686,15 @@ var Jogar = (() => {
   }
 
   document.addEventListener("DOMContentLoaded", () => {
-    document.querySelectorAll("button.voltar").forEach(montarVoltar);
-    document.querySelectorAll("button.som").forEach(montarSom);
-    document.querySelectorAll("button.ajuda").forEach(montarAjuda);
+    /** @type {NodeListOf<HTMLButtonElement>} */ (
+      document.querySelectorAll("button.voltar")
+    ).forEach(montarVoltar);
+    /** @type {NodeListOf<HTMLButtonElement>} */ (document.querySelectorAll("button.som")).forEach(
+      montarSom,
+    );
+    /** @type {NodeListOf<HTMLButtonElement>} */ (
+      document.querySelectorAll("button.ajuda")
+    ).forEach(montarAjuda);
     lerControlesSempre();
   });
 

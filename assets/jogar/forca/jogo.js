@@ -5,6 +5,7 @@
   const LINHAS = ["qwertyuiop", "asdfghjkl", "zxcvbnm"];
   const RECENTES = 40;
 
+  /** @type {EntradaForca[]} */
   const lista = [];
   Object.keys(ForcaPalavras).forEach((categoria) => {
     ForcaPalavras[categoria].forEach((palavra) => {
@@ -12,38 +13,45 @@
     });
   });
 
-  const placarEl = document.querySelector(".placar");
-  const desenho = document.getElementById("desenho");
-  const categoriaEl = document.getElementById("categoria");
-  const palavraEl = document.getElementById("palavra");
-  const palavraLeitor = document.getElementById("palavra-leitor");
-  const chancesEl = document.getElementById("chances");
-  const teclado = document.getElementById("teclado");
-  const resultado = document.getElementById("resultado");
-  const resultadoTitulo = document.getElementById("resultado-titulo");
-  const resultadoTexto = document.getElementById("resultado-texto");
-  const deNovo = document.getElementById("de-novo");
-  const jogada = document.querySelector(".jogada");
-  const botaoDois = document.getElementById("dois");
-  const outraDois = document.getElementById("outra-dois");
+  // all of these are in the page
+  const placarEl = /** @type {HTMLElement} */ (document.querySelector(".placar"));
+  const desenho = /** @type {Element} */ (document.getElementById("desenho"));
+  const categoriaEl = /** @type {HTMLElement} */ (document.getElementById("categoria"));
+  const palavraEl = /** @type {HTMLElement} */ (document.getElementById("palavra"));
+  const palavraLeitor = /** @type {HTMLElement} */ (document.getElementById("palavra-leitor"));
+  const chancesEl = /** @type {HTMLElement} */ (document.getElementById("chances"));
+  const teclado = /** @type {HTMLElement} */ (document.getElementById("teclado"));
+  const resultado = /** @type {HTMLElement} */ (document.getElementById("resultado"));
+  const resultadoTitulo = /** @type {HTMLElement} */ (document.getElementById("resultado-titulo"));
+  const resultadoTexto = /** @type {HTMLElement} */ (document.getElementById("resultado-texto"));
+  const deNovo = /** @type {HTMLButtonElement} */ (document.getElementById("de-novo"));
+  const jogada = /** @type {HTMLElement} */ (document.querySelector(".jogada"));
+  const botaoDois = /** @type {HTMLButtonElement} */ (document.getElementById("dois"));
+  const outraDois = /** @type {HTMLButtonElement} */ (document.getElementById("outra-dois"));
   const segredo = /** @type {HTMLFormElement} */ (document.getElementById("segredo"));
   const segredoPalavra = /** @type {HTMLInputElement} */ (
     document.getElementById("segredo-palavra")
   );
   const segredoDica = /** @type {HTMLInputElement} */ (document.getElementById("segredo-dica"));
-  const segredoErro = document.getElementById("segredo-erro");
+  const segredoErro = /** @type {HTMLElement} */ (document.getElementById("segredo-erro"));
 
   let placar = normalizar(Jogar.ler("forca.placar", null));
   let estado = retomar() || sortear();
+  /** @type {Record<string, HTMLButtonElement>} */
   const teclas = {};
 
+  /** @returns {PlacarForca} */
   function vazio() {
     return { vitorias: 0, derrotas: 0, sequencia: 0, melhor: 0 };
   }
 
+  /**
+   * @param {any} p o que estava guardado
+   * @returns {PlacarForca}
+   */
   function normalizar(p) {
     const n = vazio();
-    Object.keys(n).forEach((k) => {
+    /** @type {(keyof PlacarForca)[]} */ (Object.keys(n)).forEach((k) => {
       const v = p?.[k];
       n[k] = Number.isInteger(v) && v >= 0 ? v : 0;
     });
@@ -52,6 +60,7 @@
 
   // A game left half-way is played back letter by letter, so a stored game that
   // does not fit the rules any more is simply dropped.
+  /** @returns {EstadoForca | null} */
   function retomar() {
     const g = Jogar.ler("forca.jogo", null);
     if (!g || typeof g.palavra !== "string" || !Array.isArray(g.tentadas)) return null;
@@ -69,7 +78,9 @@
     return e.fim ? null : e;
   }
 
+  /** @returns {EstadoForca} */
   function sortear() {
+    /** @type {string[]} */
     let recentes = Jogar.ler("forca.recentes", []);
     if (!Array.isArray(recentes)) recentes = [];
     const entrada = R.escolher(lista, Math.random, recentes);
@@ -80,6 +91,7 @@
     return e;
   }
 
+  /** @param {EstadoForca} e */
   function guardarJogo(e) {
     Jogar.guardar(
       "forca.jogo",
@@ -125,9 +137,14 @@
     });
   }
 
+  /**
+   * @param {string} palavra
+   * @returns {number[][]}
+   */
   function grupos(palavra) {
     // breaks at spaces and just after hyphens, so long compounds can wrap
     const lista = [];
+    /** @type {number[]} */
     let atual = [];
     [...palavra].forEach((c, i) => {
       if (c === " ") {
@@ -145,6 +162,7 @@
     return lista.filter((g) => g.length);
   }
 
+  /** @param {string | null} reveladasAgora */
   function desenharPalavra(reveladasAgora) {
     const mascara = R.mascara(estado);
     const caracteres = [...estado.palavra];
@@ -175,6 +193,7 @@
     palavraLeitor.textContent = `Palavra com ${caracteres.filter((c) => c !== " " && c !== "-").length} letras: ${falada}`;
   }
 
+  /** @param {string | null} reveladasAgora */
   function desenharTudo(reveladasAgora) {
     categoriaEl.textContent = estado.categoria;
     desenharPalavra(reveladasAgora);
@@ -209,17 +228,19 @@
 
   // Playing --------------------------------------------------------------
 
+  /** @param {string} tecla */
   function chutar(tecla) {
     const r = R.chutar(estado, tecla);
     if (r.resultado === "invalida") return;
+    // past "invalida" the key is a letter
+    const letra = /** @type {string} */ (R.letraDaTecla(tecla));
     if (r.resultado === "repetida") {
       Jogar.som("toque");
-      Jogar.anunciar(`A letra ${R.letraDaTecla(tecla).toUpperCase()} já foi.`);
+      Jogar.anunciar(`A letra ${letra.toUpperCase()} já foi.`);
       return;
     }
     estado = r.estado;
     guardarJogo(estado);
-    const letra = R.letraDaTecla(tecla);
     if (r.resultado === "erro") {
       Jogar.som("erro");
       if (!Jogar.movimentoReduzido()) {
@@ -284,6 +305,7 @@
   }
 
   // Dois jogadores: one writes the word, hidden as it is typed, and gives it to the other.
+  /** @param {boolean} sim */
   function escrever(sim) {
     segredo.hidden = !sim;
     jogada.classList.toggle("escrevendo", sim);
@@ -320,7 +342,8 @@
     escrever(false);
     Jogar.anunciar(`Palavra escondida. Dica: ${estado.categoria}.`);
   });
-  document.getElementById("segredo-cancelar").addEventListener("click", () => escrever(false));
+  const cancelar = /** @type {HTMLElement} */ (document.getElementById("segredo-cancelar"));
+  cancelar.addEventListener("click", () => escrever(false));
   segredo.addEventListener("keydown", (evento) => {
     if (evento.key === "Escape") {
       evento.preventDefault();

@@ -1,4 +1,5 @@
 // As palavras da forca, por categoria; a categoria é a dica que o jogador vê.
+/** @type {Record<string, string[]>} */
 // biome-ignore lint/correctness/noUnusedVariables: the page's next scripts use it
 var ForcaPalavras = {
   Animais: [

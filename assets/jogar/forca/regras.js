@@ -1,11 +1,27 @@
 // Regras da forca: só dados, sem página. Cada função devolve um estado novo.
+/** @typedef {{ palavra: string, categoria: string, dois?: boolean }} EntradaForca */
+/**
+ * @typedef {object} EstadoForca
+ * @property {string} palavra
+ * @property {string} categoria
+ * @property {boolean} dois
+ * @property {string[]} tentadas
+ * @property {number} erros
+ * @property {boolean} fim
+ * @property {boolean} venceu
+ */
+/** @typedef {{ vitorias: number, derrotas: number, sequencia: number, melhor: number }} PlacarForca */
+
 // biome-ignore lint/correctness/noUnusedVariables: the page's next scripts use it
 var ForcaRegras = (() => {
   const ERROS_MAXIMOS = 6;
   // Letras com que se escreve o português; espaço e hífen separam palavras compostas.
   const PALAVRA_VALIDA = /^[a-záàâãéêíóôõúüç]+([ -][a-záàâãéêíóôõúüç]+)*$/;
 
-  /** A letra sem acento nem cedilha, em minúscula: "Á" → "a", "ç" → "c". */
+  /**
+   * A letra sem acento nem cedilha, em minúscula: "Á" → "a", "ç" → "c".
+   * @param {unknown} letra
+   */
   function base(letra) {
     return String(letra)
       .normalize("NFD")
@@ -13,7 +29,11 @@ var ForcaRegras = (() => {
       .toLowerCase();
   }
 
-  /** A letra que uma tecla escolhe, ou null se a tecla não for letra. */
+  /**
+   * A letra que uma tecla escolhe, ou null se a tecla não for letra.
+   * @param {unknown} tecla
+   * @returns {string | null}
+   */
   function letraDaTecla(tecla) {
     if (typeof tecla !== "string" || [...tecla].length !== 1) return null;
     const b = base(tecla);
@@ -21,17 +41,26 @@ var ForcaRegras = (() => {
   }
 
   // What each key of the on-screen keyboard also finds, written on the key.
+  /** @type {Record<string, string>} */
   const TAMBEM = { a: "áâãà", e: "éê", i: "í", o: "óôõ", u: "úü", c: "ç" };
 
-  /** The letters with accents or cedilla that a key also finds, "" for the others. */
+  /**
+   * The letters with accents or cedilla that a key also finds, "" for the others.
+   * @param {string} letra
+   */
   function tambem(letra) {
     return Object.hasOwn(TAMBEM, letra) ? TAMBEM[letra] : "";
   }
 
+  /** @param {string} caractere */
   function ehLetra(caractere) {
     return caractere !== " " && caractere !== "-";
   }
 
+  /**
+   * @param {EntradaForca} entrada
+   * @returns {EstadoForca}
+   */
   function novoJogo(entrada) {
     return {
       palavra: entrada.palavra,
@@ -45,6 +74,10 @@ var ForcaRegras = (() => {
     };
   }
 
+  /**
+   * @param {string} palavra
+   * @param {string[]} tentadas
+   */
   function completa(palavra, tentadas) {
     return [...palavra].every((c) => !ehLetra(c) || tentadas.indexOf(base(c)) >= 0);
   }
@@ -52,6 +85,9 @@ var ForcaRegras = (() => {
   /**
    * Tenta uma letra. Uma tecla "a" acha também "á", "â" e "ã". O resultado diz o que
    * houve: "acerto", "erro", "repetida" (já tentada) ou "invalida".
+   * @param {EstadoForca} estado
+   * @param {unknown} tecla
+   * @returns {{ estado: EstadoForca, resultado: "acerto" | "erro" | "repetida" | "invalida" }}
    */
   function chutar(estado, tecla) {
     const letra = letraDaTecla(tecla);
@@ -70,15 +106,26 @@ var ForcaRegras = (() => {
     return { estado: novo, resultado: acertou ? "acerto" : "erro" };
   }
 
-  /** A palavra como se mostra: cada caractere, ou null onde a letra ainda está escondida. */
+  /**
+   * A palavra como se mostra: cada caractere, ou null onde a letra ainda está escondida.
+   * @param {EstadoForca} estado
+   * @returns {(string | null)[]}
+   */
   function mascara(estado) {
     return [...estado.palavra].map((c) =>
       !ehLetra(c) || estado.fim || estado.tentadas.indexOf(base(c)) >= 0 ? c : null,
     );
   }
 
-  /** Sorteia uma palavra que não esteja entre as últimas jogadas, se houver outra. */
+  /**
+   * Sorteia uma palavra que não esteja entre as últimas jogadas, se houver outra.
+   * @param {EntradaForca[]} lista
+   * @param {() => number} aleatorio
+   * @param {string[]} recentes
+   * @returns {EntradaForca}
+   */
   function escolher(lista, aleatorio, recentes) {
+    /** @type {EntradaForca[]} */
     let candidatas = [];
     for (let i = 0; i < lista.length; i++) {
       if (recentes.indexOf(lista[i].palavra) < 0) candidatas.push(lista[i]);
@@ -87,7 +134,12 @@ var ForcaRegras = (() => {
     return candidatas[Math.min(candidatas.length - 1, Math.floor(aleatorio() * candidatas.length))];
   }
 
-  /** Soma uma partida ao placar guardado: vitórias, derrotas, sequência e melhor sequência. */
+  /**
+   * Soma uma partida ao placar guardado: vitórias, derrotas, sequência e melhor sequência.
+   * @param {any} placar o que estava guardado
+   * @param {boolean} venceu
+   * @returns {PlacarForca}
+   */
   function registrar(placar, venceu) {
     const p = {
       vitorias: placar.vitorias | 0,
@@ -106,6 +158,7 @@ var ForcaRegras = (() => {
     return p;
   }
 
+  /** @param {unknown} palavra */
   function palavraValida(palavra) {
     return typeof palavra === "string" && PALAVRA_VALIDA.test(palavra);
   }
@@ -118,6 +171,8 @@ var ForcaRegras = (() => {
    * The word as written by a player, in the game's own form (small letters, one space
    * between words), or null when it cannot be played: empty, too long, or not only letters
    * with spaces and hyphens between them.
+   * @param {unknown} texto
+   * @returns {string | null}
    */
   function palavraDoAmigo(texto) {
     if (typeof texto !== "string") return null;
@@ -126,7 +181,10 @@ var ForcaRegras = (() => {
     return p;
   }
 
-  /** The hint the writer gave, trimmed, or the plain one when they gave none. */
+  /**
+   * The hint the writer gave, trimmed, or the plain one when they gave none.
+   * @param {unknown} texto
+   */
   function dicaDoAmigo(texto) {
     const d = typeof texto === "string" ? texto.trim().replace(/\s+/g, " ").slice(0, 20) : "";
     return d || SEM_DICA;

@@ -1,10 +1,15 @@
 // Memória: the page. Find the pairs with as few moves as you can.
 (() => {
   const R = MemoriaRegras;
-  const elCartas = document.getElementById("cartas");
-  const elPalco = document.getElementById("palco");
-  const elPlacar = document.getElementById("placar");
-  const elAviso = document.getElementById("aviso");
+  // all of these are in the page
+  const elCartas = /** @type {HTMLElement} */ (document.getElementById("cartas"));
+  const elPalco = /** @type {HTMLElement} */ (document.getElementById("palco"));
+  const elPlacar = /** @type {HTMLElement} */ (document.getElementById("placar"));
+  const elAviso = /** @type {HTMLElement} */ (document.getElementById("aviso"));
+  const elAvisoTexto = /** @type {HTMLElement} */ (document.getElementById("aviso-texto"));
+  const elDeNovo = /** @type {HTMLButtonElement} */ (document.getElementById("de-novo"));
+  const elRecomecar = /** @type {HTMLButtonElement} */ (document.getElementById("recomecar"));
+  /** @type {HTMLElement[]} */
   const botoesPares = Array.prototype.slice.call(document.querySelectorAll("[data-pares]"));
 
   // The figures, drawn here: each its own shape and colour.
@@ -34,20 +39,28 @@
     ["cruz", '<path d="M37 10h26v27h27v26H63v27H37V63H10V37h27z" fill="#a0522d"/>'],
     ["hexágono", '<path d="M50 6 88 28v44L50 94 12 72V28z" fill="#c026d3"/>'],
   ];
+  /** @type {Record<number, string>} */
   const NIVEIS = { 6: "Fácil", 8: "Médio", 12: "Difícil" };
 
   let pares = Number(Jogar.ler("memoria.pares", 8));
   if (!NIVEIS[pares]) pares = 8;
+  /** @type {Record<number, number>} */
   let recordes = Jogar.ler("memoria.recorde", {});
   if (!recordes || typeof recordes !== "object") recordes = {};
+  /** @type {Record<number, number>} */
   let tempos = Jogar.ler("memoria.tempo", {});
   if (!tempos || typeof tempos !== "object") tempos = {};
   // The game left by back or by closing the app goes on where it was.
   const guardado = R.retomar(Jogar.ler("memoria.partida", null));
-  let jogo = null;
+  // set by novo() at the end of this script, before anything reads it
+  /** @type {JogoMemoria} */
+  let jogo = /** @type {any} */ (null);
+  /** @type {number[]} */
   let esconderFrente = [];
+  /** @type {HTMLButtonElement[]} */
   let botoes = [];
   let colunas = 4;
+  /** @type {number | null} */
   let esconderDepois = null;
   let pausado = false;
   // The clock starts with the first card turned and stops with the last pair.
@@ -57,10 +70,12 @@
     mostrarPlacar();
   });
 
+  /** @param {number} n */
   function jogadas(n) {
     return n + (n === 1 ? " jogada" : " jogadas");
   }
 
+  /** @param {number} figura */
   function desenho(figura) {
     return (
       '<svg viewBox="0 0 100 100" aria-hidden="true" focusable="false">' +
@@ -75,6 +90,7 @@
     Jogar.resumo("memoria", R.resumo(recordes, jogo));
   }
 
+  /** @param {JogoMemoria | null} [retomado] */
   function novo(retomado) {
     cancelarEsconder();
     esconderFrente.forEach((t) => {
@@ -134,8 +150,12 @@
   // showing anyway.
   const MEIA_VOLTA_MS = 150;
 
+  /**
+   * @param {number} i
+   * @param {boolean} mostrar
+   */
   function mostrarFrente(i, mostrar) {
-    const frente = botoes[i].querySelector(".frente");
+    const frente = /** @type {Element} */ (botoes[i].querySelector(".frente"));
     window.clearTimeout(esconderFrente[i]);
     if (mostrar) {
       if (!frente.firstChild) frente.innerHTML = desenho(jogo.cartas[i].figura);
@@ -190,8 +210,9 @@
     }, 1000);
   }
 
+  /** @param {MouseEvent} evento */
   function aoTocar(evento) {
-    const i = Number(evento.currentTarget.dataset.i);
+    const i = Number(/** @type {HTMLElement} */ (evento.currentTarget).dataset.i);
     const r = R.virar(jogo, i);
     if (r.resultado === "nada") return;
     cancelarEsconder();
@@ -238,25 +259,25 @@
       `Você achou todos os pares em ${jogadas(jogo.jogadas)} e ${R.relogio(segundos)}.` +
       (novoRecorde ? " Novo recorde!" : ` Recorde: ${jogadas(recordes[pares])}.`) +
       (novoTempo ? " Melhor tempo!" : ` Melhor tempo: ${R.relogio(tempoAntes)}.`);
-    document.getElementById("aviso-texto").textContent = texto;
+    elAvisoTexto.textContent = texto;
     Jogar.som("vitoria");
     Jogar.anunciar(`Parabéns! ${texto}`);
     window.setTimeout(
       () => {
         Jogar.aviso(elAviso, true);
-        document.getElementById("de-novo").focus();
+        elDeNovo.focus();
       },
       Jogar.movimentoReduzido() ? 0 : 450,
     );
   }
 
   // Arrows move across the cards, row by row; Enter and Space turn one.
+  /** @param {KeyboardEvent} evento */
   function aoTeclar(evento) {
     const d = Jogar.direcaoDaTecla(evento);
     if (!d) return;
-    botoes[Jogar.vizinha(Number(evento.currentTarget.dataset.i), colunas, botoes.length, d)].focus({
-      focusVisible: true,
-    });
+    const i = Number(/** @type {HTMLElement} */ (evento.currentTarget).dataset.i);
+    botoes[Jogar.vizinha(i, colunas, botoes.length, d)].focus({ focusVisible: true });
     evento.preventDefault();
   }
 
@@ -268,11 +289,11 @@
       novo();
     });
   });
-  document.getElementById("recomecar").addEventListener("click", () => {
+  elRecomecar.addEventListener("click", () => {
     Jogar.anunciar("Cartas embaralhadas");
     novo();
   });
-  document.getElementById("de-novo").addEventListener("click", () => {
+  elDeNovo.addEventListener("click", () => {
     novo();
     botoes[0].focus();
   });

@@ -1,9 +1,25 @@
 // Memória: the rules of the pairs game. No DOM here, so it runs under Node.
 // A game is { cartas: [{ figura, aberta, achada }], abertas: [indices], jogadas, pares }.
+/** @typedef {{ figura: number, aberta: boolean, achada: boolean }} CartaMemoria */
+/**
+ * @typedef {object} JogoMemoria
+ * @property {CartaMemoria[]} cartas
+ * @property {number[]} abertas
+ * @property {number} jogadas
+ * @property {number} pares
+ * @property {number} segundos
+ */
+
 // biome-ignore lint/correctness/noUnusedVariables: the page's next scripts use it
 var MemoriaRegras = (() => {
-  /** A shuffled game with `pares` pairs of the figures 0 … pares-1; aleatorio() in [0, 1). */
+  /**
+   * A shuffled game with `pares` pairs of the figures 0 … pares-1; aleatorio() in [0, 1).
+   * @param {number} pares
+   * @param {() => number} aleatorio
+   * @returns {JogoMemoria}
+   */
   function novo(pares, aleatorio) {
+    /** @type {number[]} */
     const figuras = [];
     for (let f = 0; f < pares; f++) figuras.push(f, f);
     for (let i = figuras.length - 1; i > 0; i--) {
@@ -21,6 +37,10 @@ var MemoriaRegras = (() => {
     };
   }
 
+  /**
+   * @param {JogoMemoria} jogo
+   * @returns {JogoMemoria}
+   */
   function copiar(jogo) {
     return {
       cartas: jogo.cartas.map((c) => ({ figura: c.figura, aberta: c.aberta, achada: c.achada })),
@@ -31,11 +51,16 @@ var MemoriaRegras = (() => {
     };
   }
 
+  /** @param {JogoMemoria} jogo */
   function terminou(jogo) {
     return jogo.cartas.every((c) => c.achada);
   }
 
-  /** Turns back an unmatched pair that was left open. */
+  /**
+   * Turns back an unmatched pair that was left open.
+   * @param {JogoMemoria} jogo
+   * @returns {JogoMemoria}
+   */
   function esconder(jogo) {
     if (jogo.abertas.length < 2) return jogo;
     const novo = copiar(jogo);
@@ -51,6 +76,9 @@ var MemoriaRegras = (() => {
    * "primeira" (first of a pair), "par" (a pair found), "diferente" (no pair: both stay open
    * until esconder, or until the next card is turned) or "fim" (the last pair found).
    * Each second card counts as one move.
+   * @param {JogoMemoria} jogo
+   * @param {number} i
+   * @returns {{ jogo: JogoMemoria, resultado: "nada" | "primeira" | "par" | "diferente" | "fim" }}
    */
   function virar(jogo, i) {
     const carta = jogo.cartas[i];
@@ -71,38 +99,49 @@ var MemoriaRegras = (() => {
     return { jogo: novo, resultado: terminou(novo) ? "fim" : "par" };
   }
 
+  /** @type {[number, string][]} */
   const NIVEIS = [
     [6, "Fácil"],
     [8, "Médio"],
     [12, "Difícil"],
   ];
 
-  /** A stored game, if it still has the shape of one: a known size, each figure twice. */
+  /**
+   * A stored game, if it still has the shape of one: a known size, each figure twice.
+   * @param {any} jogo
+   * @returns {jogo is JogoMemoria}
+   */
   function valido(jogo) {
     if (!jogo || !Array.isArray(jogo.cartas) || !Array.isArray(jogo.abertas)) return false;
     if (!NIVEIS.some((n) => n[0] === jogo.pares) || jogo.cartas.length !== jogo.pares * 2)
       return false;
     if (!Number.isInteger(jogo.jogadas) || jogo.jogadas < 0) return false;
+    /** @type {Record<number, number>} */
     const vistas = {};
-    const certo = jogo.cartas.every((c) => {
+    const certo = jogo.cartas.every((/** @type {any} */ c) => {
       if (!c || !Number.isInteger(c.figura) || c.figura < 0 || c.figura >= jogo.pares) return false;
       vistas[c.figura] = (vistas[c.figura] || 0) + 1;
       return typeof c.aberta === "boolean" && typeof c.achada === "boolean";
     });
     return (
       certo &&
-      Object.keys(vistas).every((f) => vistas[f] === 2) &&
-      jogo.abertas.every((i) => jogo.cartas[i]?.aberta)
+      Object.keys(vistas).every((f) => vistas[Number(f)] === 2) &&
+      jogo.abertas.every((/** @type {number} */ i) => jogo.cartas[i]?.aberta)
     );
   }
 
-  /** The game to go on with after a restart: a missed pair left open is turned back. */
+  /**
+   * The game to go on with after a restart: a missed pair left open is turned back.
+   * @param {unknown} jogo
+   * @returns {JogoMemoria | null}
+   */
   function retomar(jogo) {
     if (!valido(jogo) || terminou(jogo)) return null;
     return esconder(copiar(jogo));
   }
 
   /** A time as the clock shows it: "0:42", "12:05", "1:02:03". */
+  /** @param {number} segundos */
   function relogio(segundos) {
     const s = Math.max(0, Math.floor(segundos));
     const h = Math.floor(s / 3600);
@@ -114,8 +153,11 @@ var MemoriaRegras = (() => {
   /**
    * The hub's line: every level's record, or the game in progress when there is none yet.
    * The best times stay in the game's own score line: the hub's tiles have no room.
+   * @param {Record<number, unknown> | null | undefined} recordes
+   * @param {JogoMemoria | null} jogo
    */
   function resumo(recordes, jogo) {
+    /** @type {string[]} */
     const partes = [];
     NIVEIS.forEach((n) => {
       const r = recordes?.[n[0]];
@@ -129,7 +171,12 @@ var MemoriaRegras = (() => {
     return "";
   }
 
-  /** Keeps the lower number of moves: the new best for this size, or the old one. */
+  /**
+   * Keeps the lower number of moves: the new best for this size, or the old one.
+   * @param {unknown} anterior
+   * @param {number} jogadas
+   * @returns {number}
+   */
   function melhor(anterior, jogadas) {
     return typeof anterior === "number" && anterior > 0 && anterior <= jogadas ? anterior : jogadas;
   }

@@ -1,14 +1,21 @@
 // Quinze: the page. The game in progress is kept after every move, so it survives a restart.
 (() => {
   const R = QuinzeRegras;
-  const elTabuleiro = document.getElementById("tabuleiro");
-  const elPlacar = document.getElementById("placar");
-  const elAviso = document.getElementById("aviso");
+  // all of these are in the page
+  const elTabuleiro = /** @type {HTMLElement} */ (document.getElementById("tabuleiro"));
+  const elPlacar = /** @type {HTMLElement} */ (document.getElementById("placar"));
+  const elAviso = /** @type {HTMLElement} */ (document.getElementById("aviso"));
+  const elAvisoTexto = /** @type {HTMLElement} */ (document.getElementById("aviso-texto"));
+  const elDeNovo = /** @type {HTMLButtonElement} */ (document.getElementById("de-novo"));
+  const elEmbaralhar = /** @type {HTMLButtonElement} */ (document.getElementById("embaralhar"));
+  /** @type {HTMLElement[]} */
   const botoesLado = Array.prototype.slice.call(document.querySelectorAll("[data-lado]"));
   const botaoDesfazer = /** @type {HTMLButtonElement} */ (document.getElementById("desfazer"));
 
+  /** @type {Record<number, number>} */
   let recordes = Jogar.ler("quinze.recorde", {});
   if (!recordes || typeof recordes !== "object") recordes = {};
+  /** @type {Record<number, number>} */
   let tempos = Jogar.ler("quinze.tempo", {});
   if (!tempos || typeof tempos !== "object") tempos = {};
   // The game left by back or by closing the app goes on where it was, clock and undo too.
@@ -20,13 +27,19 @@
     placar();
   });
 
+  /** @type {Record<number, HTMLButtonElement>} */
   let pecas = {}; // number → button
   let ultimoDeslize = 0;
 
+  /**
+   * @param {number} lado
+   * @returns {PartidaQuinze}
+   */
   function nova(lado) {
     return R.nova(lado, Math.random);
   }
 
+  /** @param {number} n */
   function jogadas(n) {
     return n + (n === 1 ? " jogada" : " jogadas");
   }
@@ -93,6 +106,10 @@
     Jogar.resumo("quinze", R.resumo(recordes, partida));
   }
 
+  /**
+   * @param {number[]} depois
+   * @param {number} movidas
+   */
   function andar(depois, movidas) {
     partida = R.jogar(partida, depois, movidas);
     relogio.correr();
@@ -121,7 +138,7 @@
       `${jogadas(partida.jogadas)} em ${R.relogio(segundos)}.` +
       (novoRecorde ? " Novo recorde!" : ` Recorde: ${jogadas(antes)}.`) +
       (novoTempo ? " Melhor tempo!" : ` Melhor tempo: ${R.relogio(tempoAntes)}.`);
-    document.getElementById("aviso-texto").textContent = texto;
+    elAvisoTexto.textContent = texto;
     partida = nova(lado);
     relogio.zerar(0);
     guardar();
@@ -129,17 +146,19 @@
     Jogar.som("vitoria");
     Jogar.anunciar(`Você conseguiu! ${texto}`);
     Jogar.aviso(elAviso, true);
-    document.getElementById("de-novo").focus();
+    elDeNovo.focus();
   }
 
+  /** @param {MouseEvent} evento */
   function aoTocar(evento) {
     if (performance.now() - ultimoDeslize < 250) return;
-    const v = Number(evento.currentTarget.dataset.valor);
+    const v = Number(/** @type {HTMLElement} */ (evento.currentTarget).dataset.valor);
     const r = R.tocar(partida.tabuleiro, partida.tabuleiro.indexOf(v));
     if (r) andar(r.tabuleiro, r.movidas);
     else Jogar.som("erro");
   }
 
+  /** @param {Direcao} direcao */
   function naDirecao(direcao) {
     if (!elAviso.hidden) return;
     const depois = R.deslizar(partida.tabuleiro, direcao);
@@ -181,6 +200,7 @@
     }
   });
 
+  /** @param {number} lado */
   function recomecar(lado) {
     partida = nova(lado);
     relogio.parar();
@@ -192,10 +212,10 @@
     Jogar.anunciar("Peças embaralhadas");
   }
 
-  document.getElementById("embaralhar").addEventListener("click", () => {
+  elEmbaralhar.addEventListener("click", () => {
     recomecar(partida.lado);
   });
-  document.getElementById("de-novo").addEventListener("click", () => {
+  elDeNovo.addEventListener("click", () => {
     Jogar.aviso(elAviso, false);
     montar();
     const primeira = /** @type {HTMLElement | null} */ (elTabuleiro.querySelector(".peca"));

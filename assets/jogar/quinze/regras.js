@@ -1,7 +1,21 @@
 // Quinze: the sliding puzzle's rules. No DOM here, so it runs under Node.
 // A board of side n is an array of n * n numbers, row by row: 1 … n*n-1 and 0 for the gap.
+/** @typedef {{ vazio: number, jogadas: number }} PassoQuinze */
+/**
+ * @typedef {object} PartidaQuinze
+ * @property {number} lado
+ * @property {number[]} tabuleiro
+ * @property {number} jogadas
+ * @property {PassoQuinze[]} volta
+ * @property {number} segundos
+ */
+
 // biome-ignore lint/correctness/noUnusedVariables: the page's next scripts use it
 var QuinzeRegras = (() => {
+  /**
+   * @param {number} n
+   * @returns {number[]}
+   */
   function resolvido(n) {
     const t = [];
     for (let i = 1; i < n * n; i++) t.push(i);
@@ -9,11 +23,13 @@ var QuinzeRegras = (() => {
     return t;
   }
 
+  /** @param {number[]} tabuleiro */
   function estaResolvido(tabuleiro) {
     for (let i = 0; i < tabuleiro.length - 1; i++) if (tabuleiro[i] !== i + 1) return false;
     return tabuleiro[tabuleiro.length - 1] === 0;
   }
 
+  /** @param {number[]} tabuleiro */
   function lado(tabuleiro) {
     return Math.round(Math.sqrt(tabuleiro.length));
   }
@@ -21,6 +37,7 @@ var QuinzeRegras = (() => {
   /**
    * Whether the gap can be brought home by sliding: counts inversions among the numbers,
    * and on an even side adds the row of the gap counted from the bottom.
+   * @param {number[]} tabuleiro
    */
   function temSolucao(tabuleiro) {
     const n = lado(tabuleiro);
@@ -34,7 +51,12 @@ var QuinzeRegras = (() => {
     return (inversoes + linhaDeBaixo) % 2 === 1;
   }
 
-  /** A random board of side n that can be solved and is not solved yet; aleatorio() in [0, 1). */
+  /**
+   * A random board of side n that can be solved and is not solved yet; aleatorio() in [0, 1).
+   * @param {number} n
+   * @param {() => number} aleatorio
+   * @returns {number[]}
+   */
   function embaralhar(n, aleatorio) {
     const t = resolvido(n);
     for (;;) {
@@ -59,6 +81,9 @@ var QuinzeRegras = (() => {
   /**
    * Slides toward the gap every piece between the one at indice and the gap, when they share
    * a row or a column. Returns { tabuleiro, movidas } or null when nothing can slide.
+   * @param {number[]} tabuleiro
+   * @param {number} indice
+   * @returns {{ tabuleiro: number[], movidas: number } | null}
    */
   function tocar(tabuleiro, indice) {
     const n = lado(tabuleiro);
@@ -81,6 +106,9 @@ var QuinzeRegras = (() => {
   /**
    * An arrow or a swipe: the piece beside the gap moves that way ("cima" slides the piece
    * below the gap up). Returns the new board, or null when no piece can move that way.
+   * @param {number[]} tabuleiro
+   * @param {Direcao} direcao
+   * @returns {number[] | null}
    */
   function deslizar(tabuleiro, direcao) {
     const n = lado(tabuleiro);
@@ -93,7 +121,9 @@ var QuinzeRegras = (() => {
     else if (direcao === "esquerda" && coluna < n - 1) origem = vazio + 1;
     else if (direcao === "direita" && coluna > 0) origem = vazio - 1;
     if (origem < 0) return null;
-    return tocar(tabuleiro, origem).tabuleiro;
+    // the piece is beside the gap, so it always slides
+    const r = tocar(tabuleiro, origem);
+    return r ? r.tabuleiro : null;
   }
 
   /** The sizes there are: 3 × 3, 4 × 4 and 5 × 5. */
@@ -102,6 +132,9 @@ var QuinzeRegras = (() => {
   /**
    * A new game: a shuffled board, no moves, the clock at 0 and nothing to take back.
    * `volta` holds, for each move made, where the gap was and the count before it.
+   * @param {number} lado
+   * @param {() => number} aleatorio
+   * @returns {PartidaQuinze}
    */
   function nova(lado, aleatorio) {
     return {
@@ -113,7 +146,13 @@ var QuinzeRegras = (() => {
     };
   }
 
-  /** A move, kept with where the gap was before it, so every move can be taken back. */
+  /**
+   * A move, kept with where the gap was before it, so every move can be taken back.
+   * @param {PartidaQuinze} partida
+   * @param {number[]} tabuleiro
+   * @param {number} movidas
+   * @returns {PartidaQuinze}
+   */
   function jogar(partida, tabuleiro, movidas) {
     return {
       lado: partida.lado,
@@ -129,6 +168,8 @@ var QuinzeRegras = (() => {
   /**
    * The game before its last move, or null when there is nothing (left) to take back: the
    * pieces slide back toward where the gap was. The clock does not go back.
+   * @param {PartidaQuinze} partida
+   * @returns {PartidaQuinze | null}
    */
   function desfazer(partida) {
     const volta = partida.volta || [];
@@ -145,6 +186,7 @@ var QuinzeRegras = (() => {
     };
   }
 
+  /** @param {any} v */
   function inteiro(v) {
     return Number.isInteger(v) && v >= 0;
   }
@@ -153,18 +195,22 @@ var QuinzeRegras = (() => {
    * A kept game to go on with, or null: a known size, each number once, a board that can be
    * solved. Moves to take back that do not lead back through real moves are dropped, and a
    * game kept by an older version (one move back, in `anterior`) keeps that one.
+   * @param {any} p o que estava guardado, de qualquer forma
+   * @returns {PartidaQuinze | null}
    */
   function retomar(p) {
     if (!p || !LADOS.includes(p.lado) || !Array.isArray(p.tabuleiro)) return null;
     const n = p.lado * p.lado;
-    const ordenado = p.tabuleiro.slice().sort((a, b) => a - b);
+    const ordenado = /** @type {any[]} */ (p.tabuleiro.slice()).sort((a, b) => a - b);
     if (ordenado.length !== n || ordenado.some((v, i) => v !== i)) return null;
     if (!temSolucao(p.tabuleiro) || !inteiro(p.jogadas)) return null;
+    /** @type {any[]} */
     let volta = [];
     if (Array.isArray(p.volta)) volta = p.volta;
     else if (p.anterior && Array.isArray(p.anterior.tabuleiro)) {
       volta = [{ vazio: p.anterior.tabuleiro.indexOf(0), jogadas: p.anterior.jogadas }];
     }
+    /** @type {PartidaQuinze} */
     const partida = {
       lado: p.lado,
       tabuleiro: p.tabuleiro.slice(),
@@ -180,12 +226,14 @@ var QuinzeRegras = (() => {
       ...partida,
       volta: volta.map((v) => ({ vazio: v.vazio, jogadas: v.jogadas })),
     };
+    /** @type {PartidaQuinze | null} */
     let atras = comVolta;
     while (atras && atras.volta.length > 0) atras = desfazer(atras);
     return atras ? comVolta : partida;
   }
 
   /** A time as the clock shows it: "0:42", "12:05", "1:02:03". */
+  /** @param {number} segundos */
   function relogio(segundos) {
     const s = Math.max(0, Math.floor(segundos));
     const h = Math.floor(s / 3600);
@@ -197,6 +245,8 @@ var QuinzeRegras = (() => {
   /**
    * The hub's line: the game in progress and the records of every size, each when there is
    * one. The best times stay in the game's own score line: the hub's tiles have no room.
+   * @param {Record<number, unknown> | null | undefined} recordes
+   * @param {PartidaQuinze | null} partida
    */
   function resumo(recordes, partida) {
     const partes = [];
@@ -205,6 +255,7 @@ var QuinzeRegras = (() => {
         `Em andamento: ${partida.jogadas}${partida.jogadas === 1 ? " jogada" : " jogadas"}`,
       );
     }
+    /** @type {string[]} */
     const r = [];
     LADOS.forEach((n) => {
       const v = recordes?.[n];

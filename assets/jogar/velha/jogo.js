@@ -2,14 +2,20 @@
 // two players on one screen they take turns with X and O. Who starts takes turns.
 (() => {
   const R = VelhaRegras;
-  const elTabuleiro = document.getElementById("tabuleiro");
-  const elSituacao = document.getElementById("situacao");
-  const elPlacar = document.getElementById("placar");
-  const elAviso = document.getElementById("aviso");
+  // all of these are in the page
+  const elTabuleiro = /** @type {HTMLElement} */ (document.getElementById("tabuleiro"));
+  const elSituacao = /** @type {HTMLElement} */ (document.getElementById("situacao"));
+  const elPlacar = /** @type {HTMLElement} */ (document.getElementById("placar"));
+  const elAviso = /** @type {HTMLElement} */ (document.getElementById("aviso"));
+  const elAvisoTitulo = /** @type {HTMLElement} */ (document.getElementById("aviso-titulo"));
+  const elAvisoTexto = /** @type {HTMLElement} */ (document.getElementById("aviso-texto"));
+  const elDeNovo = /** @type {HTMLButtonElement} */ (document.getElementById("de-novo"));
+  /** @type {HTMLElement[]} */
   const botoesNivel = Array.prototype.slice.call(document.querySelectorAll("[data-nivel]"));
 
   const PESSOA = "X";
   const COMPUTADOR = "O";
+  /** @type {Record<string, string>} */
   const NOMES = {};
   R.NIVEIS.forEach((n) => {
     NOMES[n[0]] = n[1];
@@ -18,6 +24,7 @@
 
   let nivel = Jogar.ler("velha.nivel", "facil");
   if (!NOMES[nivel]) nivel = "facil";
+  /** @type {Record<string, Record<string, number>>} */
   let placares = Jogar.ler("velha.placar", {});
   if (!placares || typeof placares !== "object") placares = {};
   let tabuleiro = R.vazio();
@@ -35,6 +42,7 @@
       R.fim(tabuleiro) === null ? { tabuleiro: tabuleiro, comecou: comecou } : null,
     );
   }
+  /** @type {number | null} */
   let pensando = null; // the computer's pending move
   let pausado = false;
 
@@ -70,6 +78,7 @@
     '<svg viewBox="0 0 100 100" aria-hidden="true"><circle class="traco o" pathLength="100" cx="50" cy="50" r="33" ' +
     'fill="none" stroke-width="15"/></svg>';
 
+  /** @type {HTMLButtonElement[]} */
   const casas = [];
   for (let i = 0; i < 9; i++) {
     const casa = document.createElement("button");
@@ -124,6 +133,7 @@
       : `Você: ${p.v | 0} · Empates: ${p.e | 0} · Computador: ${p.d | 0}`;
   }
 
+  /** @param {string} texto */
   function dizer(texto) {
     elSituacao.textContent = texto;
     Jogar.anunciar(texto);
@@ -167,10 +177,10 @@
     guardarPartida();
     desenhar();
     dizer(titulo);
-    document.getElementById("aviso-titulo").textContent = titulo;
-    document.getElementById("aviso-texto").textContent = texto;
+    elAvisoTitulo.textContent = titulo;
+    elAvisoTexto.textContent = texto;
     Jogar.aviso(elAviso, true);
-    document.getElementById("de-novo").focus();
+    elDeNovo.focus();
   }
 
   function vezDoComputador() {
@@ -184,7 +194,8 @@
       () => {
         pensando = null;
         const casa = R.jogadaDoComputador(tabuleiro, COMPUTADOR, nivel, Math.random);
-        tabuleiro = R.jogar(tabuleiro, casa, COMPUTADOR);
+        // on its turn the computer picks a free cell, so the move is always allowed
+        tabuleiro = /** @type {string[]} */ (R.jogar(tabuleiro, casa, COMPUTADOR));
         guardarPartida();
         Jogar.som("mover");
         desenhar();
@@ -195,8 +206,9 @@
     );
   }
 
+  /** @param {MouseEvent} evento */
   function aoTocar(evento) {
-    const i = Number(evento.currentTarget.dataset.casa);
+    const i = Number(/** @type {HTMLElement} */ (evento.currentTarget).dataset.casa);
     if (!vezDeAlguem()) return;
     const depois = R.jogar(tabuleiro, i, R.vez(tabuleiro, comecou));
     if (!depois) {
@@ -213,12 +225,12 @@
   }
 
   // Arrows move across the board; Enter and Space play (the button's own).
+  /** @param {KeyboardEvent} evento */
   function aoTeclar(evento) {
     const d = Jogar.direcaoDaTecla(evento);
     if (!d) return;
-    casas[Jogar.vizinha(Number(evento.currentTarget.dataset.casa), 3, 9, d)].focus({
-      focusVisible: true,
-    });
+    const i = Number(/** @type {HTMLElement} */ (evento.currentTarget).dataset.casa);
+    casas[Jogar.vizinha(i, 3, 9, d)].focus({ focusVisible: true });
     evento.preventDefault();
   }
 
@@ -234,7 +246,7 @@
     else dizer("Sua vez: você é o X");
   }
 
-  document.getElementById("de-novo").addEventListener("click", () => {
+  elDeNovo.addEventListener("click", () => {
     comecou = R.outra(comecou);
     novaPartida();
     casas[4].focus();

@@ -17,11 +17,19 @@ var VelhaRegras = (() => {
     return ["", "", "", "", "", "", "", "", ""];
   }
 
+  /**
+   * @param {string} peca
+   * @returns {"X" | "O"}
+   */
   function outra(peca) {
     return peca === "X" ? "O" : "X";
   }
 
-  /** { peca, linha } of a completed line, or null. */
+  /**
+   * { peca, linha } of a completed line, or null.
+   * @param {string[]} tabuleiro
+   * @returns {{ peca: string, linha: number[] } | null}
+   */
   function vencedor(tabuleiro) {
     for (let i = 0; i < LINHAS.length; i++) {
       const l = LINHAS[i];
@@ -33,26 +41,45 @@ var VelhaRegras = (() => {
     return null;
   }
 
+  /**
+   * @param {string[]} tabuleiro
+   * @returns {number[]}
+   */
   function livres(tabuleiro) {
     const casas = [];
     for (let i = 0; i < 9; i++) if (tabuleiro[i] === "") casas.push(i);
     return casas;
   }
 
-  /** "X" or "O" when that piece has won, "empate" when the board is full, else null. */
+  /**
+   * "X" or "O" when that piece has won, "empate" when the board is full, else null.
+   * @param {string[]} tabuleiro
+   * @returns {string | null}
+   */
   function fim(tabuleiro) {
     const v = vencedor(tabuleiro);
     if (v) return v.peca;
     return livres(tabuleiro).length === 0 ? "empate" : null;
   }
 
-  /** Whose turn it is, given who started. */
+  /**
+   * Whose turn it is, given who started.
+   * @param {string[]} tabuleiro
+   * @param {string} comecou
+   * @returns {string}
+   */
   function vez(tabuleiro, comecou) {
     const jogadas = 9 - livres(tabuleiro).length;
     return jogadas % 2 === 0 ? comecou : outra(comecou);
   }
 
-  /** A new board with peca on casa, or null when the move is not allowed. */
+  /**
+   * A new board with peca on casa, or null when the move is not allowed.
+   * @param {string[]} tabuleiro
+   * @param {number} casa
+   * @param {string} peca
+   * @returns {string[] | null}
+   */
   function jogar(tabuleiro, casa, peca) {
     if (!(casa >= 0 && casa < 9) || tabuleiro[casa] !== "" || fim(tabuleiro) !== null) return null;
     const novo = tabuleiro.slice();
@@ -62,7 +89,14 @@ var VelhaRegras = (() => {
 
   // Value of the board for `peca` with `vez` to play: > 0 a win (sooner is higher),
   // < 0 a loss (later is higher), 0 a draw with best play on both sides.
+  /** @type {Record<string, number>} */
   const memoria = {};
+  /**
+   * @param {string[]} tabuleiro
+   * @param {string} peca
+   * @param {string} vezDe
+   * @returns {number}
+   */
   function valor(tabuleiro, peca, vezDe) {
     const chave = tabuleiro.join(",") + peca + vezDe;
     if (chave in memoria) return memoria[chave];
@@ -85,11 +119,17 @@ var VelhaRegras = (() => {
     return nota;
   }
 
-  /** Every move for peca that is as good as any: the unbeatable level picks among these. */
+  /**
+   * Every move for peca that is as good as any: the unbeatable level picks among these.
+   * @param {string[]} tabuleiro
+   * @param {string} peca
+   * @returns {number[]}
+   */
   function melhoresJogadas(tabuleiro, peca) {
     const casas = livres(tabuleiro);
     if (fim(tabuleiro) !== null) return [];
     let melhor = -Infinity;
+    /** @type {number[]} */
     let melhores = [];
     for (let i = 0; i < casas.length; i++) {
       const depois = tabuleiro.slice();
@@ -103,11 +143,19 @@ var VelhaRegras = (() => {
     return melhores;
   }
 
+  /**
+   * @param {number[]} lista
+   * @param {() => number} aleatorio
+   */
   function sortear(lista, aleatorio) {
     return lista[Math.min(lista.length - 1, Math.floor(aleatorio() * lista.length))];
   }
 
-  /** The cells where peca completes a line now. */
+  /**
+   * The cells where peca completes a line now.
+   * @param {string[]} tabuleiro
+   * @param {string} peca
+   */
   function vitoriasImediatas(tabuleiro, peca) {
     return livres(tabuleiro).filter((casa) => {
       const depois = tabuleiro.slice();
@@ -121,6 +169,11 @@ var VelhaRegras = (() => {
    * so it can be beaten; "medio" also blocks every line the person could close next, and
    * takes the middle when it is free, but sees no further, so forks beat it; "dificil" plays
    * perfectly and never loses. aleatorio() is in [0, 1).
+   * @param {string[]} tabuleiro
+   * @param {string} peca
+   * @param {string} nivel
+   * @param {() => number} aleatorio
+   * @returns {number}
    */
   function jogadaDoComputador(tabuleiro, peca, nivel, aleatorio) {
     if (fim(tabuleiro) !== null) return -1;
@@ -135,6 +188,7 @@ var VelhaRegras = (() => {
     return sortear(livres(tabuleiro), aleatorio);
   }
 
+  /** @type {[string, string][]} */
   const NIVEIS = [
     ["facil", "Fácil"],
     ["medio", "Médio"],
@@ -148,6 +202,11 @@ var VelhaRegras = (() => {
    * A finished game added to the score of the level played: against the computer wins,
    * draws and losses of the person (pessoa is their piece), with two players each piece's
    * wins and the draws. A new score; the old one is left as it was.
+   * @param {any} placar the kept score, if any
+   * @param {string} nivel
+   * @param {string | null} resultado
+   * @param {string} pessoa
+   * @returns {Record<string, number>}
    */
   function registrar(placar, nivel, resultado, pessoa) {
     const p = placar || {};
@@ -165,11 +224,20 @@ var VelhaRegras = (() => {
     };
   }
 
+  /**
+   * @param {number} n
+   * @param {string} um
+   * @param {string} varios
+   */
   function contar(n, um, varios) {
     return `${n} ${n === 1 ? um : varios}`;
   }
 
-  /** The hub's line: wins, draws and losses on the level being played, or both players' wins. */
+  /**
+   * The hub's line: wins, draws and losses on the level being played, or both players' wins.
+   * @param {Record<string, any> | null | undefined} placares
+   * @param {string} nivel
+   */
   function resumo(placares, nivel) {
     const nome = NIVEIS.filter((n) => n[0] === nivel)[0];
     const p = placares?.[nivel];
@@ -192,13 +260,17 @@ var VelhaRegras = (() => {
   /**
    * A stored game that can go on: cells of "", "X" or "O" in turns from who started, and
    * not over yet.
+   * @param {any} p the kept game, of any shape
+   * @returns {boolean}
    */
   function partidaValida(p) {
     if (!p || !Array.isArray(p.tabuleiro) || p.tabuleiro.length !== 9) return false;
     if (p.comecou !== "X" && p.comecou !== "O") return false;
-    if (!p.tabuleiro.every((c) => c === "" || c === "X" || c === "O")) return false;
-    const deQuem = p.tabuleiro.filter((c) => c === p.comecou).length;
-    const doOutro = p.tabuleiro.filter((c) => c === outra(p.comecou)).length;
+    /** @type {any[]} */
+    const t = p.tabuleiro;
+    if (!t.every((c) => c === "" || c === "X" || c === "O")) return false;
+    const deQuem = t.filter((c) => c === p.comecou).length;
+    const doOutro = t.filter((c) => c === outra(p.comecou)).length;
     return (deQuem === doOutro || deQuem === doOutro + 1) && fim(p.tabuleiro) === null;
   }
 
