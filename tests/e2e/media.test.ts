@@ -2,10 +2,11 @@ import assert from "node:assert/strict";
 import { cp, mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { after, test } from "node:test";
+import { after, describe, test } from "node:test";
 import { blue, builtApp, green, red, startBramulo } from "../../harness/bramulo.js";
 import {
   colourAt,
+  type Desktop,
   fractionIn,
   hex,
   near,
@@ -19,7 +20,10 @@ import {
 import { loudestStretch, type SoundServer, startSoundServer } from "../../harness/sound.js";
 
 const { desktop } = useDesktop({ width: 800, height: 600 });
-let ready: Promise<{ sound: SoundServer; media: string }> | undefined;
+// A phone in portrait at twice the pixels, on Wayland.
+const { desktop: phone } = useDesktop({ server: "wayland", width: 360, height: 720, scale: 2 });
+let media: Promise<string> | undefined;
+const soundServers = new Map<Desktop, Promise<SoundServer>>();
 
 // Each sound its own pitch, so one recording tells which of them played.
 const tones = { ogg: 440, mp3: 620, webAudio: 820, mp4: 1000 } as const;
@@ -94,24 +98,34 @@ const page = `<!doctype html>
 </script>
 `;
 
-/** The sound server and the media, made once for every test here. */
-function setUp(): Promise<{ sound: SoundServer; media: string }> {
-  ready ??= (async () => {
-    const media = await mkdtemp(join(tmpdir(), "bramulo-media-"));
-    await makeMedia(media);
-    return { sound: await startSoundServer(desktop.env), media };
+/** The media, made once for every test here. */
+function mediaFolder(): Promise<string> {
+  media ??= (async () => {
+    const folder = await mkdtemp(join(tmpdir(), "bramulo-media-"));
+    await makeMedia(folder);
+    return folder;
   })();
-  return ready;
+  return media;
+}
+
+/** A sound server in the desktop's runtime folder, one for each desktop. */
+function soundFor(on: Desktop): Promise<SoundServer> {
+  let server = soundServers.get(on);
+  if (server === undefined) {
+    server = startSoundServer(on.env);
+    soundServers.set(on, server);
+  }
+  return server;
 }
 after(async () => {
-  const made = await ready?.catch(() => undefined);
-  made?.sound.stop();
-  if (made) await rm(made.media, { recursive: true, force: true });
+  for (const server of soundServers.values()) (await server.catch(() => undefined))?.stop();
+  const folder = await media?.catch(() => undefined);
+  if (folder) await rm(folder, { recursive: true, force: true });
 });
 
 /** Copies the built app into `folder`, with the media page as its games in `games`. */
 async function placeApp(folder: string, games = join(folder, "assets", "jogar")): Promise<void> {
-  const { media } = await setUp();
+  const media = await mediaFolder();
   await mkdir(folder, { recursive: true });
   for (const part of ["bramulo", "lib", "icons", "locale"])
     await cp(join(builtApp, part), join(folder, part), { recursive: true });
@@ -173,60 +187,69 @@ const cells = ["ogg", "mp3", "webAudio"] as const;
 const cellColour = (shot: Shot, i: number) =>
   colourAt(shot, (shot.width / 3) * (i + 0.5), shot.height * 0.875);
 
-for (const { where, place } of locations) {
-  test(`video, audio elements and Web Audio play from ${where}: frames on the screen, sound in the sink`, async () => {
-    const { sound } = await setUp();
-    const home = desktop.env.HOME as string;
-    const scratch = await mkdtemp(join(tmpdir(), "bramulo-placed-"));
-    const made: string[] = [scratch];
-    after(() => Promise.all(made.map((f) => rm(f, { recursive: true, force: true }))));
-    const appFolder = await place(scratch, home);
-    made.push(join(home, "Bramulo"), join(home, "Jogos do Zé"), join(home, "Meus jogos"));
+/** Starts the app placed as `place` says and checks every medium, by screen and by sink. */
+async function playsEverything(
+  desktop: Desktop,
+  { where, place }: (typeof locations)[number],
+): Promise<void> {
+  const sound = await soundFor(desktop);
+  const home = desktop.env.HOME as string;
+  const scratch = await mkdtemp(join(tmpdir(), "bramulo-placed-"));
+  const made: string[] = [scratch];
+  after(() => Promise.all(made.map((f) => rm(f, { recursive: true, force: true }))));
+  const appFolder = await place(scratch, home);
+  made.push(join(home, "Bramulo"), join(home, "Jogos do Zé"), join(home, "Meus jogos"));
 
-    const { app } = await startBramulo(desktop, appFolder, sound.env);
-    // Ended here, pass or fail: a second start would only bring this one to the front.
-    try {
-      let seen = "";
-      await waitFor(
-        async () => {
-          const shot = await screenshot(desktop.display);
-          const videos = [green, blue].map((c, i) =>
-            fractionIn(shot, top(shot, i as 0 | 1), c, 24),
-          );
-          const sounds = cells.map((_, i) => cellColour(shot, i));
-          seen = `videos ${videos.map((v) => v.toFixed(2))}, sounds ${sounds.map(hex)}`;
-          const failed = [
-            ...["webm", "mp4"].filter(
-              (_, i) => fractionIn(shot, top(shot, i as 0 | 1), red, 8) > 0.5,
-            ),
-            ...cells.filter((_, i) => near(sounds[i]!, red, 8)),
-          ];
-          if (failed.length > 0) throw new Error(`the engine refused ${failed.join(", ")}`);
-          return videos.every((v) => v > 0.95) && sounds.every((c) => near(c, green, 8));
-        },
-        { timeoutMs: 30_000, message: `every medium played (${where})` },
-      ).catch((error: Error) => {
-        throw new Error(`${error.message}; seen: ${seen}; app: ${app.output()}`);
-      });
+  const { app } = await startBramulo(desktop, appFolder, sound.env);
+  // Ended here, pass or fail: a second start would only bring this one to the front.
+  try {
+    let seen = "";
+    await waitFor(
+      async () => {
+        const shot = await screenshot(desktop.display);
+        const videos = [green, blue].map((c, i) => fractionIn(shot, top(shot, i as 0 | 1), c, 24));
+        const sounds = cells.map((_, i) => cellColour(shot, i));
+        seen = `videos ${videos.map((v) => v.toFixed(2))}, sounds ${sounds.map(hex)}`;
+        const failed = [
+          ...["webm", "mp4"].filter(
+            (_, i) => fractionIn(shot, top(shot, i as 0 | 1), red, 8) > 0.5,
+          ),
+          ...cells.filter((_, i) => near(sounds[i]!, red, 8)),
+        ];
+        if (failed.length > 0) throw new Error(`the engine refused ${failed.join(", ")}`);
+        return videos.every((v) => v > 0.95) && sounds.every((c) => near(c, green, 8));
+      },
+      { timeoutMs: 30_000, message: `every medium played (${where})` },
+    ).catch((error: Error) => {
+      throw new Error(`${error.message}; seen: ${seen}; app: ${app.output()}`);
+    });
 
-      const recorded = await sound.record(2);
-      const levels = Object.fromEntries(
-        Object.entries(tones).map(([name, hz]) => [name, loudestStretch(recorded, hz, 0.25)]),
-      );
-      for (const [name, level] of Object.entries(levels))
-        assert.ok(level > 0.05, `${name} sounded in the sink: ${JSON.stringify(levels)}`);
-      // A pitch nothing plays stays quiet, so the levels above are the media's own.
-      const quiet = loudestStretch(recorded, unplayed, 0.25);
-      assert.ok(quiet < 0.01, `${quiet} at ${unplayed} Hz; ${JSON.stringify(levels)}`);
-      // The engine names each GStreamer part it misses when it starts a player (its GL
-      // plug-in, its WebVTT encoder, elements of its own).
-      assert.doesNotMatch(
-        app.output(),
-        /GStreamer element \w+ not found|WebKit wasn't able to find/,
-      );
-      assert.equal(app.alive(), true);
-    } finally {
-      await app.kill();
-    }
-  });
+    const recorded = await sound.record(2);
+    const levels = Object.fromEntries(
+      Object.entries(tones).map(([name, hz]) => [name, loudestStretch(recorded, hz, 0.25)]),
+    );
+    for (const [name, level] of Object.entries(levels))
+      assert.ok(level > 0.05, `${name} sounded in the sink: ${JSON.stringify(levels)}`);
+    // A pitch nothing plays stays quiet, so the levels above are the media's own.
+    const quiet = loudestStretch(recorded, unplayed, 0.25);
+    assert.ok(quiet < 0.01, `${quiet} at ${unplayed} Hz; ${JSON.stringify(levels)}`);
+    // The engine names each GStreamer part it misses when it starts a player (its GL
+    // plug-in, its WebVTT encoder, elements of its own).
+    assert.doesNotMatch(app.output(), /GStreamer element \w+ not found|WebKit wasn't able to find/);
+    assert.equal(app.alive(), true);
+  } finally {
+    await app.kill();
+  }
 }
+
+for (const location of locations) {
+  test(`video, audio elements and Web Audio play from ${location.where}: frames on the screen, sound in the sink`, () =>
+    playsEverything(desktop, location));
+}
+
+describe("on Wayland, a phone-sized screen at scale 2", () => {
+  const accented = locations.find((l) => l.where.includes("accents"));
+  if (accented === undefined) throw new Error("no folder with accents among the locations");
+  test(`video, audio elements and Web Audio play from ${accented.where}: frames on the screen, sound in the sink`, () =>
+    playsEverything(phone, accented));
+});
