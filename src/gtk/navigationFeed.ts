@@ -199,10 +199,11 @@ export interface NavigationFeed {
   /** The app's own loads: they never reach the hook. */
   loadUri(url: string): void;
   /**
-   * Keeps the pages to the games folder at `folder` (a path): only it loads from file:, and
-   * only its pages speak for the games document. Done before the games document loads.
+   * Keeps the pages to the games folder at `folderUri` (ending in "/"): only it loads from
+   * file:, and only its pages speak for the games document. Done before the games document
+   * loads.
    */
-  keepToFolder(folder: string): Promise<void>;
+  keepToFolder(folderUri: string): Promise<void>;
 }
 
 /** Opens a link in the desktop's own application for it. */
@@ -380,8 +381,7 @@ export async function installNavigationFeed(
   view.get_user_content_manager().add_filter(await blockFilter());
   return {
     loadUri: (url) => ownLoad(url, (text) => view.load_uri(text)),
-    keepToFolder: async (folder) => {
-      const folderUri = GLib.filename_to_uri(folder, null).replace(/\/?$/, "/");
+    keepToFolder: async (folderUri) => {
       frames.watchFolder(folderUri);
       view.get_user_content_manager().add_filter(await fileBarrier(folderUri));
     },

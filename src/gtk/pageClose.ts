@@ -2,7 +2,6 @@
 // The engine closes only a window that scripts opened or that has one history entry, so a
 // hub's "Sair" would stop working once the player had been into a game and back: in the
 // games folder the page's close goes to the app instead, whatever the history.
-import GLib from "gi://GLib";
 import WebKit from "gi://WebKit?version=6.0";
 
 const handler = "bramuloClose";
@@ -18,12 +17,16 @@ const pageScript = `(() => {
 const appScript = `addEventListener("bramulo-close", () =>
   window.webkit.messageHandlers.${handler}.postMessage(null));`;
 
-/** `close` runs when a top-level page under `folder` (a path) calls window.close(). */
-export function answerWindowClose(view: WebKit.WebView, folder: string, close: () => void): void {
+/** `close` runs when a top-level page under `folderUri` (ending in "/") calls window.close(). */
+export function answerWindowClose(
+  view: WebKit.WebView,
+  folderUri: string,
+  close: () => void,
+): void {
   const manager = view.get_user_content_manager();
   if (!manager.register_script_message_handler(handler, appWorld)) return;
   manager.connect(`script-message-received::${handler}`, () => close());
-  const pages = [`${GLib.filename_to_uri(folder, null).replace(/\/?$/, "/")}*`];
+  const pages = [`${folderUri}*`];
   const top = WebKit.UserContentInjectedFrames.TOP_FRAME;
   const start = WebKit.UserScriptInjectionTime.START;
   manager.add_script(WebKit.UserScript.new(pageScript, top, start, pages, null));

@@ -1,10 +1,10 @@
 // Each game's share of the one localStorage all shipped pages have; the rules and the script
 // are in ../rules/storageShare.ts.
 import Gio from "gi://Gio";
-import GLib from "gi://GLib";
 import type JavaScriptCore from "gi://JavaScriptCore?version=6.0";
 import WebKit from "gi://WebKit?version=6.0";
 import { logLine, reportUnhandled } from "../lib/report.js";
+import { _, fill } from "../lib/words.js";
 import { ownersKey, shareBytes, shareStorage } from "../rules/storageShare.js";
 
 const handler = "bramuloStorage";
@@ -28,8 +28,15 @@ function gameFolders(folder: string): string[] {
   return names;
 }
 
-/** Before the first load: every page under `folder` (a path) keeps to its game's share. */
-export function shareStorageAmongGames(view: WebKit.WebView, folder: string): void {
+/**
+ * Before the first load: every page under `folder` (a path; `folderUri` its address, ending
+ * in "/") keeps to its game's share.
+ */
+export function shareStorageAmongGames(
+  view: WebKit.WebView,
+  folder: string,
+  folderUri: string,
+): void {
   const manager = view.get_user_content_manager();
   if (!manager.register_script_message_handler(handler, null)) return;
   const games = new Set(["", ...gameFolders(folder)]);
@@ -40,16 +47,21 @@ export function shareStorageAmongGames(view: WebKit.WebView, folder: string): vo
     // A page could send anything: only a game's name, once each.
     if (!games.has(game) || told.has(game)) return;
     told.add(game);
-    const name = game === "" ? "the pages at the top of the games folder" : `the game ${game}`;
-    logLine(
-      `Bramulo: ${name} filled its share of storage (${Math.round(share / 1024)} KB); its further saves are refused, and the other games keep theirs.`,
-    );
+    const size = Math.round(share / 1024);
+    const line =
+      game === ""
+        ? _(
+            "Bramulo: the pages at the top of the games folder filled its share of storage ({size} KB); its further saves are refused, and the other games keep theirs.",
+          )
+        : _(
+            "Bramulo: the game {game} filled its share of storage ({size} KB); its further saves are refused, and the other games keep theirs.",
+          );
+    logLine(fill(line, { game, size }));
   });
-  const root = GLib.filename_to_uri(folder, null).replace(/\/?$/, "/");
   const source = `(() => {
     const channel = window.webkit?.messageHandlers?.${handler};
     const post = channel ? channel.postMessage.bind(channel) : () => {};
-    (${shareStorage.toString()})(window, ${JSON.stringify(root)}, ${share}, ${JSON.stringify(ownersKey)}, post);
+    (${shareStorage.toString()})(window, ${JSON.stringify(folderUri)}, ${share}, ${JSON.stringify(ownersKey)}, post);
   })();`;
   manager.add_script(
     WebKit.UserScript.new(

@@ -297,9 +297,11 @@ export class WebKitController {
     const url = GLib.filename_to_uri(path, null);
     if (this.#gamesUrl === undefined) {
       const folder = GLib.path_get_dirname(path);
-      answerWindowClose(this.view, folder, () => this.#closeRequested());
-      shareStorageAmongGames(this.view, folder);
-      await (await this.#feed)?.keepToFolder(folder);
+      // The address every page of the games folder starts with.
+      const folderUri = GLib.filename_to_uri(folder, null).replace(/\/?$/, "/");
+      answerWindowClose(this.view, folderUri, () => this.#closeRequested());
+      shareStorageAmongGames(this.view, folder, folderUri);
+      await (await this.#feed)?.keepToFolder(folderUri);
     }
     this.#gamesUrl = url;
     await this.#load(url);

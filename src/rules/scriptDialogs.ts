@@ -1,5 +1,6 @@
 // What becomes of a page's alert, confirm and prompt. A dialog stops the page's script until
 // it is answered, so a page that opens them in a loop would hold the player for ever.
+import { _, fill } from "../lib/words.js";
 
 /** Dialogs one document may show; later ones are answered at once, as if dismissed. */
 export const dialogsPerDocument = 3;
@@ -42,7 +43,12 @@ export class DialogLimit {
     if (this.#shown >= dialogsPerDocument) {
       if (!this.#told) {
         this.#told = true;
-        this.#notice = `Bramulo: a page kept opening dialogs; after ${dialogsPerDocument} in one page, further ones are answered at once without showing.`;
+        this.#notice = fill(
+          _(
+            "Bramulo: a page kept opening dialogs; after {count} in one page, further ones are answered at once without showing.",
+          ),
+          { count: dialogsPerDocument },
+        );
       }
       return "answer";
     }
