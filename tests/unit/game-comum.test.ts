@@ -17,6 +17,13 @@ interface Jogar {
   direcaoDaTecla(evento: Tecla): Direcao | null;
   vizinha(indice: number, colunas: number, total: number, direcao: Direcao): number;
   aviso(elemento: unknown, mostrar: boolean): void;
+  linha(partes: string[]): string;
+  cronometro(aoTique: (s: number) => void): {
+    correr(): void;
+    parar(): void;
+    zerar(s?: number): void;
+    segundos(): number;
+  };
 }
 
 /** The shared script with a page's storage that is a plain map, or one that refuses. */
@@ -358,4 +365,78 @@ test("gamepads in a page: B is the bar's back, A clicks the focus, a direction i
   page.pads = [];
   page.frame();
   assert.equal(page.frame(), 0, "no frame asked for with no pad");
+});
+
+test("a score line breaks only between its parts, and no line starts with their dot", () => {
+  const jogar = load(new Map());
+  const casos: [string[], string][] = [
+    [["Pontos: 12", "Recorde: 40"], "Pontos: 12 · Recorde: 40"],
+    [["Você: 0", "Empates: 0", "Computador: 1"], "Você: 0 · Empates: 0 · Computador: 1"],
+    [["Jogadas: 3", "", "Melhor tempo: 0:42"], "Jogadas: 3 · Melhor tempo: 0:42"],
+    [["Dois jogadores"], "Dois jogadores"],
+  ];
+  for (const [partes, lida] of casos) {
+    const texto = jogar.linha(partes);
+    assert.equal(texto.replace(/\u00a0/g, " "), lida, lida);
+    // the only ordinary spaces, where a line may break, come right after a separator
+    const quebras = [...texto.matchAll(/ /g)].map((m) => texto.slice(0, m.index));
+    assert.ok(
+      quebras.every((antes) => antes.endsWith("·")),
+      `a break inside a part: ${JSON.stringify(texto)}`,
+    );
+    assert.ok(!/ ·/.test(texto), `a line could start with the dot: ${JSON.stringify(texto)}`);
+  }
+});
+
+test('the game clock stands still while the page is hidden or "Como jogar" covers the board', () => {
+  let agora = 0;
+  const ouvintes = new Map<string, (() => void)[]>();
+  const ajuda = { open: false };
+  const documento = {
+    hidden: false,
+    addEventListener(tipo: string, f: () => void) {
+      ouvintes.set(tipo, [...(ouvintes.get(tipo) ?? []), f]);
+    },
+    getElementById: (id: string) => (id === "ajuda" ? ajuda : null),
+  };
+  const ouvir = (tipo: string) => {
+    for (const f of ouvintes.get(tipo) ?? []) f();
+  };
+  const globals = loadGameScript("comum/comum.js", {
+    localStorage: { getItem: () => null, setItem: () => {} },
+    addEventListener: () => {},
+    document: documento,
+    performance: { now: () => agora },
+    setInterval: () => 1,
+    clearInterval: () => {},
+  });
+  const relogio = (globals.Jogar as Jogar).cronometro(() => {});
+  relogio.zerar(50);
+  relogio.correr();
+  agora += 5000;
+  assert.equal(relogio.segundos(), 55, "it counts from the time it was given");
+
+  // the help opens: the document hears it just before the dialog shows
+  ouvir("jogar:ajuda");
+  ajuda.open = true;
+  agora += 30_000;
+  assert.equal(relogio.segundos(), 55, "no time passes behind the help");
+  // hidden and shown again with the help still open: still nothing
+  documento.hidden = true;
+  ouvir("visibilitychange");
+  documento.hidden = false;
+  ouvir("visibilitychange");
+  agora += 10_000;
+  assert.equal(relogio.segundos(), 55, "showing the page again does not start it under the help");
+  ajuda.open = false;
+  ouvir("jogar:ajuda-fechada");
+  agora += 2000;
+  assert.equal(relogio.segundos(), 57, "it goes on once the help is closed");
+
+  // a clock that was stopped stays stopped when the help closes
+  relogio.parar();
+  ouvir("jogar:ajuda");
+  ouvir("jogar:ajuda-fechada");
+  agora += 9000;
+  assert.equal(relogio.segundos(), 57);
 });

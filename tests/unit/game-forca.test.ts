@@ -31,6 +31,8 @@ interface Regras {
   mascara(estado: Estado): (string | null)[];
   escolher(lista: Entrada[], aleatorio: () => number, recentes: string[]): Entrada;
   registrar(placar: Partial<Placar>, venceu: boolean): Placar;
+  emAndamento(estado: Estado): boolean;
+  abandonar(placar: Partial<Placar>, estado: Estado): Placar;
   palavraValida(palavra: unknown): boolean;
   palavraDoAmigo(texto: unknown): string | null;
   dicaDoAmigo(texto: unknown): string;
@@ -175,4 +177,27 @@ test("two players: the word one writes is taken in the game's own form, or refus
   const r = ["p", "a", "o"].reduce((estado, l) => regras.chutar(estado, l).estado, e);
   assert.deepEqual([r.venceu, r.fim, r.dois], [true, true, true]);
   assert.equal(regras.novoJogo({ palavra: "pão", categoria: "Comida" }).dois, false);
+});
+
+test("a one-player game dropped for another counts as lost once a letter was tried", () => {
+  const placar = { vitorias: 5, derrotas: 1, sequencia: 4, melhor: 4 };
+  const novo = regras.novoJogo({ palavra: "girafa", categoria: "Animais" });
+  const jogando = regras.chutar(regras.chutar(novo, "x").estado, "z").estado;
+  const ganho = ["g", "i", "r", "a", "f"].reduce((e, l) => regras.chutar(e, l).estado, novo);
+  const doAmigo = regras.chutar(
+    regras.novoJogo({ palavra: "bola", categoria: "x", dois: true }),
+    "q",
+  ).estado;
+  const casos: [string, Estado, Placar][] = [
+    ["letters tried, not over", jogando, { vitorias: 5, derrotas: 2, sequencia: 0, melhor: 4 }],
+    ["nothing tried yet", novo, placar],
+    ["already won", ganho, placar],
+    ["a friend's word keeps no score", doAmigo, placar],
+  ];
+  assert.equal(ganho.fim && ganho.venceu, true);
+  for (const [nome, estado, depois] of casos) {
+    assert.deepEqual({ ...regras.abandonar(placar, estado) }, depois, nome);
+    assert.equal(regras.emAndamento(estado), nome === "letters tried, not over", nome);
+  }
+  assert.deepEqual(placar, { vitorias: 5, derrotas: 1, sequencia: 4, melhor: 4 }, "kept as it was");
 });

@@ -17,7 +17,13 @@ interface Velha {
     aleatorio: () => number,
   ): number;
   resumo(placares: Record<string, unknown>, nivel: string): string;
-  registrar(placar: unknown, nivel: string, resultado: Peca | "empate", pessoa: Peca): unknown;
+  registrar(
+    placar: unknown,
+    nivel: string,
+    resultado: Peca | "empate" | null,
+    pessoa: Peca,
+  ): unknown;
+  partesDoPlacar(placar: unknown, nivel: string): string[];
   partidaValida(p: unknown): boolean;
 }
 
@@ -167,8 +173,14 @@ test("a stored game goes on only if it is one that can happen and is not over", 
 });
 
 test("the score: against the computer the person's wins, draws and losses; two players each piece's wins", () => {
-  const casos: [string, unknown, string, Peca | "empate", unknown][] = [
+  const casos: [string, unknown, string, Peca | "empate" | null, unknown][] = [
     ["a win", null, "facil", "X", { v: 1, e: 0, d: 0 }],
+    // no game ended: the empty score of a level never played, on every level
+    ["nothing yet", null, "facil", null, { v: 0, e: 0, d: 0 }],
+    ["nothing yet, unbeatable", null, "dificil", null, { v: 0, e: 0, d: 0 }],
+    ["nothing more", { v: 2, e: 1, d: 0 }, "medio", null, { v: 2, e: 1, d: 0 }],
+    ["nothing yet, two players", null, "dois", null, { x: 0, o: 0, e: 0 }],
+    ["a draw after nothing", null, "dificil", "empate", { v: 0, e: 1, d: 0 }],
     ["a loss", { v: 1, e: 0, d: 0 }, "dificil", "O", { v: 1, e: 0, d: 1 }],
     ["a draw", { v: 1, e: 2, d: 3 }, "medio", "empate", { v: 1, e: 3, d: 3 }],
     ["X of two players", null, "dois", "X", { x: 1, o: 0, e: 0 }],
@@ -179,11 +191,15 @@ test("the score: against the computer the person's wins, draws and losses; two p
   for (const [nome, antes, nivel, resultado, depois] of casos) {
     assert.deepEqual(velha.registrar(antes, nivel, resultado, "X"), depois, nome);
   }
-  assert.equal(
-    velha.resumo({ dois: { x: 2, o: 3, e: 1 } }, "dois"),
-    "Dois jogadores: X 2, O 3, 1 empate",
-  );
   assert.equal(velha.resumo({ dois: { x: 0, o: 0, e: 0 } }, "dois"), "", "nothing played yet");
+  assert.equal(velha.resumo({}, "dificil"), "", "a level never played has no line");
+});
+
+test("two players' score: the bar and the hub give it in one order and one form", () => {
+  const p = { x: 2, o: 3, e: 1 };
+  assert.deepEqual(velha.partesDoPlacar(p, "dois"), ["X: 2", "O: 3", "Empates: 1"]);
+  assert.equal(velha.resumo({ dois: p }, "dois"), "Dois jogadores · X: 2 · O: 3 · Empates: 1");
+  assert.deepEqual(velha.partesDoPlacar(null, "facil"), ["Você: 0", "Empates: 0", "Computador: 0"]);
 });
 
 test("two players: turns go X, O, X… from who started, and both may win", () => {

@@ -40,7 +40,7 @@
   }
 
   function mostrarPlacar() {
-    placar.textContent = `Pontos: ${jogo.pontos} · Recorde: ${recorde}`;
+    placar.textContent = Jogar.linha([`Pontos: ${jogo.pontos}`, `Recorde: ${recorde}`]);
     botaoDesfazer.disabled = jogo.volta.length === 0;
   }
 
@@ -162,6 +162,7 @@
   }
 
   function desfazer() {
+    if (Jogar.perguntando()) return;
     terminarAnimacao();
     const antes = R.desfazer(jogo);
     if (!antes) return;
@@ -220,7 +221,7 @@
 
   /** @param {Direcao} direcao */
   function jogar(direcao) {
-    if (!aviso.hidden) return;
+    if (!aviso.hidden || Jogar.perguntando()) return;
     terminarAnimacao();
     const antigo = jogo.tabuleiro;
     const r = R.jogada(jogo, direcao, Math.random);
@@ -239,6 +240,7 @@
   }
 
   document.addEventListener("keydown", (evento) => {
+    if (Jogar.perguntando()) return;
     if (!aviso.hidden) {
       if (evento.key === "Escape" && acoes && acoes.nao) {
         evento.preventDefault();
@@ -289,6 +291,14 @@
 
   // Nothing runs in the background; a slide caught half-way just ends.
   Jogar.aoOcultar(terminarAnimacao, () => {});
+
+  Jogar.aoZerar(() => {
+    recorde = 0;
+    jogo.recordeAntes = 0;
+    Jogar.guardar("2048.recorde", 0);
+    guardar();
+    mostrarPlacar();
+  });
 
   const fundo = /** @type {HTMLElement} */ (document.querySelector(".fundo"));
   for (let i = 0; i < R.LADO * R.LADO; i++) fundo.appendChild(document.createElement("span"));

@@ -73,7 +73,7 @@
   }
 
   function mostrarPlacar() {
-    placar.textContent = `Pontos: ${estado.pontos} · Recorde: ${recorde}`;
+    placar.textContent = Jogar.linha([`Pontos: ${estado.pontos}`, `Recorde: ${recorde}`]);
   }
 
   /**
@@ -259,7 +259,7 @@
   function guardarRecorde(pontos) {
     recorde = pontos;
     Jogar.guardar("cobrinha.recorde", recorde);
-    Jogar.resumo?.("cobrinha", `Recorde: ${recorde}`);
+    Jogar.resumo("cobrinha", recorde > 0 ? `Recorde: ${recorde}` : "");
   }
 
   /** @param {boolean} venceu */
@@ -306,6 +306,7 @@
 
   /** @param {Direcao} direcao */
   function virar(direcao) {
+    if (Jogar.perguntando()) return;
     if (fase === "jogando") estado = R.virar(estado, direcao);
     // Arrows still held from the crash must not skip the message at once.
     else if (fase !== "fim" || performance.now() - terminouEm > 800) comecar(direcao);
@@ -314,6 +315,7 @@
   // Input ----------------------------------------------------------------
 
   document.addEventListener("keydown", (evento) => {
+    if (Jogar.perguntando()) return;
     const direcao = Jogar.direcaoDaTecla(evento);
     if (direcao) {
       evento.preventDefault();
@@ -364,6 +366,7 @@
 
   // A on a gamepad starts, pauses and goes on, wherever the focus is.
   Jogar.aoControle((acao) => {
+    if (Jogar.perguntando()) return false;
     if (acao !== "a" || aviso.contains(document.activeElement)) return false;
     if (fase === "jogando") pausar();
     else if (fase !== "fim" || performance.now() - terminouEm > 800) comecar(null);
@@ -374,6 +377,14 @@
   window.addEventListener("blur", pausar);
   window.addEventListener("pagehide", pausar);
   document.addEventListener("jogar:ajuda", pausar);
+
+  Jogar.aoZerar(() => {
+    recorde = 0;
+    recordeAntes = 0;
+    guardarRecorde(0);
+    guardarPartida();
+    mostrarPlacar();
+  });
 
   tela.tabIndex = -1;
   new ResizeObserver(ajustarTela).observe(tela);

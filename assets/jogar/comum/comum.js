@@ -38,6 +38,20 @@
  *       The line the hub shows under the game's tile, e.g. Jogar.resumo("cobrinha",
  *       "Recorde: 12"); jogo is the game's folder name. Stored under "bramulo.<jogo>.resumo".
  *       Call it whenever the best score or progress changes.
+ *   Jogar.linha(partes)
+ *       A score line from its parts, e.g. ["Pontos: 12", "Recorde: 40"]: a line breaks only
+ *       between parts, never inside one, and no line starts with the "·" between them.
+ *   Jogar.perguntar(lugar, pergunta)
+ *       Asks before something that throws a game (or its records) away: a card like the end
+ *       card at the end of lugar (the game's .area) with pergunta.titulo, pergunta.texto and
+ *       two buttons, pergunta.sim (default "Sim") and pergunta.nao (default "Não, continuar").
+ *       Everything else in lugar is inert while it shows; "não" has the focus, Escape says no.
+ *       Calls pergunta.aoSim() or pergunta.aoNao?.() once the card is gone.
+ *   Jogar.perguntando()
+ *       True while such a card shows: the game takes no moves then.
+ *   Jogar.aoZerar(zerar)
+ *       Puts "Zerar recordes" in the game's "Como jogar"; once the player says yes, zerar()
+ *       forgets the game's records and scores (not the game in progress) and shows it.
  *   Jogar.aviso(elemento, mostrar)
  *       Shows (mostrar true) or hides an .aviso card. While it shows, the card's siblings are
  *       inert, so the game stays in sight but out of reach of clicks; the bar stays reachable
@@ -49,7 +63,8 @@
  *       positive valor is one.
  *   Jogar.cronometro(aoTique)
  *       A game clock: { correr(), parar(), zerar(segundos), segundos(), andando() }. It
- *       counts only while it runs and the page shows (hidden, it waits), and calls
+ *       counts only while it runs, the page shows and "Como jogar" is closed (the board is
+ *       covered then), and calls
  *       aoTique(segundos) each time the second it shows changes.
  *   Jogar.aoControle(ouvinte)
  *       Gamepads: ouvinte(acao) for each press of the d-pad or left stick ("cima" | "baixo" |
@@ -268,6 +283,8 @@ var Jogar = (() => {
       if (evento.button !== undefined && evento.button > 0) return;
       inicio = { id: evento.pointerId, x: evento.clientX, y: evento.clientY };
     }
+    // Heard on the window: a stroke that ends past the element still counts. No pointer
+    // capture, which would take the click away from the tile under the finger.
     /** @param {PointerEvent} evento */
     function subiu(evento) {
       if (!inicio || evento.pointerId !== inicio.id) return;
@@ -284,12 +301,12 @@ var Jogar = (() => {
       inicio = null;
     }
     elemento.addEventListener("pointerdown", baixou);
-    elemento.addEventListener("pointerup", subiu);
-    elemento.addEventListener("pointercancel", cancelou);
+    window.addEventListener("pointerup", subiu);
+    window.addEventListener("pointercancel", cancelou);
     return () => {
       elemento.removeEventListener("pointerdown", baixou);
-      elemento.removeEventListener("pointerup", subiu);
-      elemento.removeEventListener("pointercancel", cancelou);
+      window.removeEventListener("pointerup", subiu);
+      window.removeEventListener("pointercancel", cancelou);
     };
   }
 
@@ -381,6 +398,135 @@ var Jogar = (() => {
     });
   }
 
+  // Score lines ---------------------------------------------------------------
+
+  /**
+   * @param {string[]} partes
+   * @returns {string}
+   */
+  function linha(partes) {
+    // no-break spaces inside a part and before its "·": the only breaks are after a "·"
+    return partes
+      .filter((p) => p !== "")
+      .map((p) => p.replace(/ /g, "\u00a0"))
+      .join("\u00a0· ");
+  }
+
+  // Asking first -----------------------------------------------------------------
+
+  /** @type {HTMLElement | null} */
+  let cartaoPergunta = null;
+  /** @type {Map<Element, boolean>} */
+  const inertesAntes = new Map();
+
+  function perguntando() {
+    return !!cartaoPergunta && !cartaoPergunta.hidden;
+  }
+
+  /**
+   * @typedef {object} Pergunta
+   * @property {string} titulo
+   * @property {string} texto
+   * @property {string} [sim]
+   * @property {string} [nao]
+   * @property {() => void} aoSim
+   * @property {() => void} [aoNao]
+   */
+  /**
+   * @param {HTMLElement} lugar
+   * @param {Pergunta} pergunta
+   */
+  function perguntar(lugar, pergunta) {
+    if (perguntando()) return;
+    if (!cartaoPergunta) {
+      cartaoPergunta = document.createElement("div");
+      cartaoPergunta.className = "aviso pergunta";
+      cartaoPergunta.hidden = true;
+      cartaoPergunta.innerHTML =
+        '<div role="alertdialog" aria-labelledby="pergunta-titulo" aria-describedby="pergunta-texto">' +
+        '<h2 id="pergunta-titulo"></h2><p id="pergunta-texto"></p><div class="opcoes">' +
+        '<button class="botao" type="button" data-resposta="sim"></button>' +
+        '<button class="botao" type="button" data-resposta="nao"></button></div></div>';
+    }
+    const cartao = cartaoPergunta;
+    if (cartao.parentNode !== lugar) lugar.appendChild(cartao);
+    const q = (/** @type {string} */ seletor) =>
+      /** @type {HTMLElement} */ (cartao.querySelector(seletor));
+    q("h2").textContent = pergunta.titulo;
+    q("p").textContent = pergunta.texto;
+    const sim = q('[data-resposta="sim"]');
+    const nao = q('[data-resposta="nao"]');
+    sim.textContent = pergunta.sim || "Sim";
+    nao.textContent = pergunta.nao || "Não, continuar";
+    const antes = /** @type {HTMLElement | null} */ (document.activeElement);
+    inertesAntes.clear();
+    Array.prototype.forEach.call(lugar.children, (/** @type {HTMLElement} */ el) => {
+      if (el === cartao) return;
+      inertesAntes.set(el, el.inert);
+      el.inert = true;
+    });
+    cartao.hidden = false;
+    /** @param {boolean} disse */
+    function responder(disse) {
+      cartao.hidden = true;
+      inertesAntes.forEach((inerte, el) => {
+        /** @type {HTMLElement} */ (el).inert = inerte;
+      });
+      inertesAntes.clear();
+      sim.onclick = null;
+      nao.onclick = null;
+      cartao.onkeydown = null;
+      if (disse) pergunta.aoSim();
+      else {
+        if (antes && document.contains(antes) && !antes.closest("[inert]")) antes.focus();
+        pergunta.aoNao?.();
+      }
+    }
+    sim.onclick = () => responder(true);
+    nao.onclick = () => responder(false);
+    cartao.onkeydown = (evento) => {
+      if (evento.key !== "Escape") return;
+      evento.preventDefault();
+      responder(false);
+    };
+    nao.focus();
+    anunciar(`${pergunta.titulo} ${pergunta.texto}`);
+  }
+
+  /** @type {(() => void) | null} */
+  let zerarDoJogo = null;
+
+  /** @param {() => void} zerar */
+  function aoZerar(zerar) {
+    zerarDoJogo = zerar;
+    const ajuda = document.getElementById("ajuda");
+    const form = ajuda?.querySelector("form");
+    if (!ajuda || !form || ajuda.querySelector(".zerar")) return;
+    const botao = document.createElement("button");
+    botao.type = "button";
+    botao.className = "botao zerar";
+    botao.textContent = "Zerar recordes";
+    form.appendChild(botao);
+    botao.addEventListener("click", () => {
+      const lugar = /** @type {HTMLElement | null} */ (document.querySelector("main.area"));
+      if (!lugar) return;
+      // asked once the dialog is gone and has handed the focus back
+      ajuda.addEventListener("close", () => perguntar(lugar, pergunta), { once: true });
+      /** @type {HTMLDialogElement} */ (ajuda).close();
+    });
+    /** @type {Pergunta} */
+    const pergunta = {
+      titulo: "Zerar os recordes?",
+      texto: "Os recordes e o placar deste jogo vão ser apagados. A partida de agora continua.",
+      sim: "Sim, zerar",
+      nao: "Não, manter",
+      aoSim: () => {
+        if (zerarDoJogo) zerarDoJogo();
+        anunciar("Recordes zerados");
+      },
+    };
+  }
+
   // Records -----------------------------------------------------------------
 
   /**
@@ -423,7 +569,7 @@ var Jogar = (() => {
       }
     }
     function ligar() {
-      if (desde !== null || !rodando || document.hidden) return;
+      if (desde !== null || !rodando || document.hidden || ajudaAberta()) return;
       desde = agora();
       tique = window.setInterval(avisar, 200);
     }
@@ -437,6 +583,9 @@ var Jogar = (() => {
       if (document.hidden) desligar();
       else ligar();
     });
+    // "Como jogar" covers the board: no time passes behind it
+    document.addEventListener("jogar:ajuda", desligar);
+    document.addEventListener("jogar:ajuda-fechada", ligar);
     return {
       correr: () => {
         rodando = true;
@@ -622,7 +771,10 @@ var Jogar = (() => {
       const ok = ajuda.querySelector("button");
       if (ok) ok.focus();
     });
-    ajuda.addEventListener("close", () => botao.focus());
+    ajuda.addEventListener("close", () => {
+      document.dispatchEvent(new Event("jogar:ajuda-fechada"));
+      botao.focus();
+    });
   }
 
   // Page skeleton ----------------------------------------------------------
@@ -711,6 +863,10 @@ var Jogar = (() => {
     anunciar: anunciar,
     resumo: resumo,
     aviso: aviso,
+    linha: linha,
+    perguntar: perguntar,
+    perguntando: perguntando,
+    aoZerar: aoZerar,
     recorde: recorde,
     cronometro: cronometro,
     aoControle: aoControle,

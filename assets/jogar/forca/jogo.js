@@ -34,6 +34,7 @@
   );
   const segredoDica = /** @type {HTMLInputElement} */ (document.getElementById("segredo-dica"));
   const segredoErro = /** @type {HTMLElement} */ (document.getElementById("segredo-erro"));
+  const segredoPerde = /** @type {HTMLElement} */ (document.getElementById("segredo-perde"));
 
   let placar = normalizar(Jogar.ler("forca.placar", null));
   let estado = retomar() || sortear();
@@ -104,7 +105,17 @@
   function mostrarPlacar() {
     placarEl.textContent = estado.dois
       ? "Dois jogadores"
-      : `Vitórias: ${placar.vitorias} · Sequência: ${placar.sequencia}`;
+      : Jogar.linha([`Vitórias: ${placar.vitorias}`, `Sequência: ${placar.sequencia}`]);
+  }
+
+  function guardarPlacar() {
+    Jogar.guardar("forca.placar", placar);
+    Jogar.resumo(
+      "forca",
+      placar.vitorias || placar.derrotas
+        ? Jogar.linha([`Vitórias: ${placar.vitorias}`, `Melhor sequência: ${placar.melhor}`])
+        : "",
+    );
   }
 
   // Drawing --------------------------------------------------------------
@@ -274,8 +285,7 @@
       return;
     }
     placar = R.registrar(placar, estado.venceu);
-    Jogar.guardar("forca.placar", placar);
-    Jogar.resumo?.("forca", `Vitórias: ${placar.vitorias} · Melhor sequência: ${placar.melhor}`);
+    guardarPlacar();
     mostrarPlacar();
     const palavra = estado.palavra.toUpperCase();
     if (estado.venceu) {
@@ -310,6 +320,7 @@
     segredo.hidden = !sim;
     jogada.classList.toggle("escrevendo", sim);
     segredoErro.textContent = "";
+    segredoPerde.hidden = !(sim && R.emAndamento(estado));
     if (sim) {
       segredoPalavra.value = "";
       segredoDica.value = "";
@@ -327,10 +338,15 @@
     evento.preventDefault();
     const palavra = R.palavraDoAmigo(segredoPalavra.value);
     if (palavra === null) {
-      segredoErro.textContent = `Use só letras, com ou sem acento (espaço e hífen valem), até ${R.MAIOR_PALAVRA}.`;
+      segredoErro.textContent = `Use só letras, com ou sem acento (espaço e hífen valem), até ${R.MAIOR_PALAVRA} letras.`;
       Jogar.som("erro");
       segredoPalavra.focus();
       return;
+    }
+    // the one-player game left half-way counts as lost (the form said so)
+    if (R.emAndamento(estado)) {
+      placar = R.abandonar(placar, estado);
+      guardarPlacar();
     }
     estado = R.novoJogo({
       palavra: palavra,
@@ -355,13 +371,19 @@
 
   document.addEventListener("keydown", (evento) => {
     if (evento.altKey || evento.ctrlKey || evento.metaKey) return;
-    if (estado.fim || !segredo.hidden) return;
+    if (estado.fim || !segredo.hidden || Jogar.perguntando()) return;
     if (R.letraDaTecla(evento.key) === null) return;
     evento.preventDefault();
     chutar(evento.key);
   });
 
   deNovo.addEventListener("click", jogarDeNovo);
+
+  Jogar.aoZerar(() => {
+    placar = vazio();
+    guardarPlacar();
+    mostrarPlacar();
+  });
 
   montarTeclado();
   desenharTudo(null);

@@ -158,6 +158,32 @@ var ForcaRegras = (() => {
     return p;
   }
 
+  /**
+   * Whether leaving this game for another would throw away a game already played: one
+   * player, not over, at least one letter tried.
+   * @param {EstadoForca} estado
+   */
+  function emAndamento(estado) {
+    return !estado.dois && !estado.fim && estado.tentadas.length > 0;
+  }
+
+  /**
+   * The score after the game in progress is dropped for another: a game already played
+   * counts as lost, so a streak cannot be saved by leaving a game about to be lost.
+   * @param {any} placar
+   * @param {EstadoForca} estado
+   * @returns {PlacarForca}
+   */
+  function abandonar(placar, estado) {
+    if (emAndamento(estado)) return registrar(placar, false);
+    return {
+      vitorias: placar.vitorias | 0,
+      derrotas: placar.derrotas | 0,
+      sequencia: placar.sequencia | 0,
+      melhor: placar.melhor | 0,
+    };
+  }
+
   /** @param {unknown} palavra */
   function palavraValida(palavra) {
     return typeof palavra === "string" && PALAVRA_VALIDA.test(palavra);
@@ -200,6 +226,8 @@ var ForcaRegras = (() => {
     mascara: mascara,
     escolher: escolher,
     registrar: registrar,
+    emAndamento: emAndamento,
+    abandonar: abandonar,
     palavraValida: palavraValida,
     palavraDoAmigo: palavraDoAmigo,
     dicaDoAmigo: dicaDoAmigo,

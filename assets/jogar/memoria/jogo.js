@@ -9,6 +9,7 @@
   const elAvisoTexto = /** @type {HTMLElement} */ (document.getElementById("aviso-texto"));
   const elDeNovo = /** @type {HTMLButtonElement} */ (document.getElementById("de-novo"));
   const elRecomecar = /** @type {HTMLButtonElement} */ (document.getElementById("recomecar"));
+  const elArea = /** @type {HTMLElement} */ (document.querySelector("main.area"));
   /** @type {HTMLElement[]} */
   const botoesPares = Array.prototype.slice.call(document.querySelectorAll("[data-pares]"));
 
@@ -97,9 +98,11 @@
       window.clearTimeout(t);
     });
     esconderFrente = [];
+    // the clock is stopped before the game it writes into changes: stopping it writes its
+    // own time into the game it had
+    relogio.parar();
     jogo = retomado || R.novo(pares, Math.random);
     pares = jogo.pares;
-    relogio.parar();
     relogio.zerar(jogo.segundos);
     if (jogo.cartas.some((c) => c.achada) || jogo.jogadas > 0) relogio.correr();
     guardar();
@@ -126,14 +129,17 @@
     desenhar();
   }
 
-  // Picks the columns that give the biggest square cards in the room there is.
+  // Picks the columns that give the biggest square cards in the room there is. While the end
+  // card takes its line the columns stay as they were: the board the player looks at keeps
+  // its shape.
   function arrumar() {
     const total = pares * 2;
     const largura = elPalco.clientWidth;
     const altura = elPalco.clientHeight;
+    const fixas = !elAviso.hidden && total % colunas === 0 ? colunas : 0;
     let melhor = { colunas: 4, nota: 0, lado: 0 };
     for (let c = 2; c <= total; c++) {
-      if (total % c !== 0) continue;
+      if (total % c !== 0 || (fixas && c !== fixas)) continue;
       const l = total / c;
       // each card and the gap after it: 1 + 0.08 card sides
       const lado = Math.min(largura / (c * 1.08), altura / (l * 1.08));
@@ -188,10 +194,12 @@
 
   function mostrarPlacar() {
     const recorde = recordes[pares];
-    elPlacar.textContent =
-      `Jogadas: ${jogo.jogadas} · Tempo: ${R.relogio(jogo.segundos)}` +
-      (recorde ? ` · Recorde: ${recorde}` : "") +
-      (tempos[pares] ? ` · Melhor tempo: ${R.relogio(tempos[pares])}` : "");
+    elPlacar.textContent = Jogar.linha([
+      `Jogadas: ${jogo.jogadas}`,
+      `Tempo: ${R.relogio(jogo.segundos)}`,
+      recorde ? `Recorde: ${recorde}` : "",
+      tempos[pares] ? `Melhor tempo: ${R.relogio(tempos[pares])}` : "",
+    ]);
   }
 
   function cancelarEsconder() {
@@ -281,17 +289,46 @@
     evento.preventDefault();
   }
 
+  /** A game with a card turned and not yet won: what a new deal would throw away. */
+  function emAndamento() {
+    return (
+      elAviso.hidden &&
+      !R.terminou(jogo) &&
+      (jogo.jogadas > 0 || jogo.cartas.some((c) => c.aberta || c.achada))
+    );
+  }
+
+  /** @param {() => void} depois */
+  function perguntarAntes(depois) {
+    if (!emAndamento()) {
+      depois();
+      return;
+    }
+    Jogar.perguntar(elArea, {
+      titulo: "Começar de novo?",
+      texto: "A partida de agora vai ser perdida.",
+      sim: "Sim, jogo novo",
+      aoSim: depois,
+    });
+  }
+
   botoesPares.forEach((b) => {
     b.addEventListener("click", () => {
-      pares = Number(b.dataset.pares);
-      Jogar.guardar("memoria.pares", pares);
-      Jogar.anunciar(`Nível ${NIVEIS[pares]}`);
-      novo();
+      perguntarAntes(() => {
+        pares = Number(b.dataset.pares);
+        Jogar.guardar("memoria.pares", pares);
+        Jogar.anunciar(`Nível ${NIVEIS[pares]}`);
+        novo();
+        b.focus();
+      });
     });
   });
   elRecomecar.addEventListener("click", () => {
-    Jogar.anunciar("Cartas embaralhadas");
-    novo();
+    perguntarAntes(() => {
+      Jogar.anunciar("Cartas embaralhadas");
+      novo();
+      elRecomecar.focus();
+    });
   });
   elDeNovo.addEventListener("click", () => {
     novo();
@@ -312,6 +349,15 @@
       agendarEsconder();
     },
   );
+
+  Jogar.aoZerar(() => {
+    recordes = {};
+    tempos = {};
+    Jogar.guardar("memoria.recorde", recordes);
+    Jogar.guardar("memoria.tempo", tempos);
+    guardar();
+    mostrarPlacar();
+  });
 
   novo(guardado);
 })();

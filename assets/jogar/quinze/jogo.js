@@ -11,6 +11,7 @@
   /** @type {HTMLElement[]} */
   const botoesLado = Array.prototype.slice.call(document.querySelectorAll("[data-lado]"));
   const botaoDesfazer = /** @type {HTMLButtonElement} */ (document.getElementById("desfazer"));
+  const elArea = /** @type {HTMLElement} */ (document.querySelector("main.area"));
 
   /** @type {Record<number, number>} */
   let recordes = Jogar.ler("quinze.recorde", {});
@@ -20,6 +21,10 @@
   if (!tempos || typeof tempos !== "object") tempos = {};
   // The game left by back or by closing the app goes on where it was, clock and undo too.
   let partida = R.retomar(Jogar.ler("quinze.partida", null)) || nova(4);
+  // The game just won, shown behind its end card until "Jogar de novo"; partida is already
+  // the next one, the one kept.
+  /** @type {PartidaQuinze | null} */
+  let ganha = null;
 
   // The clock starts at the first move and stops at the last.
   const relogio = Jogar.cronometro((s) => {
@@ -89,12 +94,15 @@
   }
 
   function placar() {
-    const recorde = recordes[partida.lado];
-    elPlacar.textContent =
-      `Jogadas: ${partida.jogadas} · Tempo: ${R.relogio(partida.segundos)}` +
-      (recorde ? ` · Recorde: ${recorde}` : "") +
-      (tempos[partida.lado] ? ` · Melhor tempo: ${R.relogio(tempos[partida.lado])}` : "");
-    botaoDesfazer.disabled = partida.volta.length === 0;
+    const p = ganha || partida;
+    const recorde = recordes[p.lado];
+    elPlacar.textContent = Jogar.linha([
+      `Jogadas: ${p.jogadas}`,
+      `Tempo: ${R.relogio(p.segundos)}`,
+      recorde ? `Recorde: ${recorde}` : "",
+      tempos[p.lado] ? `Melhor tempo: ${R.relogio(tempos[p.lado])}` : "",
+    ]);
+    botaoDesfazer.disabled = !!ganha || partida.volta.length === 0;
   }
 
   function guardar() {
@@ -139,6 +147,7 @@
       (novoRecorde ? " Novo recorde!" : ` Recorde: ${jogadas(antes)}.`) +
       (novoTempo ? " Melhor tempo!" : ` Melhor tempo: ${R.relogio(tempoAntes)}.`);
     elAvisoTexto.textContent = texto;
+    ganha = { ...partida, segundos: segundos };
     partida = nova(lado);
     relogio.zerar(0);
     guardar();
@@ -160,7 +169,7 @@
 
   /** @param {Direcao} direcao */
   function naDirecao(direcao) {
-    if (!elAviso.hidden) return;
+    if (!elAviso.hidden || Jogar.perguntando()) return;
     const depois = R.deslizar(partida.tabuleiro, direcao);
     if (depois) andar(depois, 1);
     else Jogar.som("erro");
@@ -179,7 +188,7 @@
   });
 
   function desfazer() {
-    if (!elAviso.hidden) return;
+    if (!elAviso.hidden || Jogar.perguntando()) return;
     const antes = R.desfazer(partida);
     if (!antes) return;
     partida = antes;
@@ -202,20 +211,44 @@
 
   /** @param {number} lado */
   function recomecar(lado) {
-    partida = nova(lado);
+    ganha = null;
     relogio.parar();
+    partida = nova(lado);
     relogio.zerar(0);
     Jogar.aviso(elAviso, false);
     guardar();
+    resumo();
     montar();
     Jogar.som("toque");
     Jogar.anunciar("Peças embaralhadas");
   }
 
+  /**
+   * A new board, once the player has said so when a game with moves would be lost.
+   * @param {number} lado
+   * @param {HTMLElement} botao
+   */
+  function perguntarAntes(lado, botao) {
+    if (ganha || partida.jogadas === 0) {
+      recomecar(lado);
+      return;
+    }
+    Jogar.perguntar(elArea, {
+      titulo: "Começar de novo?",
+      texto: "A partida de agora vai ser perdida, com o tempo e as jogadas.",
+      sim: "Sim, jogo novo",
+      aoSim: () => {
+        recomecar(lado);
+        botao.focus();
+      },
+    });
+  }
+
   elEmbaralhar.addEventListener("click", () => {
-    recomecar(partida.lado);
+    perguntarAntes(partida.lado, elEmbaralhar);
   });
   elDeNovo.addEventListener("click", () => {
+    ganha = null;
     Jogar.aviso(elAviso, false);
     montar();
     const primeira = /** @type {HTMLElement | null} */ (elTabuleiro.querySelector(".peca"));
@@ -224,12 +257,21 @@
   botoesLado.forEach((b) => {
     b.addEventListener("click", () => {
       const lado = Number(b.dataset.lado);
-      if (lado !== partida.lado || !elAviso.hidden) recomecar(lado);
+      if (lado !== partida.lado || !elAviso.hidden) perguntarAntes(lado, b);
     });
   });
 
   // Kept again on the way out, should storage have refused a write while playing.
   Jogar.aoOcultar(guardar, () => {});
+
+  Jogar.aoZerar(() => {
+    recordes = {};
+    tempos = {};
+    Jogar.guardar("quinze.recorde", recordes);
+    Jogar.guardar("quinze.tempo", tempos);
+    resumo();
+    placar();
+  });
 
   relogio.zerar(partida.segundos);
   if (partida.jogadas > 0) relogio.correr();

@@ -46,10 +46,10 @@
   let pensando = null; // the computer's pending move
   let pausado = false;
 
+  // A level never played has the empty score, and nothing is stored for it.
   function placar() {
-    let p = placares[nivel];
-    if (!p || typeof p !== "object") p = placares[nivel] = R.registrar(null, nivel, null, PESSOA);
-    return p;
+    const p = placares[nivel];
+    return p && typeof p === "object" ? p : R.registrar(null, nivel, null, PESSOA);
   }
 
   function doisJogadores() {
@@ -127,10 +127,7 @@
     botoesNivel.forEach((b) => {
       b.setAttribute("aria-pressed", b.dataset.nivel === nivel ? "true" : "false");
     });
-    const p = placar();
-    elPlacar.textContent = doisJogadores()
-      ? `X: ${p.x | 0} · Empates: ${p.e | 0} · O: ${p.o | 0}`
-      : `Você: ${p.v | 0} · Empates: ${p.e | 0} · Computador: ${p.d | 0}`;
+    elPlacar.textContent = Jogar.linha(R.partesDoPlacar(placar(), nivel));
   }
 
   /** @param {string} texto */
@@ -280,6 +277,13 @@
       if (vezDoComputadorAgora()) agendar();
     },
   );
+
+  Jogar.aoZerar(() => {
+    placares = {};
+    Jogar.guardar("velha.placar", placares);
+    Jogar.resumo("velha", "");
+    desenhar();
+  });
 
   desenhar();
   if (vezDoComputadorAgora()) vezDoComputador();

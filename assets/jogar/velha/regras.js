@@ -201,7 +201,8 @@ var VelhaRegras = (() => {
   /**
    * A finished game added to the score of the level played: against the computer wins,
    * draws and losses of the person (pessoa is their piece), with two players each piece's
-   * wins and the draws. A new score; the old one is left as it was.
+   * wins and the draws. A new score; the old one is left as it was. A null resultado (no
+   * game ended) counts nothing: registrar(null, nivel, null, pessoa) is the empty score.
    * @param {any} placar the kept score, if any
    * @param {string} nivel
    * @param {string | null} resultado
@@ -210,6 +211,7 @@ var VelhaRegras = (() => {
    */
   function registrar(placar, nivel, resultado, pessoa) {
     const p = placar || {};
+    const acabou = resultado === "X" || resultado === "O" || resultado === "empate";
     if (nivel === DOIS) {
       return {
         x: (p.x | 0) + (resultado === "X" ? 1 : 0),
@@ -220,7 +222,7 @@ var VelhaRegras = (() => {
     return {
       v: (p.v | 0) + (resultado === pessoa ? 1 : 0),
       e: (p.e | 0) + (resultado === "empate" ? 1 : 0),
-      d: (p.d | 0) + (resultado !== pessoa && resultado !== "empate" ? 1 : 0),
+      d: (p.d | 0) + (acabou && resultado !== pessoa && resultado !== "empate" ? 1 : 0),
     };
   }
 
@@ -234,6 +236,20 @@ var VelhaRegras = (() => {
   }
 
   /**
+   * The score line's parts, the same in the bar and on the hub: against the computer the
+   * person's wins, the draws and the computer's wins; with two players X's wins, O's and the
+   * draws.
+   * @param {Record<string, any> | null | undefined} p
+   * @param {string} nivel
+   * @returns {string[]}
+   */
+  function partesDoPlacar(p, nivel) {
+    const q = p || {};
+    if (nivel === DOIS) return [`X: ${q.x | 0}`, `O: ${q.o | 0}`, `Empates: ${q.e | 0}`];
+    return [`Você: ${q.v | 0}`, `Empates: ${q.e | 0}`, `Computador: ${q.d | 0}`];
+  }
+
+  /**
    * The hub's line: wins, draws and losses on the level being played, or both players' wins.
    * @param {Record<string, any> | null | undefined} placares
    * @param {string} nivel
@@ -243,7 +259,7 @@ var VelhaRegras = (() => {
     const p = placares?.[nivel];
     if (nivel === DOIS) {
       if (!p || !(p.x || p.o || p.e)) return "";
-      return `Dois jogadores: X ${p.x | 0}, O ${p.o | 0}, ${contar(p.e | 0, "empate", "empates")}`;
+      return ["Dois jogadores", ...partesDoPlacar(p, nivel)].join(" · ");
     }
     if (!nome || !p || !(p.v || p.e || p.d)) return "";
     return (
@@ -278,6 +294,7 @@ var VelhaRegras = (() => {
     NIVEIS: NIVEIS,
     DOIS: DOIS,
     registrar: registrar,
+    partesDoPlacar: partesDoPlacar,
     resumo: resumo,
     partidaValida: partidaValida,
     vazio: vazio,
