@@ -16,6 +16,7 @@ import {
   savePng,
   startDesktop,
 } from "../../harness/index.js";
+import { loadGameScript } from "../unit/gameScripts.js";
 import { animationsDone, type Probe, probedGames, settled } from "./probe.js";
 
 /** Sizes in CSS pixels; the screen has `scale` device pixels to each. */
@@ -50,6 +51,27 @@ const setUp: Record<string, string> = {
     localStorage.setItem("bramulo.quinze.tempo", JSON.stringify({ 5: 725 }));
     localStorage.setItem("bramulo.quinze.partida", JSON.stringify({ lado: 5, jogadas: 999, segundos: 3723,
       tabuleiro: [1,2,3,4,5,6,7,8,9,10,11,12,13,14,15,16,17,18,19,20,21,22,23,0,24] }));`,
+};
+
+type Rules = Record<string, (...args: unknown[]) => string>;
+const rules = (file: string, name: string): Rules => loadGameScript(file)[name] as Rules;
+/** The hub's lines at their longest, as each game's own rules word them. */
+const longSummaries: Record<string, string> = {
+  memoria: rules("memoria/regras.js", "MemoriaRegras").resumo!({ 6: 104, 8: 188, 12: 356 }, null),
+  velha: rules("velha/regras.js", "VelhaRegras").resumo!(
+    { dificil: { v: 0, e: 123, d: 45 } },
+    "dificil",
+  ),
+  quinze: rules("quinze/regras.js", "QuinzeRegras").resumo!(
+    { 3: 24, 4: 187, 5: 512 },
+    { lado: 5, jogadas: 1234, tabuleiro: [], volta: [], segundos: 0 },
+  ),
+  cobrinha: "Recorde: 224",
+  "2048": rules("2048/regras.js", "Regras2048").resumo!(131072, {
+    pontos: 123456,
+    tabuleiro: [2, 4, 2, 4, 4, 2, 4, 2, 2, 4, 2, 4, 4, 2, 4, 0],
+  }),
+  forca: "Vitórias: 1234 · Melhor sequência: 123",
 };
 
 /** Texts the end cards take at their longest, put in the card as the game would. */
@@ -131,7 +153,9 @@ const measure = `
     var texto = Array.prototype.some.call(el.childNodes, function (n) {
       return n.nodeType === 3 && n.textContent.trim() !== "";
     });
-    if (texto && getComputedStyle(el).display !== "inline" &&
+    // a line clamped to its lines ends in "…" inside its box, by design
+    var clamp = getComputedStyle(el).webkitLineClamp;
+    if (texto && getComputedStyle(el).display !== "inline" && (!clamp || clamp === "none") &&
         (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
       problemas.push("text spills out of " + nome(el) + ": " + el.scrollWidth + "×" + el.scrollHeight +
         " in " + el.clientWidth + "×" + el.clientHeight);
@@ -238,6 +262,22 @@ for (const row of desktops) {
           await probe.run(`depois(function () { history.back(); });`);
           await probe.waitForPage("index.html");
         }
+        // every game's line at its longest still fits its tile
+        const loads = probe.loads();
+        await probe.run(`var s = ${JSON.stringify(longSummaries)};
+          Object.keys(s).forEach(function (jogo) {
+            localStorage.setItem("bramulo." + jogo + ".resumo", JSON.stringify(s[jogo]));
+          });
+          depois(function () { location.reload(); });`);
+        await probe.waitForPage("index.html", { after: loads });
+        const lines = await probe.run<string[]>(
+          `return Array.prototype.map.call(document.querySelectorAll(".resumo"), function (el) {
+            var r = el.getBoundingClientRect(), b = el.closest(".bloco").getBoundingClientRect();
+            return r.top >= b.top - 0.5 && r.bottom <= b.bottom + 0.5 && r.left >= b.left - 0.5 &&
+              r.right <= b.right + 0.5 ? "" : "the line '" + el.textContent + "' spills out of its tile";
+          }).filter(Boolean);`,
+        );
+        wrong.push(...lines.map((l) => `hub: ${l}`), ...(await check("hub with long lines")));
         assert.equal(wrong.length, 0, `what a player would miss:\n${wrong.join("\n")}`);
         // the screenshots stay for whoever reads a failure, and go when all is well
         if (!process.env.KEEP_SHOTS) rmSync(shots, { recursive: true, force: true });

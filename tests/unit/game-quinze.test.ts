@@ -213,7 +213,7 @@ test("the clock reads minutes and seconds, and hours when there are any", () => 
   for (const [s, esperado] of casos) assert.equal(quinze.relogio(s), esperado);
 });
 
-test("the hub's line shows a game in progress and the records together", () => {
+test("the hub's line shows a game in progress with its size's record, or else every record", () => {
   const andando = (jogadas: number): Partida => ({ lado: 4, tabuleiro: [], jogadas });
   const casos: [Record<number, unknown>, Partida | null, string][] = [
     [{}, null, ""],
@@ -221,8 +221,10 @@ test("the hub's line shows a game in progress and the records together", () => {
     [{}, andando(1), "Em andamento: 1 jogada"],
     [{ 4: 80 }, andando(0), "Recorde: 4×4 80"],
     [{ 3: 20, 4: 80 }, andando(0), "Recordes: 3×3 20, 4×4 80"],
-    // a record no longer hides the game in progress
-    [{ 4: 80 }, andando(12), "Em andamento: 12 jogadas · Recorde: 4×4 80"],
+    // a record does not hide the game in progress; the other sizes' records wait their turn
+    [{ 4: 80 }, andando(12), "Em andamento: 12 jogadas · Recorde 4×4: 80"],
+    [{ 3: 24, 5: 512 }, andando(12), "Em andamento: 12 jogadas"],
+    [{ 3: 24, 4: 187, 5: 512 }, andando(123), "Em andamento: 123 jogadas · Recorde 4×4: 187"],
     [{ 4: "x" }, andando(0), ""],
     [{ 5: 300 }, andando(0), "Recorde: 5×5 300"],
   ];

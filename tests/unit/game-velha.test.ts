@@ -152,7 +152,10 @@ test("the hub's line counts wins, draws and losses of the level being played", (
     ["dificil", "Imbatível: 0 vitórias, 4 empates, 1 derrota"],
     ["outro", ""],
   ];
-  for (const [nivel, esperado] of casos) assert.equal(velha.resumo(placares, nivel), esperado);
+  // a number and its word are held together by a no-break space
+  for (const [nivel, esperado] of casos) {
+    assert.equal(velha.resumo(placares, nivel), esperado.replace(/(\d) /g, "$1\u00a0"));
+  }
   assert.equal(velha.resumo({}, "facil"), "", "nothing played yet");
 });
 

@@ -243,26 +243,29 @@ var QuinzeRegras = (() => {
   }
 
   /**
-   * The hub's line: the game in progress and the records of every size, each when there is
-   * one. The best times stay in the game's own score line: the hub's tiles have no room.
+   * The hub's line: a game in progress with the record of its own size, or else the records
+   * of every size, each when there is one. The best times stay in the game's own score line:
+   * the hub's tiles have no room.
    * @param {Record<number, unknown> | null | undefined} recordes
    * @param {PartidaQuinze | null} partida
    */
   function resumo(recordes, partida) {
-    const partes = [];
+    /** @param {number} n */
+    const recorde = (n) => {
+      const v = recordes?.[n];
+      return typeof v === "number" && v > 0 ? v : 0;
+    };
     if (partida && partida.jogadas > 0) {
-      partes.push(
-        `Em andamento: ${partida.jogadas}${partida.jogadas === 1 ? " jogada" : " jogadas"}`,
-      );
+      const andando = `Em andamento: ${partida.jogadas}${partida.jogadas === 1 ? " jogada" : " jogadas"}`;
+      const n = partida.lado;
+      return recorde(n) ? `${andando} · Recorde ${n}×${n}: ${recorde(n)}` : andando;
     }
     /** @type {string[]} */
     const r = [];
     LADOS.forEach((n) => {
-      const v = recordes?.[n];
-      if (typeof v === "number" && v > 0) r.push(`${n}×${n} ${v}`);
+      if (recorde(n)) r.push(`${n}×${n} ${recorde(n)}`);
     });
-    if (r.length) partes.push(`${r.length === 1 ? "Recorde" : "Recordes"}: ${r.join(", ")}`);
-    return partes.join(" · ");
+    return r.length ? `${r.length === 1 ? "Recorde" : "Recordes"}: ${r.join(", ")}` : "";
   }
 
   return {

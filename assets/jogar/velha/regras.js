@@ -232,7 +232,8 @@ var VelhaRegras = (() => {
    * @param {string} varios
    */
   function contar(n, um, varios) {
-    return `${n} ${n === 1 ? um : varios}`;
+    // a no-break space: the number stays with its word
+    return `${n}\u00a0${n === 1 ? um : varios}`;
   }
 
   /**
