@@ -699,11 +699,12 @@ test("Jogo da velha for two players: each takes a turn by hand, the winner's sco
   });
   const shown = await probe.run<{ titulo: string; placar: string; pecas: string }>(`return {
     titulo: document.getElementById("aviso-titulo").textContent,
-    placar: document.getElementById("placar").textContent,
+    placar: document.getElementById("placar").textContent.replace(/\u00a0/g, " "),
     pecas: Array.prototype.map.call(document.querySelectorAll(".casa"), function (c) { return c.dataset.peca || "-"; }).join("") };`);
+  // the same order and form as the hub's line
   assert.deepEqual(shown, {
     titulo: "X ganhou!",
-    placar: "X: 1 · Empates: 0 · O: 0",
+    placar: "X: 1 · O: 0 · Empates: 0",
     pecas: "XXXOO----",
   });
   const shot = await steadyShot();

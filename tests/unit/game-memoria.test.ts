@@ -6,6 +6,7 @@ interface Carta {
   figura: number;
   aberta: boolean;
   achada: boolean;
+  dono?: number;
 }
 interface Jogo {
   cartas: Carta[];
@@ -13,10 +14,14 @@ interface Jogo {
   jogadas: number;
   pares: number;
   segundos?: number;
+  dois?: boolean;
+  vez?: number;
+  pontos?: number[];
 }
 type Resultado = "nada" | "primeira" | "par" | "diferente" | "fim";
 interface Memoria {
-  novo(pares: number, aleatorio: () => number): Jogo;
+  novo(pares: number, aleatorio: () => number, dois?: boolean): Jogo;
+  vencedor(jogo: Jogo): number | null;
   virar(jogo: Jogo, i: number): { jogo: Jogo; resultado: Resultado };
   esconder(jogo: Jogo): Jogo;
   melhor(anterior: unknown, jogadas: number): number;
@@ -140,4 +145,57 @@ test("the clock is kept with the game: a new game starts at 0, a kept one goes o
   assert.equal(memoria.retomar({ ...virado, segundos: -3 })!.segundos, 0, "no time below zero");
   assert.equal(memoria.retomar({ ...virado, segundos: "x" })!.segundos, 0);
   assert.equal(memoria.relogio(75), "1:15");
+});
+
+test("two players: a miss passes the turn, a pair keeps it and counts for whoever found it", () => {
+  let game = memoria.novo(3, () => 0, true);
+  game.cartas.forEach((c, i) => {
+    c.figura = [0, 1, 0, 1, 2, 2][i]!;
+  });
+  assert.deepEqual([game.vez, game.pontos], [0, [0, 0]]);
+  // [card turned, result, whose turn after, each one's pairs after]
+  const steps: [number, string, number, number[]][] = [
+    [0, "primeira", 0, [0, 0]],
+    [1, "diferente", 1, [0, 0]],
+    [2, "primeira", 1, [0, 0]],
+    [0, "par", 1, [0, 1]],
+    [4, "primeira", 1, [0, 1]],
+    [1, "diferente", 0, [0, 1]],
+    [5, "primeira", 0, [0, 1]],
+    [4, "par", 0, [1, 1]],
+    [1, "primeira", 0, [1, 1]],
+    [3, "fim", 0, [2, 1]],
+  ];
+  for (const [card, result, vez, pontos] of steps) {
+    const r = memoria.virar(game, card);
+    assert.equal(r.resultado, result, `card ${card}`);
+    game = r.jogo;
+    assert.deepEqual([game.vez, game.pontos], [vez, pontos], `after card ${card}`);
+  }
+  assert.deepEqual(
+    game.cartas.map((c) => c.dono),
+    [1, 0, 1, 0, 0, 0],
+    "each pair says who found it",
+  );
+  assert.equal(memoria.vencedor(game), 0);
+  assert.equal(memoria.vencedor({ ...game, pontos: [3, 3] }), null, "a tie");
+  assert.equal(memoria.vencedor(memoria.novo(6, () => 0)), null, "one player wins nothing");
+});
+
+test("a game for two goes on after a restart only if its turn and pairs add up", () => {
+  const game = memoria.novo(6, () => 0, true);
+  const first = memoria.virar(game, 0).jogo;
+  const mate = first.cartas.findIndex((c, i) => i > 0 && c.figura === first.cartas[0]!.figura);
+  const played = memoria.virar(first, mate).jogo;
+  assert.deepEqual(played.pontos, [1, 0]);
+  const back = memoria.retomar(JSON.parse(JSON.stringify(played)));
+  assert.deepEqual(back && [back.dois, back.vez, back.pontos], [true, 0, [1, 0]]);
+  const broken: [string, Partial<Jogo>][] = [
+    ["more pairs than found", { pontos: [2, 0] }],
+    ["no one's turn", { vez: 2 }],
+    ["scores missing", { pontos: undefined }],
+  ];
+  for (const [name, change] of broken) {
+    assert.equal(memoria.retomar({ ...played, ...change }), null, name);
+  }
 });

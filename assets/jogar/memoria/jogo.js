@@ -10,6 +10,8 @@
   const elDeNovo = /** @type {HTMLButtonElement} */ (document.getElementById("de-novo"));
   const elRecomecar = /** @type {HTMLButtonElement} */ (document.getElementById("recomecar"));
   const elArea = /** @type {HTMLElement} */ (document.querySelector("main.area"));
+  const elDois = /** @type {HTMLButtonElement} */ (document.getElementById("dois"));
+  const elAvisoTitulo = /** @type {HTMLElement} */ (document.getElementById("aviso-titulo"));
   /** @type {HTMLElement[]} */
   const botoesPares = Array.prototype.slice.call(document.querySelectorAll("[data-pares]"));
 
@@ -43,6 +45,8 @@
   /** @type {Record<number, string>} */
   const NIVEIS = { 6: "Fácil", 8: "Médio", 12: "Difícil" };
 
+  // Two players taking turns on one screen, for the next deal too.
+  let dois = Jogar.ler("memoria.dois", false) === true;
   let pares = Number(Jogar.ler("memoria.pares", 8));
   if (!NIVEIS[pares]) pares = 8;
   /** @type {Record<number, number>} */
@@ -101,8 +105,10 @@
     // the clock is stopped before the game it writes into changes: stopping it writes its
     // own time into the game it had
     relogio.parar();
-    jogo = retomado || R.novo(pares, Math.random);
+    jogo = retomado || R.novo(pares, Math.random, dois);
     pares = jogo.pares;
+    dois = jogo.dois === true;
+    elDois.setAttribute("aria-pressed", dois ? "true" : "false");
     relogio.zerar(jogo.segundos);
     if (jogo.cartas.some((c) => c.achada) || jogo.jogadas > 0) relogio.correr();
     guardar();
@@ -182,8 +188,10 @@
       b.classList.toggle("achada", carta.achada);
       mostrarFrente(i, carta.aberta || carta.achada);
       const nome = FIGURAS[carta.figura][0];
+      b.classList.toggle("dono-2", !!jogo.dois && carta.achada && carta.dono === 1);
+      const quem = jogo.dois && carta.achada ? ` do ${jogador(carta.dono || 0)}` : "";
       const estado = carta.achada
-        ? `${nome}, par encontrado`
+        ? `${nome}, par encontrado${quem}`
         : carta.aberta
           ? nome
           : "virada para baixo";
@@ -192,7 +200,21 @@
     mostrarPlacar();
   }
 
+  /** @param {number} n 0 or 1 */
+  function jogador(n) {
+    return `Jogador ${n + 1}`;
+  }
+
   function mostrarPlacar() {
+    if (jogo.dois) {
+      const p = jogo.pontos || [0, 0];
+      elPlacar.textContent = Jogar.linha([
+        R.terminou(jogo) ? "" : `Vez do ${jogador(jogo.vez || 0)}`,
+        `${jogador(0)}: ${p[0]}`,
+        `${jogador(1)}: ${p[1]}`,
+      ]);
+      return;
+    }
     const recorde = recordes[pares];
     elPlacar.textContent = Jogar.linha([
       `Jogadas: ${jogo.jogadas}`,
@@ -241,17 +263,48 @@
       jogo.abertas.forEach((a) => {
         botoes[a].classList.add("errou");
       });
-      Jogar.anunciar(`${nome}. Não é par.`);
+      Jogar.anunciar(`${nome}. Não é par.${jogo.dois ? ` Vez do ${jogador(jogo.vez || 0)}.` : ""}`);
       agendarEsconder();
     } else if (r.resultado === "par") {
       Jogar.som("acerto");
-      Jogar.anunciar(`${nome}. Par encontrado!`);
+      Jogar.anunciar(
+        `${nome}. Par encontrado!${jogo.dois ? ` O ${jogador(jogo.vez || 0)} joga de novo.` : ""}`,
+      );
     } else if (r.resultado === "fim") {
       terminar();
     }
   }
 
+  // Two players: who found more pairs wins; no records, those are for one player's moves.
+  function terminarDois() {
+    guardar();
+    desenhar();
+    const p = jogo.pontos || [0, 0];
+    const v = R.vencedor(jogo);
+    const titulo = v === null ? "Empate!" : `${jogador(v)} ganhou!`;
+    const texto =
+      v === null
+        ? `Cada um achou ${p[0]} ${p[0] === 1 ? "par" : "pares"}.`
+        : `${p[v]} pares a ${p[1 - v]}.`;
+    elAvisoTitulo.textContent = titulo;
+    elAvisoTexto.textContent = texto;
+    Jogar.som("vitoria");
+    Jogar.anunciar(`${titulo} ${texto}`);
+    window.setTimeout(
+      () => {
+        Jogar.aviso(elAviso, true);
+        elDeNovo.focus();
+      },
+      Jogar.movimentoReduzido() ? 0 : 450,
+    );
+  }
+
   function terminar() {
+    if (jogo.dois) {
+      terminarDois();
+      return;
+    }
+    elAvisoTitulo.textContent = "Parabéns!";
     const segundos = Math.max(1, relogio.segundos());
     const tempoAntes = tempos[pares];
     const novoTempo = Jogar.recorde(tempoAntes, segundos, "menor");
@@ -323,6 +376,15 @@
       });
     });
   });
+  elDois.addEventListener("click", () => {
+    perguntarAntes(() => {
+      dois = !dois;
+      Jogar.guardar("memoria.dois", dois);
+      Jogar.anunciar(dois ? "Dois jogadores: começa o Jogador 1" : "Um jogador");
+      novo();
+      elDois.focus();
+    });
+  });
   elRecomecar.addEventListener("click", () => {
     perguntarAntes(() => {
       Jogar.anunciar("Cartas embaralhadas");
@@ -343,6 +405,8 @@
     () => {
       pausado = true;
       cancelarEsconder();
+      // the time since the last move is kept too: back and a restart go on from it
+      guardar();
     },
     () => {
       pausado = false;

@@ -1,6 +1,8 @@
 // Memória: the rules of the pairs game. No DOM here, so it runs under Node.
-// A game is { cartas: [{ figura, aberta, achada }], abertas: [indices], jogadas, pares }.
-/** @typedef {{ figura: number, aberta: boolean, achada: boolean }} CartaMemoria */
+// A game is { cartas: [{ figura, aberta, achada }], abertas: [indices], jogadas, pares }; a
+// game for two players also has dois: true, vez (0 or 1: whose turn) and pontos (each one's
+// pairs), and each card found says by whom (dono).
+/** @typedef {{ figura: number, aberta: boolean, achada: boolean, dono?: number }} CartaMemoria */
 /**
  * @typedef {object} JogoMemoria
  * @property {CartaMemoria[]} cartas
@@ -8,17 +10,22 @@
  * @property {number} jogadas
  * @property {number} pares
  * @property {number} segundos
+ * @property {boolean} [dois]
+ * @property {number} [vez]
+ * @property {number[]} [pontos]
  */
 
 // biome-ignore lint/correctness/noUnusedVariables: the page's next scripts use it
 var MemoriaRegras = (() => {
   /**
    * A shuffled game with `pares` pairs of the figures 0 … pares-1; aleatorio() in [0, 1).
+   * With dois, two players take turns, the first starting.
    * @param {number} pares
    * @param {() => number} aleatorio
+   * @param {boolean} [dois]
    * @returns {JogoMemoria}
    */
-  function novo(pares, aleatorio) {
+  function novo(pares, aleatorio, dois) {
     /** @type {number[]} */
     const figuras = [];
     for (let f = 0; f < pares; f++) figuras.push(f, f);
@@ -28,13 +35,20 @@ var MemoriaRegras = (() => {
       figuras[i] = figuras[j];
       figuras[j] = x;
     }
-    return {
+    /** @type {JogoMemoria} */
+    const jogo = {
       cartas: figuras.map((figura) => ({ figura: figura, aberta: false, achada: false })),
       abertas: [],
       jogadas: 0,
       pares: pares,
       segundos: 0,
     };
+    if (dois) {
+      jogo.dois = true;
+      jogo.vez = 0;
+      jogo.pontos = [0, 0];
+    }
+    return jogo;
   }
 
   /**
@@ -42,13 +56,25 @@ var MemoriaRegras = (() => {
    * @returns {JogoMemoria}
    */
   function copiar(jogo) {
-    return {
-      cartas: jogo.cartas.map((c) => ({ figura: c.figura, aberta: c.aberta, achada: c.achada })),
+    /** @type {JogoMemoria} */
+    const novo = {
+      cartas: jogo.cartas.map((c) => {
+        /** @type {CartaMemoria} */
+        const carta = { figura: c.figura, aberta: c.aberta, achada: c.achada };
+        if (jogo.dois && c.achada) carta.dono = c.dono === 1 ? 1 : 0;
+        return carta;
+      }),
       abertas: jogo.abertas.slice(),
       jogadas: jogo.jogadas,
       pares: jogo.pares,
       segundos: Number.isInteger(jogo.segundos) && jogo.segundos >= 0 ? jogo.segundos : 0,
     };
+    if (jogo.dois) {
+      novo.dois = true;
+      novo.vez = jogo.vez === 1 ? 1 : 0;
+      novo.pontos = [(jogo.pontos || [])[0] | 0, (jogo.pontos || [])[1] | 0];
+    }
+    return novo;
   }
 
   /** @param {JogoMemoria} jogo */
@@ -90,12 +116,22 @@ var MemoriaRegras = (() => {
     novo.jogadas++;
     const a = novo.cartas[novo.abertas[0]];
     const b = novo.cartas[i];
-    if (a.figura !== b.figura) return { jogo: novo, resultado: "diferente" };
+    if (a.figura !== b.figura) {
+      // a miss passes the turn; a pair keeps it
+      if (novo.dois) novo.vez = novo.vez === 1 ? 0 : 1;
+      return { jogo: novo, resultado: "diferente" };
+    }
     a.achada = true;
     b.achada = true;
     a.aberta = false;
     b.aberta = false;
     novo.abertas = [];
+    if (novo.dois && novo.pontos) {
+      const quem = novo.vez === 1 ? 1 : 0;
+      a.dono = quem;
+      b.dono = quem;
+      novo.pontos[quem]++;
+    }
     return { jogo: novo, resultado: terminou(novo) ? "fim" : "par" };
   }
 
@@ -123,11 +159,31 @@ var MemoriaRegras = (() => {
       vistas[c.figura] = (vistas[c.figura] || 0) + 1;
       return typeof c.aberta === "boolean" && typeof c.achada === "boolean";
     });
+    if (jogo.dois !== undefined) {
+      // two players: whose turn, and each one's pairs adding up to the pairs found
+      const p = jogo.pontos;
+      const achadas = jogo.cartas.filter((/** @type {any} */ c) => c?.achada).length / 2;
+      if (jogo.dois !== true || (jogo.vez !== 0 && jogo.vez !== 1)) return false;
+      if (!Array.isArray(p) || p.length !== 2 || !p.every((n) => Number.isInteger(n) && n >= 0))
+        return false;
+      if (p[0] + p[1] !== achadas) return false;
+    }
     return (
       certo &&
       Object.keys(vistas).every((f) => vistas[Number(f)] === 2) &&
       jogo.abertas.every((/** @type {number} */ i) => jogo.cartas[i]?.aberta)
     );
+  }
+
+  /**
+   * Who won a game for two: 0 or 1, or null for a tie (and for a game of one).
+   * @param {JogoMemoria} jogo
+   * @returns {number | null}
+   */
+  function vencedor(jogo) {
+    const p = jogo.pontos;
+    if (!jogo.dois || !p || p[0] === p[1]) return null;
+    return p[0] > p[1] ? 0 : 1;
   }
 
   /**
@@ -188,6 +244,7 @@ var MemoriaRegras = (() => {
     virar: virar,
     esconder: esconder,
     terminou: terminou,
+    vencedor: vencedor,
     melhor: melhor,
     valido: valido,
     retomar: retomar,
