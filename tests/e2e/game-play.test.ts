@@ -644,3 +644,74 @@ test("Memória for two: turns pass on a miss, pairs count for who found them, ke
   await clickOn(probe, window, "#dois");
   await waitFor(async () => /^Jogadas: 0/.test(await bar()), { message: "one player again" });
 });
+
+test("Forca: a category and a length chosen give their words, kept for the next games and through a reload", async () => {
+  const probe = await probedGames();
+  const { window } = await startBramulo(desktop, probe.folder);
+  await openWith(
+    probe,
+    "forca",
+    `localStorage.removeItem("bramulo.forca.jogo"); localStorage.removeItem("bramulo.forca.escolha");`,
+  );
+  await clickOn(probe, window, "#escolher");
+  await waitFor(() => probe.run<boolean>(`return !document.getElementById("escolha").hidden;`), {
+    message: "the choice did not open",
+  });
+  // nothing chosen yet: every category and every length
+  assert.equal(
+    await probe.run<string>(`return document.activeElement.textContent;`),
+    "Todos os temas",
+  );
+  await clickOn(probe, window, '#escolha [data-categoria="Animais"]');
+  await clickOn(probe, window, '#escolha [data-nivel="facil"]');
+  await clickOn(probe, window, '#escolha button[type="submit"]');
+  await waitFor(() => probe.run<boolean>(`return document.getElementById("escolha").hidden;`), {
+    message: "Começar did not start a game",
+  });
+  const word = async (): Promise<{ palavra: string; categoria: string }> =>
+    probe.run(stored("forca.jogo"));
+  const letters = (w: string): number => [...w].filter((c) => c !== " " && c !== "-").length;
+  const first = await word();
+  assert.equal(first.categoria, "Animais");
+  assert.ok(letters(first.palavra) <= 5, `"${first.palavra}" is no short word`);
+  assert.equal(await probe.run<string>(textOf("#categoria")), "Animais");
+
+  // lost by keyboard: every letter that is not in the word, until the game ends
+  const wrong = [..."qwxyzkjhfbvp"].filter((l) => !first.palavra.includes(l)).slice(0, 6);
+  for (const l of wrong) await key(desktop.display, l);
+  await waitFor(() => probe.run<boolean>(`return !document.getElementById("resultado").hidden;`), {
+    message: "six wrong letters did not end the game",
+  });
+  await clickOn(probe, window, "#de-novo");
+  const second = await waitFor(
+    async () => {
+      const w = await word();
+      return w && w.palavra !== first.palavra ? w : undefined;
+    },
+    { message: "no new word" },
+  );
+  assert.equal(second.categoria, "Animais");
+  assert.ok(letters(second.palavra) <= 5);
+  // both are among the words played, which wait until the choice is used up
+  assert.deepEqual((await probe.run<string[]>(stored("forca.vistas"))).slice(-2), [
+    first.palavra,
+    second.palavra,
+  ]);
+  // the choice is what the page shows after a reload
+  await reload(probe, "forca");
+  await clickOn(probe, window, "#escolher");
+  await waitFor(
+    async () =>
+      (
+        await probe.run<string[]>(
+          `return Array.prototype.map.call(document.querySelectorAll('#escolha [aria-pressed="true"]'), function (b) { return b.textContent; });`,
+        )
+      ).join() === "Animais,Fácil",
+    { message: "the choice was not kept" },
+  );
+  await key(desktop.display, "Escape");
+  await waitFor(() => probe.run<boolean>(`return document.getElementById("escolha").hidden;`), {
+    message: "Escape did not close the choice",
+  });
+  assert.deepEqual(await word(), second, "closing the choice kept the game");
+});

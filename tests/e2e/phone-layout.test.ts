@@ -102,6 +102,7 @@ const moreStates: Record<string, [string, string][]> = {
       document.getElementById("resultado").hidden = false;`,
     ],
     ["writing a word for two players", `document.getElementById("dois").click();`],
+    ["choosing its words", `document.getElementById("escolher").click();`],
   ],
 };
 

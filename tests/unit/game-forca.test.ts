@@ -32,6 +32,14 @@ interface Regras {
   escolher(lista: Entrada[], aleatorio: () => number, recentes: string[]): Entrada;
   registrar(placar: Partial<Placar>, venceu: boolean): Placar;
   emAndamento(estado: Estado): boolean;
+  nivel(palavra: string): string;
+  filtrar(lista: Entrada[], filtro: { categoria: string; nivel: string }): Entrada[];
+  sortear(
+    lista: Entrada[],
+    filtro: { categoria: string; nivel: string },
+    vistas: string[],
+    aleatorio: () => number,
+  ): { entrada: Entrada; vistas: string[] };
   abandonar(placar: Partial<Placar>, estado: Estado): Placar;
   palavraValida(palavra: unknown): boolean;
   palavraDoAmigo(texto: unknown): string | null;
@@ -200,4 +208,74 @@ test("a one-player game dropped for another counts as lost once a letter was tri
     assert.equal(regras.emAndamento(estado), nome === "letters tried, not over", nome);
   }
   assert.deepEqual(placar, { vitorias: 5, derrotas: 1, sequencia: 4, melhor: 4 }, "kept as it was");
+});
+
+const todas: Entrada[] = Object.entries(palavras).flatMap(([categoria, lista]) =>
+  lista.map((palavra) => ({ palavra, categoria })),
+);
+
+test("every category has a few hundred words, of every length", () => {
+  for (const [categoria, lista] of Object.entries(palavras)) {
+    assert.ok(lista.length >= 170, `${categoria}: only ${lista.length} words`);
+    for (const nivel of ["facil", "medio", "dificil"]) {
+      const n = regras.filtrar(todas, { categoria, nivel }).length;
+      assert.ok(n >= 8, `${categoria}, ${nivel}: only ${n} words`);
+    }
+  }
+  const casos: [string, string][] = [
+    ["uva", "facil"],
+    ["girafa", "medio"],
+    ["pão de queijo", "dificil"],
+    ["beija-flor", "dificil"],
+    ["bem-te-vi", "medio"],
+    ["leão", "facil"],
+    ["abacaxi", "medio"],
+  ];
+  for (const [palavra, nivel] of casos) assert.equal(regras.nivel(palavra), nivel, palavra);
+});
+
+test("no word comes back before every word of the choice has been played, then they start over", () => {
+  let s = 11;
+  const sorte = () => {
+    s = (s * 48271) % 2147483647;
+    return s / 2147483647;
+  };
+  const casos = [
+    { categoria: "Frutas que não há", nivel: "" },
+    { categoria: "Animais", nivel: "facil" },
+    { categoria: "", nivel: "dificil" },
+    { categoria: "Profissões", nivel: "" },
+  ];
+  for (const filtro of casos) {
+    const escolhidas = regras.filtrar(todas, filtro);
+    const cabem = escolhidas.length ? escolhidas : todas;
+    let vistas: string[] = [];
+    const saiu: string[] = [];
+    for (let i = 0; i < cabem.length; i++) {
+      const r = regras.sortear(todas, filtro, vistas, sorte);
+      vistas = [...r.vistas];
+      saiu.push(r.entrada.palavra);
+    }
+    const nome = JSON.stringify(filtro);
+    assert.equal(new Set(saiu).size, saiu.length, `${nome}: a word came back too soon`);
+    assert.ok(
+      saiu.every((p) => cabem.some((e) => e.palavra === p)),
+      `${nome}: a word from outside the choice`,
+    );
+    // a word played under another choice waits too
+    assert.notEqual(
+      regras.sortear(todas, { categoria: "Animais", nivel: "" }, ["girafa"], () => 0.4).entrada
+        .palavra,
+      "girafa",
+    );
+    // used up: the words start over, never with the last one played
+    const ultima = saiu[saiu.length - 1]!;
+    const depois = regras.sortear(todas, filtro, vistas, sorte);
+    assert.notEqual(depois.entrada.palavra, ultima, `${nome}: the last word again at once`);
+    assert.deepEqual(
+      depois.vistas.filter((p) => cabem.some((e) => e.palavra === p)),
+      [depois.entrada.palavra],
+      `${nome}: the choice did not start over`,
+    );
+  }
 });

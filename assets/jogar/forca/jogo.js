@@ -3,7 +3,9 @@
 (() => {
   const R = ForcaRegras;
   const LINHAS = ["qwertyuiop", "asdfghjkl", "zxcvbnm"];
-  const RECENTES = 40;
+  // A choice of words left unset is every category, every length.
+  /** @type {{ categoria: string, nivel: string }} */
+  const TODAS = { categoria: "", nivel: "" };
 
   /** @type {EntradaForca[]} */
   const lista = [];
@@ -35,6 +37,13 @@
   const segredoDica = /** @type {HTMLInputElement} */ (document.getElementById("segredo-dica"));
   const segredoErro = /** @type {HTMLElement} */ (document.getElementById("segredo-erro"));
   const segredoPerde = /** @type {HTMLElement} */ (document.getElementById("segredo-perde"));
+  const botaoEscolher = /** @type {HTMLButtonElement} */ (document.getElementById("escolher"));
+  const escolha = /** @type {HTMLFormElement} */ (document.getElementById("escolha"));
+  const escolhaTemas = /** @type {HTMLElement} */ (document.getElementById("escolha-temas"));
+  const escolhaNiveis = /** @type {HTMLElement} */ (document.getElementById("escolha-niveis"));
+  const escolhaPerde = /** @type {HTMLElement} */ (document.getElementById("escolha-perde"));
+
+  let filtro = lerFiltro();
 
   let placar = normalizar(Jogar.ler("forca.placar", null));
   let estado = retomar() || sortear();
@@ -79,15 +88,24 @@
     return e.fim ? null : e;
   }
 
+  /** @returns {{ categoria: string, nivel: string }} */
+  function lerFiltro() {
+    const f = Jogar.ler("forca.escolha", null);
+    const categoria = f && Object.hasOwn(ForcaPalavras, f.categoria) ? f.categoria : "";
+    const nivel = f && R.NIVEIS.some((n) => n[0] === f.nivel) ? f.nivel : "";
+    return { categoria: categoria, nivel: nivel };
+  }
+
   /** @returns {EstadoForca} */
   function sortear() {
+    // the words already played: none comes back before every word of the choice has
     /** @type {string[]} */
-    let recentes = Jogar.ler("forca.recentes", []);
-    if (!Array.isArray(recentes)) recentes = [];
-    const entrada = R.escolher(lista, Math.random, recentes);
-    recentes = recentes.filter((p) => p !== entrada.palavra).concat([entrada.palavra]);
-    Jogar.guardar("forca.recentes", recentes.slice(-RECENTES));
-    const e = R.novoJogo(entrada);
+    let vistas = Jogar.ler("forca.vistas", null);
+    if (!Array.isArray(vistas)) vistas = Jogar.ler("forca.recentes", []);
+    if (!Array.isArray(vistas)) vistas = [];
+    const r = R.sortear(lista, filtro || TODAS, vistas, Math.random);
+    Jogar.guardar("forca.vistas", r.vistas);
+    const e = R.novoJogo(r.entrada);
     guardarJogo(e);
     return e;
   }
@@ -317,6 +335,7 @@
   // Dois jogadores: one writes the word, hidden as it is typed, and gives it to the other.
   /** @param {boolean} sim */
   function escrever(sim) {
+    if (sim) escolha.hidden = true;
     segredo.hidden = !sim;
     jogada.classList.toggle("escrevendo", sim);
     segredoErro.textContent = "";
@@ -332,6 +351,103 @@
       foco.focus();
     }
   }
+
+  // The choice of words: a category and a length, kept for the next games too.
+  /** @type {{ categoria: string, nivel: string }} */
+  let marcado = { ...TODAS };
+
+  /**
+   * @param {HTMLElement} grupo
+   * @param {[string, string][]} opcoes value and name
+   * @param {"categoria" | "nivel"} campo
+   */
+  function montarOpcoes(grupo, opcoes, campo) {
+    opcoes.forEach((o) => {
+      const b = document.createElement("button");
+      b.type = "button";
+      b.className = "botao";
+      b.textContent = o[1];
+      b.dataset[campo] = o[0];
+      b.addEventListener("click", () => {
+        marcado[campo] = o[0];
+        mostrarMarcado();
+        Jogar.som("toque");
+      });
+      grupo.appendChild(b);
+    });
+  }
+
+  function mostrarMarcado() {
+    escolha.querySelectorAll("[data-categoria]").forEach((b) => {
+      const sim = /** @type {HTMLElement} */ (b).dataset.categoria === marcado.categoria;
+      b.setAttribute("aria-pressed", sim ? "true" : "false");
+    });
+    escolha.querySelectorAll("[data-nivel]").forEach((b) => {
+      const sim = /** @type {HTMLElement} */ (b).dataset.nivel === marcado.nivel;
+      b.setAttribute("aria-pressed", sim ? "true" : "false");
+    });
+  }
+
+  montarOpcoes(
+    escolhaTemas,
+    /** @type {[string, string][]} */ ([["", "Todos os temas"]]).concat(
+      Object.keys(ForcaPalavras).map((c) => /** @type {[string, string]} */ ([c, c])),
+    ),
+    "categoria",
+  );
+  montarOpcoes(
+    escolhaNiveis,
+    /** @type {[string, string][]} */ ([["", "Todos os tamanhos"]]).concat(
+      R.NIVEIS.map((n) => /** @type {[string, string]} */ ([n[0], n[1]])),
+    ),
+    "nivel",
+  );
+
+  /** @param {boolean} sim */
+  function escolher(sim) {
+    escolha.hidden = !sim;
+    jogada.classList.toggle("escrevendo", sim);
+    if (sim) {
+      segredo.hidden = true;
+      marcado = { ...filtro };
+      mostrarMarcado();
+      escolhaPerde.hidden = !R.emAndamento(estado);
+      const atual = /** @type {HTMLElement | null} */ (
+        escolha.querySelector('[aria-pressed="true"]')
+      );
+      if (atual) atual.focus();
+      Jogar.anunciar("Escolha o tema e o tamanho das palavras.");
+    } else {
+      desenharTudo(null);
+      const foco = estado.fim ? deNovo : teclas[LINHAS[0][0]];
+      foco.focus();
+    }
+  }
+
+  escolha.addEventListener("submit", (evento) => {
+    evento.preventDefault();
+    if (R.emAndamento(estado)) {
+      placar = R.abandonar(placar, estado);
+      guardarPlacar();
+    }
+    filtro = { ...marcado };
+    Jogar.guardar("forca.escolha", filtro);
+    estado = sortear();
+    Jogar.som("toque");
+    escolher(false);
+    Jogar.anunciar(`Nova palavra. Dica: ${estado.categoria}.`);
+  });
+  /** @type {HTMLElement} */ (document.getElementById("escolha-cancelar")).addEventListener(
+    "click",
+    () => escolher(false),
+  );
+  escolha.addEventListener("keydown", (evento) => {
+    if (evento.key === "Escape") {
+      evento.preventDefault();
+      escolher(false);
+    }
+  });
+  botaoEscolher.addEventListener("click", () => escolher(true));
 
   // method="dialog" outside a dialog: a submit never leaves the page, script or not
   segredo.addEventListener("submit", (evento) => {
@@ -371,7 +487,7 @@
 
   document.addEventListener("keydown", (evento) => {
     if (evento.altKey || evento.ctrlKey || evento.metaKey) return;
-    if (estado.fim || !segredo.hidden || Jogar.perguntando()) return;
+    if (estado.fim || !segredo.hidden || !escolha.hidden || Jogar.perguntando()) return;
     if (R.letraDaTecla(evento.key) === null) return;
     evento.preventDefault();
     chutar(evento.key);

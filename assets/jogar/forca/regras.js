@@ -134,6 +134,63 @@ var ForcaRegras = (() => {
     return candidatas[Math.min(candidatas.length - 1, Math.floor(aleatorio() * candidatas.length))];
   }
 
+  // The levels the player picks from: by how many letters a word has.
+  /** @type {[string, string][]} */
+  const NIVEIS = [
+    ["facil", "Fácil"],
+    ["medio", "Médio"],
+    ["dificil", "Difícil"],
+  ];
+
+  /**
+   * "facil" up to 5 letters, "medio" 6 to 8, "dificil" 9 or more (spaces and hyphens do not
+   * count).
+   * @param {string} palavra
+   */
+  function nivel(palavra) {
+    const letras = [...palavra].filter(ehLetra).length;
+    return letras <= 5 ? "facil" : letras <= 8 ? "medio" : "dificil";
+  }
+
+  /**
+   * The words that fit the player's choice: a category ("" for all) and a level ("" for all).
+   * @param {EntradaForca[]} lista
+   * @param {{ categoria: string, nivel: string }} filtro
+   */
+  function filtrar(lista, filtro) {
+    return lista.filter(
+      (e) =>
+        (!filtro.categoria || e.categoria === filtro.categoria) &&
+        (!filtro.nivel || nivel(e.palavra) === filtro.nivel),
+    );
+  }
+
+  /**
+   * A word for the player's choice that has not been played yet; once every word of the
+   * choice has been, its words start over (the one just played last, if there is another).
+   * vistas are the words played so far; the answer gives them with the new one.
+   * @param {EntradaForca[]} lista
+   * @param {{ categoria: string, nivel: string }} filtro
+   * @param {string[]} vistas
+   * @param {() => number} aleatorio
+   * @returns {{ entrada: EntradaForca, vistas: string[] }}
+   */
+  function sortear(lista, filtro, vistas, aleatorio) {
+    let escolhidas = filtrar(lista, filtro);
+    if (escolhidas.length === 0) escolhidas = lista;
+    const nomes = escolhidas.map((e) => e.palavra);
+    let antes = vistas.filter((p) => typeof p === "string");
+    let livres = escolhidas.filter((e) => antes.indexOf(e.palavra) < 0);
+    if (livres.length === 0) {
+      // the choice is used up: its words come back, all but the last one played
+      const ultima = antes[antes.length - 1];
+      antes = antes.filter((p) => nomes.indexOf(p) < 0);
+      livres = escolhidas.length > 1 ? escolhidas.filter((e) => e.palavra !== ultima) : escolhidas;
+    }
+    const entrada = livres[Math.min(livres.length - 1, Math.floor(aleatorio() * livres.length))];
+    return { entrada: entrada, vistas: antes.concat([entrada.palavra]) };
+  }
+
   /**
    * Soma uma partida ao placar guardado: vitórias, derrotas, sequência e melhor sequência.
    * @param {any} placar o que estava guardado
@@ -225,6 +282,10 @@ var ForcaRegras = (() => {
     chutar: chutar,
     mascara: mascara,
     escolher: escolher,
+    NIVEIS: NIVEIS,
+    nivel: nivel,
+    filtrar: filtrar,
+    sortear: sortear,
     registrar: registrar,
     emAndamento: emAndamento,
     abandonar: abandonar,
