@@ -275,6 +275,8 @@
       { texto: "Sim, jogo novo", acao: jogarDeNovo },
       { texto: "Não, continuar", acao: fecharAviso },
     );
+    // the safe answer first, as in the other games' questions
+    avisoNao.focus();
   });
 
   botaoDesfazer.addEventListener("click", () => {
