@@ -8,8 +8,10 @@ import {
   click,
   drag,
   focusWindow,
+  fractionIn,
   key,
   moveMouse,
+  screenshot,
   type,
   useDesktop,
   waitFor,
@@ -714,4 +716,57 @@ test("Forca: a category and a length chosen give their words, kept for the next 
     message: "Escape did not close the choice",
   });
   assert.deepEqual(await word(), second, "closing the choice kept the game");
+});
+
+test("Cobrinha: a field with walls is chosen before a game, drawn, and kept with the game through a reload", async () => {
+  const probe = await probedGames();
+  const { window } = await startBramulo(desktop, probe.folder);
+  await openWith(
+    probe,
+    "cobrinha",
+    `localStorage.removeItem("bramulo.cobrinha.partida"); localStorage.removeItem("bramulo.cobrinha.campo");`,
+  );
+  const wall = 0xb3a4f5;
+  // the share of wall colour on the first pillar, the 2 × 2 cells from (3, 3)
+  const onPillar = async (): Promise<number> => {
+    const tela = await probe.run<Box>(boxOf("#tela"));
+    const cell = tela.width / 15;
+    const shot = await screenshot(desktop.display);
+    return fractionIn(
+      shot,
+      {
+        x: tela.x + cell * 3 + 3,
+        y: tela.y + cell * 3 + 3,
+        width: cell * 2 - 6,
+        height: cell * 2 - 6,
+      },
+      wall,
+      12,
+    );
+  };
+  assert.equal(await probe.run<string>(textOf("#terreno")), "Aberto");
+  assert.ok((await onPillar()) < 0.05, "walls on the open field");
+  await clickOn(probe, window, "#terreno");
+  await waitFor(async () => (await probe.run<string>(textOf("#terreno"))) === "Pilares", {
+    message: "the field did not change",
+  });
+  await waitFor(async () => (await onPillar()) > 0.5, { message: "the pillars are not drawn" });
+  // a game on it, then paused by back: the walls come back with it
+  await key(desktop.display, "Up");
+  await waitFor(
+    async () =>
+      (await probe.run<{ estado: { campo: string } } | null>(stored("cobrinha.partida")))?.estado
+        .campo === "pilares",
+    { message: "the game on the pillars was not kept" },
+  );
+  await reload(probe, "cobrinha");
+  await waitFor(async () => (await onPillar()) > 0.5, {
+    message: "the pillars went with the reload",
+  });
+  assert.equal(
+    await probe.run<boolean>(`return document.getElementById("terreno").hidden;`),
+    true,
+    "the field is not changed in the middle of a game",
+  );
+  assert.equal(await probe.run<string>(stored("cobrinha.campo")), "pilares");
 });

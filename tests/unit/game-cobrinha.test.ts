@@ -16,13 +16,16 @@ interface Estado {
   pontos: number;
   fim: boolean;
   venceu: boolean;
+  campo?: string;
 }
 interface Passo {
   estado: Estado;
   evento: string | null;
 }
 interface Regras {
-  novoJogo(largura: number, altura: number, aleatorio: () => number): Estado;
+  novoJogo(largura: number, altura: number, aleatorio: () => number, campo?: string): Estado;
+  CAMPOS: Record<string, { nome: string; paredes: Casa[] }>;
+  paredes(campo?: string): Casa[];
   virar(estado: Estado, direcao: string): Estado;
   passo(estado: Estado, aleatorio: () => number): Passo;
   avancar(
@@ -299,4 +302,70 @@ test("a stored game goes on only if the snake and the food still make sense on t
   ];
   for (const [nome, e, esperado] of casos)
     assert.equal(regras.partidaValida(e, 6, 6), esperado, nome);
+});
+
+describe("fields with walls", () => {
+  const campos = Object.keys(regras.CAMPOS);
+  const naParede = (campo: string, c: Casa) =>
+    regras.paredes(campo).some((m) => m.x === c.x && m.y === c.y);
+
+  test("four fields, the open one first, and a wall ahead ends the game like the edge does", () => {
+    assert.deepEqual(campos, ["aberto", "pilares", "corredores", "caixa"]);
+    assert.equal(regras.paredes("aberto").length, 0);
+    assert.equal(regras.paredes("nenhum").length, 0, "an unknown field has no walls");
+    for (const campo of campos.slice(1)) {
+      const parede = regras.paredes(campo)[0]!;
+      // a snake of one, heading right, just left of a wall
+      const antes = {
+        ...estado([[parede.x - 1, parede.y]]),
+        largura: 15,
+        altura: 15,
+        comida: { x: 14, y: 14 },
+        campo,
+      };
+      const r = regras.passo(antes, primeiraLivre);
+      assert.deepEqual([r.evento, r.estado.fim], ["bateu", true], campo);
+      // the same move on the open field goes on
+      const aberto = regras.passo({ ...antes, campo: "aberto" }, primeiraLivre);
+      assert.equal(aberto.evento, null, `${campo}, without walls`);
+    }
+  });
+
+  test("every field starts the snake on a free row, and food never lands on a wall", () => {
+    for (const campo of campos) {
+      let s = 3;
+      const sorte = () => {
+        s = (s * 48271) % 2147483647;
+        return s / 2147483647;
+      };
+      for (let jogo = 0; jogo < 40; jogo++) {
+        let e = regras.novoJogo(15, 15, sorte, campo);
+        assert.equal(e.campo, campo);
+        assert.ok(!e.cobra.some((c) => naParede(campo, c)), `${campo}: the snake on a wall`);
+        // straight ahead to the far edge: nothing in the way
+        for (let i = 0; i < 15 - 1 - e.cobra[0]!.x; i++) {
+          const r = regras.passo(e, sorte);
+          assert.notEqual(r.evento, "bateu", `${campo}: a wall on the starting row`);
+          e = r.estado;
+          assert.ok(!e.comida || !naParede(campo, e.comida), `${campo}: food on a wall`);
+        }
+      }
+    }
+  });
+
+  test("a kept game on a field with walls goes on only if nothing lies on a wall", () => {
+    const e = regras.novoJogo(15, 15, primeiraLivre, "pilares");
+    assert.ok(regras.partidaValida(e, 15, 15));
+    const sobre = regras.paredes("pilares")[0]!;
+    const casos: [string, unknown][] = [
+      ["food on a wall", { ...e, comida: sobre }],
+      ["the head on a wall", { ...e, cobra: [sobre] }],
+      ["a field that is not there", { ...e, campo: "labirinto" }],
+    ];
+    for (const [nome, guardado] of casos)
+      assert.equal(regras.partidaValida(guardado, 15, 15), false, nome);
+    // a game kept before there were fields is an open one
+    const { campo: _campo, ...antigo } = regras.novoJogo(15, 15, primeiraLivre);
+    assert.ok(regras.partidaValida(antigo, 15, 15));
+  });
 });

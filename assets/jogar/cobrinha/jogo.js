@@ -25,13 +25,20 @@
     ["rapido", "Rápido"],
   ];
 
+  const botaoTerreno = /** @type {HTMLButtonElement} */ (document.getElementById("terreno"));
+  const CAMPOS = Object.keys(R.CAMPOS);
+
   let recorde = Number(Jogar.ler("cobrinha.recorde", 0)) || 0;
+  // the field of the next games; a game kept has its own
+  let campo = Jogar.ler("cobrinha.campo", "aberto");
+  if (!Object.hasOwn(R.CAMPOS, campo)) campo = "aberto";
   let velocidade = Jogar.ler("cobrinha.velocidade", "normal");
   if (!Object.hasOwn(R.VELOCIDADES, velocidade)) velocidade = "normal";
   // A game left by back or by closing the app waits, paused, where it was.
   const guardada = Jogar.ler("cobrinha.partida", null);
   const retomada = !!guardada && R.partidaValida(guardada.estado, LADO, LADO);
-  let estado = retomada ? guardada.estado : R.novoJogo(LADO, LADO, Math.random);
+  let estado = retomada ? guardada.estado : R.novoJogo(LADO, LADO, Math.random, campo);
+  if (retomada) campo = estado.campo || "aberto";
   // the record as the game began: beating it is what makes a new record
   let recordeAntes =
     retomada && Number.isInteger(guardada.recordeAntes) ? guardada.recordeAntes : recorde;
@@ -72,6 +79,12 @@
     );
   }
 
+  function mostrarTerreno() {
+    const nome = R.CAMPOS[campo].nome;
+    botaoTerreno.textContent = nome;
+    botaoTerreno.setAttribute("aria-label", `Campo: ${nome}. Toque para mudar.`);
+  }
+
   function mostrarPlacar() {
     placar.textContent = Jogar.linha([`Pontos: ${estado.pontos}`, `Recorde: ${recorde}`]);
   }
@@ -92,6 +105,7 @@
     avisoBotao.textContent = botao;
     // the speed is chosen before a game, not in the middle of one
     botaoVelocidade.hidden = fase === "pausado";
+    botaoTerreno.hidden = fase === "pausado";
     aviso.hidden = false;
     avisoBotao.focus();
     Jogar.anunciar(`${titulo}. ${texto}`);
@@ -168,6 +182,12 @@
       );
       pincel.fill();
     }
+
+    // the walls: light stones, plain to tell from the snake and the fruit
+    pincel.fillStyle = "#b3a4f5";
+    R.paredes(estado.campo).forEach((m) => {
+      retangulo(m.x * casa + 1, m.y * casa + 1, casa - 2, casa - 2, casa * 0.12);
+    });
 
     const folga = casa * 0.08;
     for (let i = estado.cobra.length - 1; i >= 0; i--) {
@@ -280,7 +300,7 @@
   /** @param {Direcao | null} direcao */
   function comecar(direcao) {
     if (fase === "fim") {
-      estado = R.novoJogo(LADO, LADO, Math.random);
+      estado = R.novoJogo(LADO, LADO, Math.random, campo);
       recordeAntes = recorde;
       mostrarPlacar();
     }
@@ -355,6 +375,25 @@
 
   avisoBotao.addEventListener("click", () => comecar(null));
 
+  botaoTerreno.addEventListener("click", () => {
+    const i = CAMPOS.indexOf(campo);
+    campo = CAMPOS[(i + 1) % CAMPOS.length];
+    Jogar.guardar("cobrinha.campo", campo);
+    // before a game the field shown is the one to be played
+    if (fase === "pronto" || fase === "fim") {
+      estado = R.novoJogo(LADO, LADO, Math.random, campo);
+      if (fase === "fim") {
+        fase = "pronto";
+        recordeAntes = recorde;
+        mostrarPlacar();
+      }
+      desenhar(performance.now());
+    }
+    mostrarTerreno();
+    Jogar.som("toque");
+    Jogar.anunciar(`Campo: ${R.CAMPOS[campo].nome}`);
+  });
+
   botaoVelocidade.addEventListener("click", () => {
     const i = VELOCIDADES.findIndex((v) => v[0] === velocidade);
     velocidade = VELOCIDADES[(i + 1) % VELOCIDADES.length][0];
@@ -390,6 +429,7 @@
   new ResizeObserver(ajustarTela).observe(tela);
   mostrarPlacar();
   mostrarVelocidade();
+  mostrarTerreno();
   botaoPausa.disabled = true;
   ajustarTela();
   if (retomada) {

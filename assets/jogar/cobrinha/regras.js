@@ -11,6 +11,7 @@
  * @property {number} pontos
  * @property {boolean} fim
  * @property {boolean} venceu
+ * @property {string} [campo] the field's name (CAMPOS); none is the open field
  */
 /** @typedef {"bateu" | "comeu" | "venceu"} EventoCobrinha */
 
@@ -31,6 +32,54 @@ var CobrinhaRegras = (() => {
   const ATRASO_MAXIMO = 3;
 
   /**
+   * The walls inside a field, cell by cell, for a field of 15 × 15 (the game's own); none on
+   * the row the snake starts on, ahead of its head. The edge of every field is a wall too.
+   * @param {number} x0
+   * @param {number} x1
+   * @param {number} y0
+   * @param {number} y1
+   * @returns {Casa[]}
+   */
+  function bloco(x0, x1, y0, y1) {
+    const casas = [];
+    for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) casas.push({ x: x, y: y });
+    return casas;
+  }
+
+  /** @type {Record<string, { nome: string, paredes: Casa[] }>} */
+  const CAMPOS = {
+    aberto: { nome: "Aberto", paredes: [] },
+    pilares: {
+      nome: "Pilares",
+      paredes: [
+        ...bloco(3, 4, 3, 4),
+        ...bloco(10, 11, 3, 4),
+        ...bloco(3, 4, 10, 11),
+        ...bloco(10, 11, 10, 11),
+      ],
+    },
+    corredores: { nome: "Corredores", paredes: [...bloco(2, 12, 4, 4), ...bloco(2, 12, 10, 10)] },
+    // a box with a door in the middle of each side
+    caixa: {
+      nome: "Caixa",
+      paredes: [
+        ...bloco(3, 11, 3, 3),
+        ...bloco(3, 11, 11, 11),
+        ...bloco(3, 3, 4, 10),
+        ...bloco(11, 11, 4, 10),
+      ].filter((c) => c.x !== 7 && c.y !== 7),
+    },
+  };
+
+  /**
+   * @param {string | undefined} campo
+   * @returns {Casa[]}
+   */
+  function paredes(campo) {
+    return campo && Object.hasOwn(CAMPOS, campo) ? CAMPOS[campo].paredes : [];
+  }
+
+  /**
    * @param {Casa} a
    * @param {Casa} b
    */
@@ -42,11 +91,13 @@ var CobrinhaRegras = (() => {
    * @param {number} largura
    * @param {number} altura
    * @param {Casa[]} cobra
+   * @param {Casa[]} [muros]
    */
-  function livres(largura, altura, cobra) {
+  function livres(largura, altura, cobra, muros) {
     /** @type {Record<string, boolean>} */
     const ocupadas = {};
-    for (let i = 0; i < cobra.length; i++) ocupadas[`${cobra[i].x},${cobra[i].y}`] = true;
+    const cheias = cobra.concat(muros || []);
+    for (let i = 0; i < cheias.length; i++) ocupadas[`${cheias[i].x},${cheias[i].y}`] = true;
     const lista = [];
     for (let y = 0; y < altura; y++) {
       for (let x = 0; x < largura; x++) {
@@ -57,15 +108,16 @@ var CobrinhaRegras = (() => {
   }
 
   /**
-   * Uma casa livre ao acaso, ou null quando a cobra enche o campo.
+   * Uma casa livre ao acaso (nem cobra nem muro), ou null quando a cobra enche o campo.
    * @param {number} largura
    * @param {number} altura
    * @param {Casa[]} cobra
    * @param {() => number} aleatorio
+   * @param {Casa[]} [muros]
    * @returns {Casa | null}
    */
-  function sortearComida(largura, altura, cobra, aleatorio) {
-    const lista = livres(largura, altura, cobra);
+  function sortearComida(largura, altura, cobra, aleatorio, muros) {
+    const lista = livres(largura, altura, cobra, muros);
     if (lista.length === 0) return null;
     const i = Math.min(lista.length - 1, Math.floor(aleatorio() * lista.length));
     return lista[i];
@@ -75,9 +127,11 @@ var CobrinhaRegras = (() => {
    * @param {number} largura
    * @param {number} altura
    * @param {() => number} aleatorio
+   * @param {string} [campo] one of CAMPOS; the open field when left out
    * @returns {EstadoCobrinha}
    */
-  function novoJogo(largura, altura, aleatorio) {
+  function novoJogo(largura, altura, aleatorio, campo) {
+    const nome = campo && Object.hasOwn(CAMPOS, campo) ? campo : "aberto";
     const y = Math.floor(altura / 2);
     const x = Math.floor(largura / 4) + 2;
     const cobra = [
@@ -91,10 +145,11 @@ var CobrinhaRegras = (() => {
       cobra: cobra,
       direcao: "direita",
       fila: [],
-      comida: sortearComida(largura, altura, cobra, aleatorio),
+      comida: sortearComida(largura, altura, cobra, aleatorio, paredes(nome)),
       pontos: 0,
       fim: false,
       venceu: false,
+      campo: nome,
     };
   }
 
@@ -129,7 +184,9 @@ var CobrinhaRegras = (() => {
       cabeca.x < 0 || cabeca.y < 0 || cabeca.x >= estado.largura || cabeca.y >= estado.altura;
     // A ponta do rabo sai do lugar neste passo, a não ser que a cobra cresça.
     const corpo = come ? estado.cobra : estado.cobra.slice(0, -1);
-    const bateu = fora || corpo.some((parte) => mesma(parte, cabeca));
+    const muros = paredes(estado.campo);
+    const bateu =
+      fora || corpo.some((parte) => mesma(parte, cabeca)) || muros.some((m) => mesma(m, cabeca));
     if (bateu) {
       return {
         estado: Object.assign({}, estado, { direcao: direcao, fila: fila, fim: true }),
@@ -144,7 +201,7 @@ var CobrinhaRegras = (() => {
     });
     if (!come) return { estado: novo, evento: null };
     novo.pontos = estado.pontos + 1;
-    novo.comida = sortearComida(estado.largura, estado.altura, cobra, aleatorio);
+    novo.comida = sortearComida(estado.largura, estado.altura, cobra, aleatorio, muros);
     if (novo.comida === null) {
       novo.fim = true;
       novo.venceu = true;
@@ -198,19 +255,26 @@ var CobrinhaRegras = (() => {
    */
   function partidaValida(e, largura, altura) {
     if (!e || e.largura !== largura || e.altura !== altura || e.fim) return false;
+    if (e.campo !== undefined && !Object.hasOwn(CAMPOS, e.campo)) return false;
+    const muros = paredes(e.campo);
+    const noMuro = (/** @type {any} */ p) => muros.some((m) => m.x === p.x && m.y === p.y);
     if (!Array.isArray(e.cobra) || e.cobra.length < 1 || !PASSOS[e.direcao]) return false;
     if (!Number.isInteger(e.pontos) || e.pontos < 0 || !Array.isArray(e.fila)) return false;
     /** @type {Record<string, boolean>} */
     const vistas = {};
     for (let i = 0; i < e.cobra.length; i++) {
       const p = e.cobra[i];
-      if (!dentro(p, largura, altura) || vistas[`${p.x},${p.y}`]) return false;
+      if (!dentro(p, largura, altura) || vistas[`${p.x},${p.y}`] || noMuro(p)) return false;
       vistas[`${p.x},${p.y}`] = true;
       if (i > 0 && Math.abs(p.x - e.cobra[i - 1].x) + Math.abs(p.y - e.cobra[i - 1].y) !== 1)
         return false;
     }
     if (!e.fila.every((/** @type {string} */ d) => PASSOS[d])) return false;
-    return dentro(e.comida, largura, altura) && !vistas[`${e.comida.x},${e.comida.y}`];
+    return (
+      dentro(e.comida, largura, altura) &&
+      !vistas[`${e.comida.x},${e.comida.y}`] &&
+      !noMuro(e.comida)
+    );
   }
 
   /**
@@ -244,6 +308,8 @@ var CobrinhaRegras = (() => {
   return {
     RECORDE: "maior",
     VELOCIDADES: VELOCIDADES,
+    CAMPOS: CAMPOS,
+    paredes: paredes,
     partidaValida: partidaValida,
     novoJogo: novoJogo,
     virar: virar,
