@@ -198,8 +198,13 @@ test("Quinze: a new board with moves made asks first; no, Escape and back keep t
     "Não, continuar",
     "the safe answer has the focus",
   );
-  // the board takes no move while asked
+  // the board takes no move while asked: the arrows go between the answers
   await key(desktop.display, "Right");
+  await waitFor(
+    async () =>
+      (await probe.run<string>("return document.activeElement.textContent;")) === "Sim, jogo novo",
+    { message: "the arrow did not reach the other answer" },
+  );
   await clickOn(probe, window, '.pergunta [data-resposta="nao"]');
   await waitForQuestion(probe, false, "no");
   assert.equal(await probe.run<string>(board), before, "no kept the game");

@@ -485,9 +485,16 @@ var Jogar = (() => {
     sim.onclick = () => responder(true);
     nao.onclick = () => responder(false);
     cartao.onkeydown = (evento) => {
-      if (evento.key !== "Escape") return;
+      if (evento.key === "Escape") {
+        evento.preventDefault();
+        responder(false);
+        return;
+      }
+      // the arrows (and a gamepad's d-pad) go between the two answers
+      if (!/^Arrow/.test(evento.key)) return;
       evento.preventDefault();
-      responder(false);
+      evento.stopPropagation();
+      (document.activeElement === sim ? nao : sim).focus({ focusVisible: true });
     };
     nao.focus();
     anunciar(`${pergunta.titulo} ${pergunta.texto}`);
