@@ -98,7 +98,7 @@ async function tabTo(desktop: Desktop, watch: FocusWatch, name: RegExp, keys = "
   throw new Error(`the focus never reached ${name}: ${JSON.stringify(watch.events())}`);
 }
 
-onEachServer({ width: 1024, height: 768 }, ({ desktop }) => {
+onEachServer({ width: 1024, height: 768 }, ({ desktop, server }) => {
   // Whether this GTK puts the engine's page in the window's tree, found once per server.
   let bridged: boolean | undefined;
   const skipUnbridged = (t: TestContext) => {
@@ -237,4 +237,26 @@ onEachServer({ width: 1024, height: 768 }, ({ desktop }) => {
       await app.kill();
     }
   });
+
+  // Known and not ours: the engine's sandbox proxy for the accessibility bus lets the page's
+  // process ask which events are listened for once, when it starts, but not hear of a
+  // listener that comes later. Kept here so the day the engine mends it shows.
+  if (server === "x11")
+    test("a screen reader started after Bramulo hears the focus move too", {
+      todo: "the engine's page process never hears of a listener that came after it",
+    }, async (t) => {
+      if (skipUnbridged(t)) return;
+      const env = { ...desktop.env, ...withAccessibility };
+      const { app, window } = await startBramulo(desktop, await shippedGames(), withAccessibility);
+      let watch: FocusWatch | undefined;
+      try {
+        await pageShown(desktop, "Jogar");
+        watch = await watchFocus(env);
+        await focusWindow(desktop.display, window);
+        await tabTo(desktop, watch, /^Memória$/);
+      } finally {
+        watch?.stop();
+        await app.kill();
+      }
+    });
 });
