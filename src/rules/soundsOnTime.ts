@@ -11,6 +11,7 @@
 
 interface MediaLike {
   paused: boolean;
+  readonly currentSrc: string;
   readyState: number;
   currentTime: number;
   playbackRate: number;
@@ -89,8 +90,13 @@ export function keepSoundsOnTime(win: PageLike, toleranceMs: number, quietEvents
   };
   proto.play = function (this: MediaLike) {
     watch(this);
-    // HAVE_CURRENT_DATA: the engine's player has its stream open and waiting.
-    const waiting = this.paused && this.readyState >= 2 && !released.has(this);
+    // HAVE_CURRENT_DATA: the engine's player has its stream open and waiting. A blob: address
+    // may have been let go once loaded, so such a sound is never loaded again.
+    const waiting =
+      this.paused &&
+      this.readyState >= 2 &&
+      !released.has(this) &&
+      !this.currentSrc.startsWith("blob:");
     const since = pausedAt.get(this);
     const long = since === undefined || win.performance.now() - since >= toleranceMs;
     released.delete(this);

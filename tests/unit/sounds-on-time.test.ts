@@ -10,6 +10,7 @@ function page() {
   class Sound {
     paused = true;
     readyState = 4;
+    currentSrc = "file:///jogos/som.ogg";
     currentTime = 0;
     playbackRate = 1;
     loads = 0;
@@ -85,6 +86,13 @@ const cases: {
     name: "a sound with nothing loaded yet",
     steps: (s) => {
       s.readyState = 0;
+    },
+    reloads: 0,
+  },
+  {
+    name: "a sound made from a blob, whose address the game may have let go",
+    steps: (s) => {
+      s.currentSrc = "blob:file:///0f3c";
     },
     reloads: 0,
   },
