@@ -28,8 +28,8 @@ import {
 
 const tiles = ["Memória", "Jogo da velha", "Quinze", "Cobrinha", "2048", "Forca"];
 
-// Each game: its board as a screen reader names it, and its score line, a region of its own
-// that a screen reader can read at any time.
+// Each game: its board as a screen reader names it, and its score line, which a screen
+// reader can read at any time.
 const games: { title: string; board: { role: string; name: RegExp }; score: RegExp }[] = [
   { title: "Memória", board: { role: "panel", name: /^Cartas$/ }, score: /^Jogadas: \d+/ },
   { title: "Jogo da velha", board: { role: "table", name: /^Tabuleiro$/ }, score: /Empates: \d+/ },
@@ -191,7 +191,9 @@ onEachServer({ width: 1024, height: 768 }, ({ desktop, server }) => {
         assert.ok(board, `the board of ${what}`);
         const score = find(page, (a) => game.score.test(a.text));
         assert.ok(score, `the score line of ${what}`);
-        assert.notEqual(score.live, "", `the score line is a region of its own in ${game.title}`);
+        // "polite" where each change is worth saying; "off" where a clock ticks in it and
+        // the game says what matters through its own announcements instead.
+        assert.notEqual(score.live, "", `the score line says how changes are read: ${game.title}`);
         await key(desktop.display, "alt+Left");
         await pageShown(desktop, "Jogar");
       }
