@@ -25,6 +25,7 @@ import { canvasOnGl } from "./rendering.js";
 import { showGamesFolderToPages } from "./sandbox.js";
 import { PageDialogs } from "./scriptDialogs.js";
 import type { Shell } from "./shell.js";
+import { keepGamesSoundsOnTime } from "./soundsOnTime.js";
 import { shareStorageAmongGames } from "./storageShare.js";
 
 async function listFolder(folder: string): Promise<string[]> {
@@ -301,6 +302,7 @@ export class WebKitController {
       const folderUri = GLib.filename_to_uri(folder, null).replace(/\/?$/, "/");
       answerWindowClose(this.view, folderUri, () => this.#closeRequested());
       shareStorageAmongGames(this.view, folder, folderUri);
+      keepGamesSoundsOnTime(this.view, folderUri);
       await (await this.#feed)?.keepToFolder(folderUri);
     }
     this.#gamesUrl = url;
