@@ -22,7 +22,7 @@ export function registrationFailureLine(component: string, error: unknown, neede
 /** Printed after the web view's line: without it there is nothing to show. */
 export function noWebViewLine(): string {
   return _(
-    "Bramulo cannot show its games without its web view (WebKitGTK 6.0; on Debian, gir1.2-webkit-6.0), so it ends here.",
+    "Bramulo: cannot show its games without its web view (WebKitGTK 6.0; on Debian, gir1.2-webkit-6.0), so it ends here.",
   );
 }
 

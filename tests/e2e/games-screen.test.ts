@@ -20,6 +20,7 @@ import {
   waitForScreen,
   yellow,
 } from "../../harness/bramulo.js";
+import { tool } from "./installed.js";
 import {
   appIdOf,
   type Desktop,
@@ -275,6 +276,12 @@ test("a platform part that fails to load prints its line, and the app still star
   const launcher = (await readdir(lib)).find((name) => name.startsWith("gioLauncher-"));
   assert.ok(launcher, "the build has a launcher part of its own");
   await writeFile(join(lib, launcher), 'import "gi://NoSuchLibrary";\nexport {};\n');
+  // The program is loaded from the resource the build packs lib/ into.
+  await tool("glib-compile-resources", [
+    `--sourcedir=${lib}`,
+    `--target=${join(folder, "bramulo.gresource")}`,
+    join(lib, "bramulo.gresource.xml"),
+  ]);
 
   const { app } = await startBramulo(desktop, folder);
   await app.waitForOutput(
@@ -309,5 +316,5 @@ test("without a web engine that loads, the app says so after the registration li
     /^Bramulo: could not register the web view implementation: .*WebKit.*\.$/,
   );
   assert.doesNotMatch(lines[0] ?? "", /may not work/, "the app ends: it warns of nothing less");
-  assert.match(lines[1] ?? "", /^Bramulo cannot show its games without its web view.*ends here\.$/);
+  assert.match(lines[1] ?? "", /^Bramulo: cannot show its games without its web view.*ends here\.$/);
 });

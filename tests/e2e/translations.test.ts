@@ -86,23 +86,27 @@ const sites: {
     name: "no display",
     say: withoutDisplay,
     english:
-      /^Bramulo needs a graphical display and found none: start it from your desktop's menu or a terminal in your desktop session, or under a virtual display with xvfb-run \(for example: xvfb-run bramulo\)\.\n$/,
+      /^Bramulo: needs a graphical display and found none: start it from your desktop's menu or a terminal in your desktop session, or under a virtual display with xvfb-run \(for example: xvfb-run bramulo\)\.\n$/,
     portuguese:
-      /^O Bramulo precisa de uma tela gráfica e não encontrou nenhuma: .*xvfb-run bramulo\)\.\n$/,
+      /^Bramulo: precisa de uma tela gráfica e não encontrou nenhuma: .*xvfb-run bramulo\)\.\n$/,
   },
   {
     name: "help",
     say: async (env) => (await run(launcher, ["--help"], { env, timeoutMs: 20_000 })).stdout,
-    english: /^Usage:\n {2}bramulo \[OPTION…\]\n[\s\S]*Show help options\n/,
-    portuguese: /^Uso:\n {2}bramulo \[OPÇÃO…\]\n[\s\S]*Mostra as opções de ajuda\n/,
+    // GLib writes the help in its own words (its catalogue's language); the summary and
+    // --version's line are the app's own.
+    english:
+      /\n\nQuick games for the whole family, full screen\.\n[\s\S]*--version +Show the program's version\n/,
+    portuguese:
+      /\n\nJogos rápidos para a família toda, em tela cheia\.\n[\s\S]*--version +Mostra a versão do programa\n/,
   },
   {
     name: "missing web view",
     say: withoutWebView,
     english:
-      /^Bramulo: could not register the web view implementation: .*WebKit[^\n]*\.\nBramulo cannot show its games without its web view.*ends here\.\n$/,
+      /^Bramulo: could not register the web view implementation: .*WebKit[^\n]*\.\nBramulo: cannot show its games without its web view.*ends here\.\n$/,
     portuguese:
-      /^Bramulo: não foi possível registrar a implementação de visualização web: .*WebKit[^\n]*\.\nO Bramulo não consegue mostrar os jogos sem a sua visualização web.*termina aqui\.\n$/,
+      /^Bramulo: não foi possível registrar a implementação de visualização web: .*WebKit[^\n]*\.\nBramulo: não consegue mostrar os jogos sem a sua visualização web.*termina aqui\.\n$/,
   },
   {
     name: "storage that cannot be written",
