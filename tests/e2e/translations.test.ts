@@ -3,7 +3,15 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, test } from "node:test";
-import { appWithGames, builtApp, startBramulo } from "../../harness/bramulo.js";
+import {
+  appWithGames,
+  appWithPages,
+  builtApp,
+  green,
+  red,
+  startBramulo,
+  waitForScreen,
+} from "../../harness/bramulo.js";
 import { type Env, run, runOk, useDesktop } from "../../harness/index.js";
 import { repo } from "./installed.js";
 
@@ -138,3 +146,49 @@ test("the pt_BR catalogue translates every message the sources mark, none fuzzy"
   assert.match(stats.stderr, /^\d+ translated messages\.\n$/m);
   assert.doesNotMatch(stats.stderr, /fuzzy|untranslated/);
 });
+
+// The engine's own words (a form's messages) are the player's; the page reads them and the
+// languages it is told of, and paints green when both are what the player reads, red if not.
+const formPage = (message: string, language: string) => `<!doctype html><meta charset="utf-8">
+<style>html,body{margin:0;height:100%;background:#808080}</style>
+<form><input required></form>
+<script>
+const said = document.querySelector("input").validationMessage;
+const ok = said === ${JSON.stringify(message)} && navigator.language === ${JSON.stringify(language)};
+document.body.style.background = ok ? "#20c040" : "#e02020";
+document.title = said + " " + navigator.languages.join(",");
+</script>`;
+
+const engineLanguages: { name: string; env: () => Env; message: string; language: string }[] = [
+  // Debian's pt_BR catalogue of WebKitGTK words it so. The engine's page process reads the
+  // system's locales only (./dev test generates this one).
+  {
+    name: "the system's pt_BR locale",
+    env: () => ({ LANG: "pt_BR.UTF-8" }),
+    message: "Preenche este campo",
+    language: "pt-BR",
+  },
+  {
+    name: "a C.UTF-8 locale",
+    env: () => ({ LANG: "C.UTF-8" }),
+    message: "Fill out this field",
+    language: "en-US",
+  },
+];
+
+for (const { name, env, message, language } of engineLanguages) {
+  test(`a form's validation message and the page's languages follow the player under ${name}`, async () => {
+    const generated = (await runOk("locale", ["-a"])).split("\n");
+    assert.ok(generated.includes("pt_BR.utf8"), "pt_BR.UTF-8 is generated (./dev test does)");
+    const folder = await appWithPages({ "index.html": formPage(message, language) });
+    const { app } = await startBramulo(desktop, folder, envFor(env()));
+    await waitForScreen(desktop, green, { share: 0.5, timeoutMs: 30_000 }).catch(async (error) => {
+      const wrong = await waitForScreen(desktop, red, { share: 0.5, timeoutMs: 1000 }).then(
+        () => "the page painted red: another message or language",
+        () => "",
+      );
+      throw new Error(`${wrong} ${String(error)} ${app.output()}`);
+    });
+    assert.equal(app.alive(), true);
+  });
+}
