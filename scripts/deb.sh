@@ -38,6 +38,14 @@ if [ "$logged" != "$version" ]; then
   exit 1
 fi
 
+# The package follows Debian policy 4.7.2, and 4.6.2 where it is built for Debian 12, whose
+# lintian knows no later one. STANDARDS_VERSION= says which, for a source package made
+# elsewhere than on the release it is for.
+if [ -z "${STANDARDS_VERSION:-}" ]; then
+  STANDARDS_VERSION=4.7.2
+  [ "$(. /etc/os-release && echo "${VERSION_ID:-}")" = 12 ] && STANDARDS_VERSION=4.6.2
+fi
+
 out=${OUT:-$repo/build}
 work=$out/deb-source
 source=$work/bramulo-$version
@@ -49,8 +57,9 @@ tar -C "$repo" --exclude=./.git --exclude=./build --exclude=./node_modules \
 cp "$facts" "$source/data/project-facts"
 for file in control changelog copyright; do
   template=$repo/debian/$file
-  for key in MAINTAINER HOMEPAGE SOURCE_REPOSITORY; do
+  for key in MAINTAINER HOMEPAGE SOURCE_REPOSITORY STANDARDS_VERSION; do
     value=$(fact "$key")
+    [ "$key" != STANDARDS_VERSION ] || value=$STANDARDS_VERSION
     if [ -z "$value" ]; then
       sed "/@$key@/d" "$template"
     else

@@ -1,7 +1,7 @@
 // The command line, through GApplication's own option handling: GLib answers --help and
 // refuses unknown options (status 1) itself; --version and stray arguments are answered
 // here. All of it before GTK opens a display.
-import Gio from "gi://Gio";
+import type Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import { _ } from "../lib/words.js";
 import { argumentsRefusedLine, versionLine } from "../rules/commandLine.js";

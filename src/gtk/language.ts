@@ -1,7 +1,8 @@
 // GTK's own texts stay English; the web engine speaks the player's language, and the page
 // sees the user's languages.
-import Gettext from "gettext";
+
 import GLib from "gi://GLib";
+import Gettext from "gettext";
 import { pageLanguages } from "../rules/pageLanguages.js";
 import { appRoot } from "./paths.js";
 

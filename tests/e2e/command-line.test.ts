@@ -14,11 +14,9 @@ import {
 
 const { desktop } = useDesktop({ width: 800, height: 600 });
 const launcher = join(builtApp, "bramulo");
-const version = (
-  /^project\('bramulo', version: '([^']+)'/m.exec(
-    readFileSync(join(builtApp, "..", "..", "meson.build"), "utf8"),
-  ) ?? []
-)[1];
+const version = (/^project\('bramulo', version: '([^']+)'/m.exec(
+  readFileSync(join(builtApp, "..", "..", "meson.build"), "utf8"),
+) ?? [])[1];
 
 const cases: { args: string[]; status: number; stdout: RegExp; stderr: RegExp }[] = [
   {

@@ -20,7 +20,6 @@ import {
   waitForScreen,
   yellow,
 } from "../../harness/bramulo.js";
-import { tool } from "./installed.js";
 import {
   appIdOf,
   type Desktop,
@@ -43,7 +42,7 @@ import {
 import { tilePage } from "../../harness/linkPages.js";
 import { ownStorage } from "../../harness/storagePages.js";
 import { recordFigure } from "../figures.js";
-import { appId } from "./installed.js";
+import { appId, tool } from "./installed.js";
 
 const { desktop } = useDesktop({ width: 1024, height: 768 });
 
@@ -316,5 +315,8 @@ test("without a web engine that loads, the app says so after the registration li
     /^Bramulo: could not register the web view implementation: .*WebKit.*\.$/,
   );
   assert.doesNotMatch(lines[0] ?? "", /may not work/, "the app ends: it warns of nothing less");
-  assert.match(lines[1] ?? "", /^Bramulo: cannot show its games without its web view.*ends here\.$/);
+  assert.match(
+    lines[1] ?? "",
+    /^Bramulo: cannot show its games without its web view.*ends here\.$/,
+  );
 });
