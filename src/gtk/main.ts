@@ -7,7 +7,7 @@ import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import { logLine, setReportSink } from "../lib/report.js";
 import { _ } from "../lib/words.js";
-import { noWebViewLine, registerEach } from "../rules/registrations.js";
+import { noSandboxLine, noWebViewLine, registerEach } from "../rules/registrations.js";
 import { followDesktopColourScheme } from "./colourScheme.js";
 import { answerOptions } from "./commandLine.js";
 import { closeOnStopSignals } from "./faultWatch.js";
@@ -18,6 +18,7 @@ import { keepToolkitTextsEnglish } from "./language.js";
 import { runMainLoopUntil } from "./mainLoop.js";
 import type { LaunchUrl } from "./navigationFeed.js";
 import { chooseDrawing, giveBackUserTunables, unsetOwn } from "./rendering.js";
+import { sandboxFailure } from "./sandbox.js";
 import { applicationId, Shell } from "./shell.js";
 
 /** The application's constant configuration: only the settings that do something here. */
@@ -98,6 +99,11 @@ export function main(args: string[]): number {
       return 1;
     }
     keepToolkitTextsEnglish();
+    const sandbox = sandboxFailure();
+    if (sandbox !== null) {
+      logLine(noSandboxLine(sandbox));
+      return 1;
+    }
     return -1;
   });
   const shell = new Shell(app);

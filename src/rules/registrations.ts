@@ -42,3 +42,13 @@ export async function registerEach(
     }
   }
 }
+
+/** When the engine's sandbox cannot start: what the system lacks, before the engine aborts. */
+export function noSandboxLine(reason: string): string {
+  return fill(
+    _(
+      "Bramulo: the web engine cannot start the sandbox that keeps the games' pages apart from the system, because this system does not let programs make namespaces ({reason}). Allow unprivileged user namespaces (on Debian: sysctl kernel.unprivileged_userns_clone=1), or, in a container or a chroot, allow namespaces there; Bramulo ends here.",
+    ),
+    { reason },
+  );
+}

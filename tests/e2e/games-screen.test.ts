@@ -320,3 +320,32 @@ test("without a web engine that loads, the app says so after the registration li
     /^Bramulo: cannot show its games without its web view.*ends here\.$/,
   );
 });
+
+test("where the engine's sandbox cannot start, the app says what the system lacks and ends", {
+  skip: process.getuid?.() !== 0 ? "needs root, to run the app in a chroot" : false,
+}, async () => {
+  // In a chroot the kernel refuses new user namespaces, which the engine's sandbox needs,
+  // as where unprivileged user namespaces are turned off.
+  const root = await mkdtemp(join(tmpdir(), "bramulo-chroot-"));
+  after(() => rm(root, { recursive: true, force: true }));
+  const result = await run(
+    "unshare",
+    [
+      "--mount",
+      "sh",
+      "-c",
+      'mount --make-rprivate / && mount --rbind / "$0" && exec chroot "$0" "$1"',
+      root,
+      join(builtApp, "bramulo"),
+    ],
+    { env: desktop.env, timeoutMs: 30_000 },
+  );
+  assert.equal(result.code, 1, `${result.code}: ${result.stderr}`);
+  const lines = result.stderr
+    .trim()
+    .split("\n")
+    .filter((line) => line.startsWith("Bramulo: "));
+  assert.equal(lines.length, 1, result.stderr);
+  assert.match(lines[0] ?? "", /cannot start the sandbox.*namespaces.*ends here\.$/);
+  assert.doesNotMatch(result.stderr, /readPIDFromPeer|Trace\/breakpoint/);
+});
