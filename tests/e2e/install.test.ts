@@ -311,7 +311,7 @@ test("meson install into a PREFIX starts from there", async () => {
   assert.equal(entry.Exec, join(prefix, "bin", "bramulo"));
   assert.equal(entry.StartupWMClass, appId);
 
-  assert.match(entry["Comment[pt_BR]"] ?? "", /^Memória, jogo da velha/);
+  assert.match(await readFile(entryFile, "utf8"), /^Comment\[pt_BR\]=Memória, jogo da velha/m);
   for (const path of untouched) assert.ok(tree(prefix).includes(path), `${path} is still there`);
 
   await startsAndShowsGames(join(prefix, "bin", "bramulo"));
