@@ -12,7 +12,16 @@ import {
   startBramulo,
   waitForScreen,
 } from "../../harness/bramulo.js";
-import { type Env, run, runOk, useDesktop } from "../../harness/index.js";
+import {
+  click,
+  type Env,
+  findWindows,
+  run,
+  runOk,
+  useDesktop,
+  waitFor,
+  xEnv,
+} from "../../harness/index.js";
 import { repo } from "./installed.js";
 
 const { desktop } = useDesktop({ width: 800, height: 600 });
@@ -192,3 +201,35 @@ for (const { name, env, message, language } of engineLanguages) {
     assert.equal(app.alive(), true);
   });
 }
+
+test("the engine's own dialogs are in the player's language too: the colour chooser's title under pt_BR", async () => {
+  const generated = (await runOk("locale", ["-a"])).split("\n");
+  assert.ok(generated.includes("pt_BR.utf8"), "pt_BR.UTF-8 is generated (./dev test does)");
+  // The engine opens a colour chooser for a colour field, titled in the engine's words
+  // ("Select Color"; Debian's pt_BR catalogue of WebKitGTK has "Selecionar cor").
+  const folder = await appWithPages({
+    "index.html": `<!doctype html><meta charset="utf-8">
+<style>html,body{margin:0;height:100%;background:#20c040}
+input{position:fixed;inset:0;width:100%;height:100%;opacity:0.01}</style>
+<input type="color">`,
+  });
+  const { app } = await startBramulo(desktop, folder, envFor({ LANG: "pt_BR.UTF-8" }));
+  await waitForScreen(desktop, green, { share: 0.5, timeoutMs: 30_000 });
+  await click(desktop.display, 400, 300);
+  const titles = await waitFor(
+    async () => {
+      const found = await findWindows(desktop.display, ".");
+      const names = await Promise.all(
+        found.map(async (id) =>
+          (
+            await run("xdotool", ["getwindowname", id], { env: xEnv(desktop.display) })
+          ).stdout.trim(),
+        ),
+      );
+      return names.some((name) => name !== "Bramulo" && name !== "") ? names : undefined;
+    },
+    { timeoutMs: 20_000, message: "a colour chooser opened" },
+  );
+  assert.ok(titles.includes("Selecionar cor"), JSON.stringify(titles));
+  assert.equal(app.alive(), true);
+});
