@@ -10,6 +10,8 @@ rm -rf "$work"
 mkdir -p "$work/tests/unit"
 for entry in "$source"/* "$source"/tests/unit/*; do
   case ${entry##*/} in tests | *.ts) continue ;; esac
+  # Not the build folder this copy is in: a link to it would loop.
+  case $work/ in "$entry"/*) continue ;; esac
   case $entry in "$source"/tests/unit/*) place=tests/unit ;; *) place=. ;; esac
   ln -s "$entry" "$work/$place/${entry##*/}"
 done
