@@ -41,6 +41,8 @@ export async function appWithGames(fixture: string | null): Promise<string> {
   const folder = await mkdtemp(join(tmpdir(), "bramulo-app-"));
   after(() => rm(folder, { recursive: true, force: true }));
   await cp(join(builtApp, "bramulo"), join(folder, "bramulo"));
+  await cp(join(builtApp, "bramulo.gresource"), join(folder, "bramulo.gresource"));
+  // The program's modules as the build packed them, for tests that change one.
   await cp(join(builtApp, "lib"), join(folder, "lib"), { recursive: true });
   await cp(join(builtApp, "icons"), join(folder, "icons"), { recursive: true });
   await cp(join(builtApp, "locale"), join(folder, "locale"), { recursive: true });

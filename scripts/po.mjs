@@ -2,7 +2,8 @@
 // po/LINGUAS up to date with it (npm run po); with --template, only prints what it gathers.
 // The build compiles the translations.
 import { execFileSync } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -13,9 +14,12 @@ const lines = (file) =>
     .split("\n")
     .filter((line) => line.trim() !== "" && !line.startsWith("#"));
 
-/** The messages the sources mark, as a .pot text. */
+const sources = lines("POTFILES");
+const common = ["--from-code=UTF-8", "--package-name=bramulo", "--sort-by-file", "--output=-"];
+
+/** The messages the sources mark, as a .pot text: the program's, then the data files'. */
 function template() {
-  return execFileSync(
+  const program = execFileSync(
     "xgettext",
     [
       "--language=JavaScript",
@@ -26,11 +30,39 @@ function template() {
       "--copyright-holder=The Bramulo developers",
       "--sort-by-file",
       "--output=-",
-      ...lines("POTFILES"),
+      ...sources.filter((file) => file.endsWith(".ts")),
     ],
     // Its warnings are about the msgids' "…", which GLib's own messages use too.
     { cwd: root, encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] },
   );
+  const desktop = sources.filter((file) => file.includes(".desktop."));
+  const metainfo = sources.filter((file) => file.includes(".metainfo."));
+  const data = (args) =>
+    execFileSync("xgettext", [...common, ...args], {
+      cwd: root,
+      encoding: "utf8",
+      env: { ...process.env, LC_ALL: "C.UTF-8" },
+    });
+  const parts = [
+    program,
+    data(["--language=Desktop", ...desktop]),
+    // AppStream's own rules say what of the metainfo is translated.
+    data(["--its=/usr/share/gettext/its/metainfo.its", ...metainfo]),
+  ];
+  // One template: a message in two places is one entry with both places.
+  const folder = mkdtempSync(join(tmpdir(), "bramulo-po-"));
+  try {
+    const files = parts.map((text, i) => {
+      const file = join(folder, `${i}.pot`);
+      writeFileSync(file, text);
+      return file;
+    });
+    return execFileSync("msgcat", ["--use-first", "--sort-by-file", ...files], {
+      encoding: "utf8",
+    });
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 if (process.argv[2] === "--template") {

@@ -5,9 +5,8 @@ set -eu
 dest=${FLATPAK_DEST:?the folder to install into}
 
 # npm takes each package from its tarball here, checked against the lock file's sha512.
+# Only esbuild of them is used, to compile the TypeScript.
 node packaging/flatpak/npm-sources.mjs --use-tarballs npm-tarballs
 npm ci --offline --no-audit --no-fund --cache "$PWD/.npm-cache"
-npm run build
-make install PREFIX="$dest"
-# Flatpak keeps its own record of what it installed.
-rm -f "$dest/share/org.bramulo.Bramulo/.created-folders"
+PATH=$PWD/node_modules/.bin:$PATH meson setup --prefix="$dest" _flatpak
+meson install -C _flatpak

@@ -8,7 +8,7 @@
 //   node packaging/flatpak/npm-sources.mjs --use-tarballs npm-tarballs
 // points each package of package-lock.json at its tarball there.
 import { execFileSync } from "node:child_process";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 
@@ -93,5 +93,6 @@ function main(args) {
   process.stdout.write(`${JSON.stringify(npmSources(lock, registry), null, 2)}\n`);
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href)
+// Node names the module by its real path, also when it was started through a link.
+if (process.argv[1] && import.meta.url === pathToFileURL(realpathSync(process.argv[1])).href)
   main(process.argv.slice(2));

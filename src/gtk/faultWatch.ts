@@ -14,12 +14,16 @@ import {
 } from "../rules/faultRules.js";
 import type { Shell } from "./shell.js";
 
+const sighup = 1;
 const sigint = 2;
 const sigterm = 15;
 
-/** Logout and Ctrl+C close the app as the last back does: storage written, status 0. */
+/**
+ * Logout, a closed terminal and Ctrl+C close the app as the last back does: storage
+ * written, status 0.
+ */
 export function closeOnStopSignals(shell: Shell): void {
-  for (const signal of [sigint, sigterm]) {
+  for (const signal of [sighup, sigint, sigterm]) {
     GLib.unix_signal_add(GLib.PRIORITY_DEFAULT, signal, () => {
       if (onStopSignal(shell.closing) === "close") shell.close();
       else shell.endNow();

@@ -1,24 +1,24 @@
 // The program. Start-up prepares GTK, makes the link launcher and the web view part each by
 // itself, then builds the window, the one web view and the games screen, and hands each
-// what it needs.
-// First, before GTK or the engine start: the player's language, and --help and --version,
-// which need no display.
-import "./firstSteps.js";
+// what it needs. The launcher calls start() once the program's modules are loaded.
 import Gdk from "gi://Gdk?version=4.0";
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import { logLine, setReportSink } from "../lib/report.js";
 import { _ } from "../lib/words.js";
-import { noWebViewLine, registerEach } from "../rules/registrations.js";
+import { noSandboxLine, noWebViewLine, registerEach } from "../rules/registrations.js";
 import { followDesktopColourScheme } from "./colourScheme.js";
+import { answerOptions } from "./commandLine.js";
 import { closeOnStopSignals } from "./faultWatch.js";
+import { firstSteps } from "./firstSteps.js";
 import { BramuloApplication, identifyApp } from "./identity.js";
 import { Jogos } from "./Jogos.js";
 import { keepToolkitTextsEnglish } from "./language.js";
 import { runMainLoopUntil } from "./mainLoop.js";
 import type { LaunchUrl } from "./navigationFeed.js";
 import { chooseDrawing, giveBackUserTunables, unsetOwn } from "./rendering.js";
+import { sandboxFailure } from "./sandbox.js";
 import { applicationId, Shell } from "./shell.js";
 
 /** The application's constant configuration: only the settings that do something here. */
@@ -32,58 +32,79 @@ export const Quintory = Object.freeze({
 /** The longest the window waits for work that wants to start before it. */
 const firstFrameWaitMs = 150;
 
-GLib.set_prgname("bramulo");
-giveBackUserTunables();
-chooseDrawing();
-keepToolkitTextsEnglish();
-// One line on standard error, never anything on screen.
-setReportSink((line) => printerr(line));
+/**
+ * The launcher's entry: the folder it is in and the command's arguments. Gives the status
+ * to end with.
+ */
+export function start(folder: string, args: string[]): number {
+  GLib.set_prgname("bramulo");
+  // First, before GTK or the engine start: the player's language.
+  firstSteps(folder);
+  giveBackUserTunables();
+  chooseDrawing();
+  // One line on standard error, never anything on screen.
+  setReportSink((line) => printerr(line));
+  return main(args);
+}
 
 // Each part is loaded by itself (its GI typelibs imported here, at run time), so one that
 // cannot load is named and the other still starts.
 let launchUrl: LaunchUrl = () => Promise.reject(new Error("the link launcher did not load"));
 let webKit: typeof import("./webKitView.js") | undefined;
-const registrations = registerEach(
-  [
-    {
-      component: _("link launcher"),
-      register: async () => {
-        const { GioLauncher } = await import("./gioLauncher.js");
-        launchUrl = new GioLauncher().launchUrl;
-      },
-    },
-    {
-      component: _("web view"),
-      register: async () => {
-        webKit = await import("./webKitView.js");
-      },
-      needed: true,
-    },
-  ],
-  logLine,
-);
-// The entry never awaits at the top: GJS 1.74 drains no promise jobs inside an application
-// started from an awaiting module.
-runMainLoopUntil(registrations);
-if (webKit === undefined) {
-  logLine(noWebViewLine());
-  imports.system.exit(1);
-}
-main();
 
-/** The app's entry: the application, whose first start shows the games screen full screen. */
-export function main(): void {
-  if (!Gtk.init_check()) {
-    logLine(
-      _(
-        "Bramulo needs a graphical display and found none: start it from your desktop's menu or a terminal in your desktop session, or under a virtual display with xvfb-run (for example: xvfb-run bramulo).",
-      ),
-    );
-    imports.system.exit(1);
-  }
+function registerParts(): void {
+  const registrations = registerEach(
+    [
+      {
+        component: _("link launcher"),
+        register: async () => {
+          const { GioLauncher } = await import("./gioLauncher.js");
+          launchUrl = new GioLauncher().launchUrl;
+        },
+      },
+      {
+        component: _("web view"),
+        register: async () => {
+          webKit = await import("./webKitView.js");
+        },
+        needed: true,
+      },
+    ],
+    logLine,
+  );
+  runMainLoopUntil(registrations);
+}
+
+/**
+ * The app's entry: the application, whose first start shows the games screen full screen.
+ * The options are answered before anything else, without a display.
+ */
+export function main(args: string[]): number {
   const app = new BramuloApplication({
     application_id: applicationId,
     flags: Gio.ApplicationFlags.DEFAULT_FLAGS,
+  });
+  answerOptions(app, () => {
+    registerParts();
+    if (webKit === undefined) {
+      logLine(noWebViewLine());
+      return 1;
+    }
+    if (!Gtk.init_check()) {
+      logLine(
+        _(
+          "Bramulo: needs a graphical display and found none: start it from your desktop's menu or a terminal in your desktop session, or under a virtual display with xvfb-run (for example: xvfb-run bramulo).",
+        ),
+      );
+      return 1;
+    }
+    keepToolkitTextsEnglish();
+    const sandbox = sandboxFailure();
+    if (sandbox !== null) {
+      logLine(noSandboxLine(sandbox));
+      return 1;
+    }
+    return -1;
   });
   const shell = new Shell(app);
   closeOnStopSignals(shell);
@@ -102,7 +123,7 @@ export function main(): void {
     }
     showHome(shell);
   });
-  app.run([GLib.get_prgname() ?? "bramulo"]);
+  return app.run([GLib.get_prgname() ?? "bramulo", ...args]);
 }
 
 function showHome(shell: Shell): void {

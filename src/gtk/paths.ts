@@ -8,11 +8,27 @@ import { applicationId } from "./shell.js";
 // The folder name storage had before it was named after the application id.
 const oldFolderName = "bramulo";
 
-/** The build folder: the program lives in its lib/ and the games in its assets/. */
+let root: string | undefined;
+
+/** Set once by the launcher: the folder it is in, where the games are in assets/. */
+export function setAppRoot(folder: string): void {
+  root = folder;
+}
+
+/** The app's folder: the launcher and the program, the games in its assets/. */
 export function appRoot(): string {
-  // GJS has no URL class; GLib turns the module's own address into a path.
-  const [programPath] = GLib.filename_from_uri(import.meta.url);
-  return GLib.path_get_dirname(GLib.path_get_dirname(programPath));
+  if (root === undefined) throw new Error("the app's folder is not set yet");
+  return root;
+}
+
+/**
+ * Where the translations are: locale/ in a folder that is not installed, otherwise the
+ * system's locale folder beside the installed one (PREFIX/share/locale).
+ */
+export function localeFolder(): string {
+  const own = GLib.build_filenamev([appRoot(), "locale"]);
+  if (GLib.file_test(own, GLib.FileTest.IS_DIR)) return own;
+  return GLib.build_filenamev([GLib.path_get_dirname(appRoot()), "locale"]);
 }
 
 function kindOf(path: string): FolderKind {

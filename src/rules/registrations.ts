@@ -22,7 +22,7 @@ export function registrationFailureLine(component: string, error: unknown, neede
 /** Printed after the web view's line: without it there is nothing to show. */
 export function noWebViewLine(): string {
   return _(
-    "Bramulo cannot show its games without its web view (WebKitGTK 6.0; on Debian, gir1.2-webkit-6.0), so it ends here.",
+    "Bramulo: cannot show its games without its web view (WebKitGTK 6.0; on Debian, gir1.2-webkit-6.0), so it ends here.",
   );
 }
 
@@ -41,4 +41,14 @@ export async function registerEach(
       print(registrationFailureLine(component, error, needed));
     }
   }
+}
+
+/** When the engine's sandbox cannot start: what the system lacks, before the engine aborts. */
+export function noSandboxLine(reason: string): string {
+  return fill(
+    _(
+      "Bramulo: the web engine cannot start the sandbox that keeps the games' pages apart from the system, because this system does not let programs make namespaces ({reason}). Allow unprivileged user namespaces (on Debian: sysctl kernel.unprivileged_userns_clone=1), or, in a container or a chroot, allow namespaces there; Bramulo ends here.",
+    ),
+    { reason },
+  );
 }

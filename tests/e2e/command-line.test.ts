@@ -14,11 +14,9 @@ import {
 
 const { desktop } = useDesktop({ width: 800, height: 600 });
 const launcher = join(builtApp, "bramulo");
-const version = (
-  JSON.parse(readFileSync(join(builtApp, "..", "..", "package.json"), "utf8")) as {
-    version: string;
-  }
-).version;
+const version = (/^project\('bramulo', version: '([^']+)'/m.exec(
+  readFileSync(join(builtApp, "..", "..", "meson.build"), "utf8"),
+) ?? [])[1];
 
 const cases: { args: string[]; status: number; stdout: RegExp; stderr: RegExp }[] = [
   {
@@ -28,12 +26,14 @@ const cases: { args: string[]; status: number; stdout: RegExp; stderr: RegExp }[
     stderr: /^$/,
   },
   { args: ["--version"], status: 0, stdout: new RegExp(`^bramulo ${version}\n$`), stderr: /^$/ },
+  // GLib's own answer to an option it does not know, with status 1 as GNOME apps give.
+  { args: ["--frob"], status: 1, stdout: /^$/, stderr: /^Unknown option --frob\n$/ },
+  { args: ["-x", "--help"], status: 1, stdout: /^$/, stderr: /^Unknown option -x\n$/ },
   {
-    args: ["--frob"],
-    status: 2,
+    args: ["jogo.html"],
+    status: 1,
     stdout: /^$/,
-    stderr:
-      /^bramulo: Unknown option --frob\nUsage: bramulo \[OPTION…\]; bramulo --help lists the options\n$/,
+    stderr: /^Bramulo: opens no files or addresses: jogo\.html\n$/,
   },
 ];
 
@@ -54,24 +54,29 @@ for (const display of [true, false]) {
   });
 }
 
-test("ps and top show the running program as bramulo, not gjs", async () => {
+test("ps and top show the running program as bramulo, one process an instance and no shell", async () => {
   const { app } = await startBramulo(desktop, builtApp);
-  // The program is the process of the launch that runs the built lib/bramulo.js.
-  const program = await waitFor(() =>
-    processesWithEnv(LAUNCH_MARKER, app.marker).find((p) => p.cmdline.includes("lib/bramulo.js")),
-  );
-  const [argv0] = readFileSync(`/proc/${program.pid}/cmdline`, "utf8").split("\0");
-  assert.equal(argv0, "bramulo");
+  const launch = () => processesWithEnv(LAUNCH_MARKER, app.marker);
+  // The launcher is the program: the kernel names the process after its file.
+  const program = await waitFor(() => launch().find((p) => p.comm === "bramulo"));
   assert.equal(
     (await run("ps", ["-o", "comm=", "-p", String(program.pid)])).stdout.trim(),
     "bramulo",
   );
-  assert.match((await run("ps", ["-o", "args=", "-p", String(program.pid)])).stdout, /^bramulo /);
   const top = await run("top", ["-b", "-n", "1", "-p", String(program.pid)], {
     env: { ...desktop.env, COLUMNS: "200" },
   });
   assert.match(top.stdout, new RegExp(`^\\s*${program.pid}\\s.*\\sbramulo\\s*$`, "m"), top.stdout);
-  const gjs = processesWithEnv(LAUNCH_MARKER, app.marker).filter((p) => p.comm === "gjs");
-  assert.deepEqual(gjs, [], "no process of the launch shows as gjs");
+  const named = launch().filter((p) => p.comm === "bramulo" || p.comm === "gjs");
+  assert.deepEqual(
+    named.map((p) => p.pid),
+    [program.pid],
+    "one process of the launch is bramulo, none is gjs or a shell left running",
+  );
+  assert.deepEqual(
+    launch().filter((p) => ["sh", "bash", "dash"].includes(p.comm)),
+    [],
+    "no shell of the launch",
+  );
   assert.equal(app.alive(), true);
 });

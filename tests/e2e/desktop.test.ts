@@ -37,7 +37,7 @@ import {
   wmClass,
   xEnv,
 } from "../../harness/index.js";
-import { appId, dataFolder, desktopEntry, iconShare, windowIcon } from "./installed.js";
+import { appId, desktopEntry, iconShare, windowIcon } from "./installed.js";
 
 const otherWindow = join(dirname(fileURLToPath(import.meta.url)), "fakes", "window.js");
 
@@ -55,13 +55,14 @@ async function mapped(id: string): Promise<boolean> {
 /** The app's own processes on the desktop: one program per running Bramulo. */
 function bramuloProcesses(on: Desktop = desktop) {
   return processesWithEnv(DESKTOP_MARKER, on.marker).filter(
-    (p) => p.comm === "bramulo" && p.cmdline.includes("bramulo.js"),
+    // The launcher is the program: one process named bramulo an instance.
+    (p) => p.comm === "bramulo",
   );
 }
 
 test("the window carries the application id: X class as the desktop entry says, and the icon", async () => {
   const { app, window } = await startBramulo(desktop, builtApp);
-  const entry = await desktopEntry(join(dataFolder, `${appId}.desktop`));
+  const entry = await desktopEntry(join(builtApp, "data", `${appId}.desktop`));
   const [instance, windowClass] = await wmClass(desktop.display, window);
   assert.equal(windowClass, entry.StartupWMClass, "StartupWMClass names the window's X class");
   assert.equal(windowClass, appId);

@@ -247,12 +247,7 @@ for (const { name, user, expected } of environmentCases) {
     await waitFor(() => handlers.received("https").length > 0, {
       message: "the link never reached the handler",
     });
-    // The window's own process keeps the launcher's malloc settings (glibc splits the value
-    // it read at ":"); the engine's gets the user's value.
-    assert.ok(
-      startedWith(app, /lib\/bramulo\.js/).some((v) => v.includes("glibc.malloc.mmap_threshold=")),
-      "the window's process started without the launcher's malloc settings",
-    );
+    // The engine's process gets the user's value.
     const engine = startedWith(app, /WebKitWebProcess/).find((v) =>
       v.startsWith("GLIBC_TUNABLES="),
     );

@@ -42,7 +42,7 @@ import {
 import { tilePage } from "../../harness/linkPages.js";
 import { ownStorage } from "../../harness/storagePages.js";
 import { recordFigure } from "../figures.js";
-import { appId } from "./installed.js";
+import { appId, tool } from "./installed.js";
 
 const { desktop } = useDesktop({ width: 1024, height: 768 });
 
@@ -275,6 +275,12 @@ test("a platform part that fails to load prints its line, and the app still star
   const launcher = (await readdir(lib)).find((name) => name.startsWith("gioLauncher-"));
   assert.ok(launcher, "the build has a launcher part of its own");
   await writeFile(join(lib, launcher), 'import "gi://NoSuchLibrary";\nexport {};\n');
+  // The program is loaded from the resource the build packs lib/ into.
+  await tool("glib-compile-resources", [
+    `--sourcedir=${lib}`,
+    `--target=${join(folder, "bramulo.gresource")}`,
+    join(lib, "bramulo.gresource.xml"),
+  ]);
 
   const { app } = await startBramulo(desktop, folder);
   await app.waitForOutput(
@@ -309,5 +315,37 @@ test("without a web engine that loads, the app says so after the registration li
     /^Bramulo: could not register the web view implementation: .*WebKit.*\.$/,
   );
   assert.doesNotMatch(lines[0] ?? "", /may not work/, "the app ends: it warns of nothing less");
-  assert.match(lines[1] ?? "", /^Bramulo cannot show its games without its web view.*ends here\.$/);
+  assert.match(
+    lines[1] ?? "",
+    /^Bramulo: cannot show its games without its web view.*ends here\.$/,
+  );
+});
+
+test("where the engine's sandbox cannot start, the app says what the system lacks and ends", {
+  skip: process.getuid?.() !== 0 ? "needs root, to run the app in a chroot" : false,
+}, async () => {
+  // In a chroot the kernel refuses new user namespaces, which the engine's sandbox needs,
+  // as where unprivileged user namespaces are turned off.
+  const root = await mkdtemp(join(tmpdir(), "bramulo-chroot-"));
+  after(() => rm(root, { recursive: true, force: true }));
+  const result = await run(
+    "unshare",
+    [
+      "--mount",
+      "sh",
+      "-c",
+      'mount --make-rprivate / && mount --rbind / "$0" && exec chroot "$0" "$1"',
+      root,
+      join(builtApp, "bramulo"),
+    ],
+    { env: desktop.env, timeoutMs: 30_000 },
+  );
+  assert.equal(result.code, 1, `${result.code}: ${result.stderr}`);
+  const lines = result.stderr
+    .trim()
+    .split("\n")
+    .filter((line) => line.startsWith("Bramulo: "));
+  assert.equal(lines.length, 1, result.stderr);
+  assert.match(lines[0] ?? "", /cannot start the sandbox.*namespaces.*ends here\.$/);
+  assert.doesNotMatch(result.stderr, /readPIDFromPeer|Trace\/breakpoint/);
 });

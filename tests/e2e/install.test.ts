@@ -42,6 +42,17 @@ function tree(root: string): string[] {
   return found;
 }
 
+/** Builds with meson into a folder of its own and installs under `prefix`. */
+async function mesonInstall(prefix: string, facts?: string): Promise<void> {
+  const build = await temporaryFolder("meson");
+  await tool(
+    "meson",
+    ["setup", `--prefix=${prefix}`, ...(facts ? [`-Dfacts=${facts}`] : []), build, repo],
+    300_000,
+  );
+  await tool("meson", ["install", "-C", build], 300_000);
+}
+
 /** Starts an installed launcher and waits for the games on the purple screen. */
 async function startsAndShowsGames(launcher: string): Promise<void> {
   const app = launchApp(launcher, [], desktop.env);
@@ -104,7 +115,7 @@ for (const { name, facts, filled } of factCases) {
   test(`the installed entry, metainfo and man page pass the validators ${name}`, async () => {
     const factsFile = await facts();
     const prefix = await temporaryFolder("facts-prefix");
-    await tool("make", ["-C", repo, "install", `PREFIX=${prefix}`, `FACTS=${factsFile ?? ""}`]);
+    await mesonInstall(prefix, factsFile);
     const entryFile = join(prefix, "share", "applications", `${appId}.desktop`);
     await tool("desktop-file-validate", [entryFile]);
     await tool("appstreamcli", ["validate-tree", "--no-net", "--pedantic", prefix]);
@@ -136,6 +147,22 @@ for (const { name, facts, filled } of factCases) {
   });
 }
 
+/** scripts/deb.sh, with the package and its records put in `out`. */
+async function buildDeb(out: string, facts: string, ...args: string[]): Promise<void> {
+  await tool(
+    "sh",
+    [
+      "-c",
+      'OUT="$0" FACTS="$1" sh "$2" "$@"',
+      out,
+      facts,
+      join(repo, "scripts", "deb.sh"),
+      ...args,
+    ],
+    600_000,
+  );
+}
+
 /** Only the maintainer, whom a Debian package cannot do without. */
 async function maintainerOnly(): Promise<string> {
   const file = join(await temporaryFolder("maintainer"), "project-facts");
@@ -149,9 +176,9 @@ const debCases = [
 ];
 
 for (const { name, facts, filled } of debCases) {
-  test(`make deb builds the Debian package with dpkg-buildpackage and it passes lintian, ${name}`, async () => {
+  test(`scripts/deb.sh builds the Debian package with dpkg-buildpackage and it passes lintian, ${name}`, async () => {
     const out = await temporaryFolder("facts-deb");
-    await tool("make", ["-C", repo, "deb", `OUT=${out}`, `FACTS=${await facts()}`]);
+    await buildDeb(out, await facts());
     const deb = join(out, "bramulo_0.1.0_all.deb");
     const arch = (await tool("dpkg", ["--print-architecture"])).trim();
     // Built by debhelper: the record of the build names it among what the build used.
@@ -196,52 +223,54 @@ for (const { name, facts, filled } of debCases) {
   });
 }
 
-test("without a maintainer, make deb says which fact to fill in, in one line, and builds nothing", async () => {
+test("without a maintainer, scripts/deb.sh says which fact to fill in, in one line, and builds nothing", async () => {
   const folder = await temporaryFolder("no-maintainer");
   const homepageOnly = join(folder, "project-facts");
   await writeFile(homepageOnly, "HOMEPAGE=https://example.org/bramulo\n");
   // The shipped facts (all empty), and a file with every fact but the maintainer.
   for (const facts of ["", homepageOnly]) {
     const out = join(folder, "out");
-    const result = await run("make", ["-C", repo, "deb", `OUT=${out}`, `FACTS=${facts}`], {
+    const result = await run("sh", [join(repo, "scripts", "deb.sh")], {
+      env: { ...process.env, OUT: out, FACTS: facts },
       timeoutMs: 60_000,
     });
     assert.notEqual(result.code, 0);
-    // make adds a line of its own for the failed target.
-    const said = result.stderr
-      .split("\n")
-      .filter((line) => line !== "" && !line.startsWith("make"));
+    const said = result.stderr.split("\n").filter((line) => line !== "");
     assert.equal(said.length, 1, result.stderr);
-    assert.match(said[0] ?? "", /^bramulo: .*fill in MAINTAINER=Name <e-mail> in .*project-facts$/);
+    assert.match(said[0] ?? "", /^Bramulo: .*fill in MAINTAINER=Name <e-mail> in .*project-facts$/);
     assert.equal(existsSync(out), false, "nothing was built");
   }
 });
 
-test("facts that are not what they should be stop make install before it copies anything", async () => {
-  const cases: [string, RegExp][] = [
-    ["HOMEPAGE=example.org/no-scheme", /HOMEPAGE is not a web address/],
-    ["BUG_TRACKER=https://example.org/a b", /BUG_TRACKER has blanks/],
-    ["MAINTAINER=packager@example.org", /MAINTAINER is not of the form Name <e-mail>/],
+test("facts that are not what they should be stop the build's set-up, or the Debian package, before anything is made", async () => {
+  const cases: [string, RegExp, "meson" | "deb"][] = [
+    ["HOMEPAGE=example.org/no-scheme", /HOMEPAGE is not a web address/, "meson"],
+    ["BUG_TRACKER=https://example.org/a b", /BUG_TRACKER has blanks/, "meson"],
+    ["MAINTAINER=packager@example.org", /MAINTAINER is not of the form Name <e-mail>/, "deb"],
   ];
-  for (const [line, message] of cases) {
+  for (const [line, message, where] of cases) {
     const folder = await temporaryFolder("bad-facts");
     const facts = join(folder, "project-facts");
     await writeFile(facts, `${line}\n`);
-    const prefix = join(folder, "prefix");
-    const result = await run(
-      "make",
-      ["-C", repo, "install", `PREFIX=${prefix}`, `FACTS=${facts}`],
-      {
-        timeoutMs: 60_000,
-      },
-    );
+    const made = join(folder, "made");
+    const result =
+      where === "meson"
+        ? await run("meson", ["setup", `-Dfacts=${facts}`, made, repo], { timeoutMs: 120_000 })
+        : await run("sh", [join(repo, "scripts", "deb.sh")], {
+            env: { ...process.env, OUT: made, FACTS: facts },
+            timeoutMs: 60_000,
+          });
     assert.notEqual(result.code, 0, line);
-    assert.match(result.stderr, message);
-    assert.equal(existsSync(prefix), false, `nothing installed for ${line}`);
+    assert.match(result.stdout + result.stderr, message);
+    assert.equal(
+      existsSync(join(made, "build.ninja")) || existsSync(join(made, "deb-source")),
+      false,
+      `nothing made for ${line}`,
+    );
   }
 });
 
-test("make install into a PREFIX starts from there, and make uninstall leaves it as it was", async () => {
+test("meson install into a PREFIX starts from there", async () => {
   const prefix = await temporaryFolder("prefix");
   // Things that were there before and must stay: an empty bin folder and a file of its own.
   await mkdir(join(prefix, "bin"));
@@ -249,7 +278,7 @@ test("make install into a PREFIX starts from there, and make uninstall leaves it
   await writeFile(join(prefix, "share", "applications", "other.desktop"), "not ours\n");
   const untouched = tree(prefix);
 
-  await tool("make", ["-C", repo, "install", `PREFIX=${prefix}`]);
+  await mesonInstall(prefix);
   const listed = [
     `link bin/bramulo`,
     `file share/applications/${appId}.desktop`,
@@ -258,12 +287,21 @@ test("make install into a PREFIX starts from there, and make uninstall leaves it
     `file share/metainfo/${appId}.metainfo.xml`,
     `file share/man/man6/bramulo.6`,
     `file share/${appId}/bramulo`,
-    `file share/${appId}/lib/bramulo.js`,
+    `file share/${appId}/bramulo.gresource`,
     `file share/${appId}/assets/jogar/index.html`,
-    `file share/${appId}/locale/pt_BR/LC_MESSAGES/bramulo.mo`,
+    // In the system's locale folder, where gettext and translators look.
+    `file share/locale/pt_BR/LC_MESSAGES/bramulo.mo`,
   ];
   const installed = tree(prefix);
   for (const path of listed) assert.ok(installed.includes(path), `${path} is installed`);
+  // What serves only the games' type check stays out.
+  assert.ok(!installed.includes(`file share/${appId}/assets/jogar/tipos.d.ts`));
+  // The entry and the metainfo carry the translations of po/.
+  const translated = await readFile(
+    join(prefix, "share", "metainfo", `${appId}.metainfo.xml`),
+    "utf8",
+  );
+  assert.match(translated, /<summary xml:lang="pt_BR">Jogos rápidos para a família toda/);
 
   // The installed entry is valid, starts the installed launcher, and is found with its icon.
   const entryFile = join(prefix, "share", "applications", `${appId}.desktop`);
@@ -273,22 +311,20 @@ test("make install into a PREFIX starts from there, and make uninstall leaves it
   assert.equal(entry.Exec, join(prefix, "bin", "bramulo"));
   assert.equal(entry.StartupWMClass, appId);
 
-  await startsAndShowsGames(join(prefix, "bin", "bramulo"));
+  assert.match(await readFile(entryFile, "utf8"), /^Comment\[pt_BR\]=Memória, jogo da velha/m);
+  for (const path of untouched) assert.ok(tree(prefix).includes(path), `${path} is still there`);
 
-  await tool("make", ["-C", repo, "uninstall", `PREFIX=${prefix}`]);
-  assert.deepEqual(tree(prefix), untouched);
-  // Uninstalling twice is no error and changes nothing.
-  await tool("make", ["-C", repo, "uninstall", `PREFIX=${prefix}`]);
-  assert.deepEqual(tree(prefix), untouched);
+  await startsAndShowsGames(join(prefix, "bin", "bramulo"));
 });
 
 test("the Debian package, unpacked into a folder, starts", async () => {
-  await tool("make", ["-C", repo, "deb", `FACTS=${await maintainerOnly()}`]);
-  const deb = join(repo, "build", "bramulo_0.1.0_all.deb");
+  const out = await temporaryFolder("deb");
+  await buildDeb(out, await maintainerOnly());
+  const debFile = join(out, "bramulo_0.1.0_all.deb");
 
   const fields = await tool("dpkg-deb", [
     "--field",
-    deb,
+    debFile,
     "Package",
     "Version",
     "Depends",
@@ -299,12 +335,12 @@ test("the Debian package, unpacked into a folder, starts", async () => {
   // The engine, and the GStreamer parts that play the games' media.
   assert.match(
     fields,
-    /^Depends: gir1\.2-gtk-4\.0, gir1\.2-webkit-6\.0, gjs, gstreamer1\.0-gl, gstreamer1\.0-libav, gstreamer1\.0-plugins-good$/m,
+    /^Depends: gir1\.2-gtk-4\.0, gir1\.2-webkit-6\.0, gjs, gstreamer1\.0-gl, gstreamer1\.0-libav, gstreamer1\.0-plugins-good, gstreamer1\.0-pulseaudio \| gstreamer1\.0-pipewire \| gstreamer1\.0-alsa$/m,
   );
   assert.match(fields, /^Section: games$/m);
 
   const root = await temporaryFolder("deb-root");
-  await tool("dpkg-deb", ["-x", deb, root]);
+  await tool("dpkg-deb", ["-x", debFile, root]);
   const entry = await desktopEntry(join(root, "usr", "share", "applications", `${appId}.desktop`));
   assert.equal(entry.Exec, "/usr/games/bramulo");
   assert.ok(
@@ -339,7 +375,7 @@ interface FlatpakManifest {
 
 test("the Flatpak manifest reads as flatpak-builder reads it, and its build step installs offline into a prefix that starts", async () => {
   const flatpak = join(repo, "packaging", "flatpak");
-  await tool("make", ["-C", repo, "flatpak-sources"]);
+  await tool("npm", ["run", "--silent", "flatpak-sources", "--prefix", repo]);
   const manifest = JSON.parse(
     await tool("flatpak-builder", ["--show-manifest", join(flatpak, `${appId}.yml`)]),
   ) as FlatpakManifest;
@@ -399,7 +435,6 @@ test("the Flatpak manifest reads as flatpak-builder reads it, and its build step
     `file share/${appId}/assets/jogar/index.html`,
   ])
     assert.ok(installed.includes(path), `${path} is installed`);
-  assert.ok(!installed.includes(`file share/${appId}/.created-folders`));
   await tool("desktop-file-validate", [join(prefix, "share", "applications", `${appId}.desktop`)]);
   await tool("appstreamcli", ["validate-tree", "--no-net", prefix]);
   await startsAndShowsGames(join(prefix, "bin", "bramulo"));

@@ -6,7 +6,7 @@ import { after, test } from "node:test";
 import { inflateSync } from "node:zlib";
 import { purple, share } from "../../harness/bramulo.js";
 import { countOf, run, type Shot } from "../../harness/index.js";
-import { appId, repo } from "./installed.js";
+import { repo } from "./installed.js";
 
 /** Reads back the PNGs the screenshot command writes: 8-bit RGBA, rows unfiltered. */
 function readPng(bytes: Buffer): Shot {
@@ -48,14 +48,11 @@ test("the screenshot command writes the painted games screen as a PNG", async ()
   assert.ok(background > 0.05 && background < 0.99, `purple with the games on it (${background})`);
 });
 
-/** The screenshots the metainfo names, with the size it gives them. */
+/** The screenshots the metainfo names (data/meson.build writes them in), with their size. */
 async function namedInMetainfo(): Promise<{ file: string; width: number; height: number }[]> {
-  const metainfo = await readFile(join(repo, "data", `${appId}.metainfo.xml`), "utf8");
-  return [
-    ...metainfo.matchAll(
-      /<image type="source" width="(\d+)" height="(\d+)">@SCREENSHOTS@\/([^<]+)</g,
-    ),
-  ].map(([, width, height, file]) => ({
+  const build = await readFile(join(repo, "data", "meson.build"), "utf8");
+  const [, width, height] = /<image type="source" width="(\d+)" height="(\d+)">/.exec(build) ?? [];
+  return [...build.matchAll(/'([\w-]+\.png)'\]/g)].map(([, file]) => ({
     file: file ?? "",
     width: Number(width),
     height: Number(height),
