@@ -12,6 +12,7 @@ import {
   type StorageProbe,
   setAsideNotice,
 } from "../rules/faultRules.js";
+import { addUnixSignal } from "./compat.js";
 import type { Shell } from "./shell.js";
 
 const sigint = 2;
@@ -20,7 +21,7 @@ const sigterm = 15;
 /** Logout and Ctrl+C close the app as the last back does: storage written, status 0. */
 export function closeOnStopSignals(shell: Shell): void {
   for (const signal of [sigint, sigterm]) {
-    GLib.unix_signal_add(GLib.PRIORITY_DEFAULT, signal, () => {
+    addUnixSignal(signal, () => {
       if (onStopSignal(shell.closing) === "close") shell.close();
       else shell.endNow();
       return GLib.SOURCE_CONTINUE;
