@@ -88,7 +88,22 @@ esac
 # would end at once, before writing what the page stored. So the program runs in a session
 # of its own, and a stop signal that reaches this script is passed on to it alone.
 # ps shows it as bramulo, not gjs: bash's exec names the command it starts.
-setsid bash -c 'exec -a bramulo gjs -m "$0" "$@"' "$here/lib/bramulo.js" "$@" &
+program=$here/lib/bramulo.js
+# GJS 1.82 reads the escapes in a module's file address as Latin-1 bytes, so it cannot load
+# a module from a folder named with letters outside ASCII (Zé turns into ZÃ©). Such a
+# folder is handed over open, as a descriptor, and the modules load by /proc/self/fd/9;
+# the program takes its real folder from that link.
+case $here in
+/*) whole=$here ;;
+*) whole=$PWD/$here ;;
+esac
+case $whole in
+*[!\\ -~]*)
+  exec 9<"$here"
+  program=/proc/self/fd/9/lib/bramulo.js
+  ;;
+esac
+setsid bash -c 'exec -a bramulo gjs -m "$0" "$@"' "$program" "$@" &
 program=$!
 trap 'kill -TERM "$program" 2>/dev/null' INT TERM HUP
 while :; do

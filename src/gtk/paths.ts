@@ -12,7 +12,10 @@ const oldFolderName = "bramulo";
 export function appRoot(): string {
   // GJS has no URL class; GLib turns the module's own address into a path.
   const [programPath] = GLib.filename_from_uri(import.meta.url);
-  return GLib.path_get_dirname(GLib.path_get_dirname(programPath));
+  const root = GLib.path_get_dirname(GLib.path_get_dirname(programPath));
+  // The launcher hands over a folder named outside ASCII as an open descriptor (GJS 1.82
+  // cannot load modules from such a path); its link names the real folder.
+  return root.startsWith("/proc/self/fd/") ? GLib.file_read_link(root) : root;
 }
 
 function kindOf(path: string): FolderKind {
