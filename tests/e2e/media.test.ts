@@ -35,8 +35,10 @@ async function gst(pipeline: string): Promise<void> {
 
 /** Two seconds of a solid colour and a tone, encoded the ways games ship them. */
 async function makeMedia(folder: string): Promise<void> {
+  // 8-bit 4:2:0, as the web's videos are: GStreamer 1.26's test source would otherwise
+  // offer a 12-bit 4:4:4 that the encoder keeps and the engine cannot show.
   const picture = (argb: number) =>
-    `videotestsrc num-buffers=60 pattern=solid-color foreground-color=${argb} ! video/x-raw,width=320,height=240,framerate=30/1`;
+    `videotestsrc num-buffers=60 pattern=solid-color foreground-color=${argb} ! video/x-raw,format=I420,width=320,height=240,framerate=30/1`;
   const tone = (hz: number) =>
     `audiotestsrc num-buffers=94 wave=sine freq=${hz} volume=0.15 ! audio/x-raw,rate=48000`;
   await Promise.all([
