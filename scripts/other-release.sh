@@ -57,10 +57,14 @@ if [ "$(id -u)" -ne 0 ]; then
   [ "$net" = yes ] && args+=(--net)
   [ "$want_path" = yes ] && args+=(--path)
   exec sudo BRAMULO_ROOTS="$cache" BRAMULO_UID="$(id -u)" BRAMULO_GID="$(id -g)" \
+    BRAMULO_NPM_CACHE="$(npm config get cache 2>/dev/null || true)" \
+    BRAMULO_NODE_BIN="$(dirname "$(command -v npm || echo /usr/bin/npm)")" \
     CI="${CI:-}" TERM="${TERM:-dumb}" "$0" "${args[@]}" -- "$@"
 fi
 
 uid="${BRAMULO_UID:-0}" gid="${BRAMULO_GID:-0}"
+# sudo resets PATH: the caller's Node and npm (./dev's own, say) fetch what the root needs.
+[ -n "${BRAMULO_NODE_BIN:-}" ] && PATH="$BRAMULO_NODE_BIN:$PATH"
 # Not under bramulo/: the app takes a cache folder of that name (its old one) as its own.
 roots="${BRAMULO_ROOTS:-${XDG_CACHE_HOME:-$HOME/.cache}/bramulo-dev/roots}"
 
@@ -113,8 +117,24 @@ else
   exec 8>"$roots/.lock"
   flock 8
   [ -d "$root" ] || make_root
+  # npm from the npm registry, the one ./dev gets where Debian's Node is old (Debian's own
+  # npm brings hundreds of packages): the packaging tests run it, offline, on the caller's cache.
+  if [ ! -e "$root/opt/npm/cli/npm" ]; then
+    npm_version="$(sed -n 's/^registry_npm=//p' "$here/dev")"
+    tmp="$(mktemp -d)"
+    (cd "$tmp" && npm pack --silent "npm@$npm_version" >/dev/null)
+    mkdir -p "$root/opt/npm.part"
+    tar -xzf "$tmp"/*.tgz -C "$root/opt/npm.part" --strip-components=1
+    # npm's own bin/npm looks for itself beside node; its scripts run from anywhere.
+    mkdir -p "$root/opt/npm.part/cli"
+    ln -s ../bin/npm-cli.js "$root/opt/npm.part/cli/npm"
+    ln -s ../bin/npx-cli.js "$root/opt/npm.part/cli/npx"
+    rm -rf "$tmp"
+    mv "$root/opt/npm.part" "$root/opt/npm"
+  fi
   flock -u 8
 fi
+npm_cache="${BRAMULO_NPM_CACHE:-$(npm config get cache 2>/dev/null || true)}"
 if [ "$want_path" = yes ]; then
   echo "$root"
   exit 0
@@ -133,7 +153,7 @@ fi
 # Who runs the command, where, and with what.
 cwd="$(pwd)"
 # /opt/node holds the Node a root of Debian 12 is given.
-env=(PATH="/opt/node/bin:/usr/local/bin:/usr/bin:/bin:/usr/local/sbin:/usr/sbin:/sbin" TERM="${TERM:-dumb}")
+env=(PATH="/opt/node/bin:/usr/local/bin:/usr/bin:/bin:/usr/local/sbin:/usr/sbin:/sbin:/opt/npm/cli" TERM="${TERM:-dumb}")
 if [ -n "$user" ]; then
   entry="$(grep "^$user:" "$root/etc/passwd")" || { say "no user $user in $root"; exit 2; }
   uid="$(echo "$entry" | cut -d: -f3)" gid="$(echo "$entry" | cut -d: -f4)"
@@ -157,6 +177,9 @@ case "$cwd/" in
   *) extra="$(git -C "$cwd" rev-parse --show-toplevel 2>/dev/null || echo "$cwd")" ;;
 esac
 # shellcheck disable=SC2016
+npm_cache_bind=""
+[ -z "$user" ] && npm_cache_bind="$npm_cache"
+export npm_cache_bind
 exec unshare --mount --propagation private --pid --fork "${share[@]}" -- /bin/bash -euc '
   root="$1" checkout="$2" cwd="$3" uid="$4" gid="$5" net="$6" extra="$7" home="$8" groups="$9"
   shift 9
@@ -172,6 +195,10 @@ exec unshare --mount --propagation private --pid --fork "${share[@]}" -- /bin/ba
     mount --bind "$dir" "$root$dir"
   done
   if [ "$net" = yes ]; then cp -L /etc/resolv.conf "$root/etc/resolv.conf"; fi
+  # The caller'"'"'s npm cache, for the tests that run npm offline.
+  if [ -n "${npm_cache_bind:-}" ] && [ -d "$npm_cache_bind" ]; then
+    mkdir -p "$root$home/.npm" && mount --bind "$npm_cache_bind" "$root$home/.npm"
+  fi
   cd "$root"
   mkdir -p .old-root
   pivot_root . .old-root
