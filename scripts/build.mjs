@@ -105,6 +105,7 @@ case $whole in
 esac
 setsid bash -c 'exec -a bramulo gjs -m "$0" "$@"' "$program" "$@" &
 program=$!
+exec 9<&-
 trap 'kill -TERM "$program" 2>/dev/null' INT TERM HUP
 while :; do
   wait "$program"

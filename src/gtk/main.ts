@@ -18,6 +18,7 @@ import { Jogos } from "./Jogos.js";
 import { keepToolkitTextsEnglish } from "./language.js";
 import { runMainLoopUntil } from "./mainLoop.js";
 import type { LaunchUrl } from "./navigationFeed.js";
+import { closeHandedOverFolder } from "./paths.js";
 import { chooseDrawing, giveBackUserTunables, unsetOwn } from "./rendering.js";
 import { applicationId, Shell } from "./shell.js";
 
@@ -65,6 +66,7 @@ const registrations = registerEach(
 // The entry never awaits at the top: GJS 1.74 drains no promise jobs inside an application
 // started from an awaiting module.
 runMainLoopUntil(registrations);
+closeHandedOverFolder();
 if (webKit === undefined) {
   logLine(noWebViewLine());
   imports.system.exit(1);

@@ -8,14 +8,35 @@ import { applicationId } from "./shell.js";
 // The folder name storage had before it was named after the application id.
 const oldFolderName = "bramulo";
 
-/** The build folder: the program lives in its lib/ and the games in its assets/. */
-export function appRoot(): string {
+function programFolder(): string {
   // GJS has no URL class; GLib turns the module's own address into a path.
   const [programPath] = GLib.filename_from_uri(import.meta.url);
-  const root = GLib.path_get_dirname(GLib.path_get_dirname(programPath));
-  // The launcher hands over a folder named outside ASCII as an open descriptor (GJS 1.82
-  // cannot load modules from such a path); its link names the real folder.
-  return root.startsWith("/proc/self/fd/") ? GLib.file_read_link(root) : root;
+  return GLib.path_get_dirname(GLib.path_get_dirname(programPath));
+}
+
+// The launcher hands over a folder named outside ASCII as an open descriptor (GJS 1.82
+// cannot load modules from such a path); its link names the real folder.
+const handedOver = /^\/proc\/self\/fd\/(\d+)$/;
+let root: string | undefined;
+
+/** The build folder: the program lives in its lib/ and the games in its assets/. */
+export function appRoot(): string {
+  if (root === undefined) {
+    const folder = programFolder();
+    root = handedOver.test(folder) ? GLib.file_read_link(folder) : folder;
+  }
+  return root;
+}
+
+/**
+ * Closes the folder the launcher handed over open, once every module has loaded: the
+ * engine's processes would inherit it, its sandboxed page process too.
+ */
+export function closeHandedOverFolder(): void {
+  const descriptor = handedOver.exec(programFolder())?.[1];
+  if (descriptor === undefined) return;
+  appRoot();
+  GLib.close(Number(descriptor));
 }
 
 function kindOf(path: string): FolderKind {

@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { readdirSync, readlinkSync, realpathSync } from "node:fs";
 import { cp, mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -17,6 +18,7 @@ import {
   useDesktop,
   waitFor,
 } from "../../harness/index.js";
+import { treePids } from "../../harness/processTree.js";
 import { loudestStretch, type SoundServer, startSoundServer } from "../../harness/sound.js";
 
 const { desktop } = useDesktop({ width: 800, height: 600 });
@@ -238,6 +240,23 @@ async function playsEverything(
     // The engine names each GStreamer part it misses when it starts a player (its GL
     // plug-in, its WebVTT encoder, elements of its own).
     assert.doesNotMatch(app.output(), /GStreamer element \w+ not found|WebKit wasn't able to find/);
+    // A folder named outside ASCII is handed to the program open; no process keeps it, so
+    // the sandboxed page process has no way out through it.
+    const real = realpathSync(appFolder);
+    const holders = treePids(app).filter((pid) => {
+      try {
+        return readdirSync(`/proc/${pid}/fd`).some((fd) => {
+          try {
+            return readlinkSync(`/proc/${pid}/fd/${fd}`) === real;
+          } catch {
+            return false; // closed meanwhile
+          }
+        });
+      } catch {
+        return false; // gone already
+      }
+    });
+    assert.deepEqual(holders, [], "processes holding the app's folder open");
     assert.equal(app.alive(), true);
   } finally {
     await app.kill();
