@@ -56,7 +56,10 @@ if [ "$(id -u)" -ne 0 ]; then
   [ -n "$user" ] && args+=(--user "$user")
   [ "$net" = yes ] && args+=(--net)
   [ "$want_path" = yes ] && args+=(--path)
-  exec sudo BRAMULO_ROOTS="$cache" BRAMULO_UID="$(id -u)" BRAMULO_GID="$(id -g)" \
+  # Node's extra certificates too, where the way to the registry needs them.
+  extra_certs=()
+  [ -n "${NODE_EXTRA_CA_CERTS:-}" ] && extra_certs=(NODE_EXTRA_CA_CERTS="$NODE_EXTRA_CA_CERTS")
+  exec sudo BRAMULO_ROOTS="$cache" BRAMULO_UID="$(id -u)" BRAMULO_GID="$(id -g)" "${extra_certs[@]}" \
     BRAMULO_NPM_CACHE="$(npm config get cache 2>/dev/null || true)" \
     BRAMULO_NODE_BIN="$(dirname "$(command -v npm || echo /usr/bin/npm)")" \
     CI="${CI:-}" TERM="${TERM:-dumb}" "$0" "${args[@]}" -- "$@"
@@ -100,7 +103,8 @@ make_root() {
   if [ -n "$node_package" ]; then
     local tmp
     tmp="$(mktemp -d)"
-    (cd "$tmp" && npm pack --silent "$node_package" >/dev/null)
+    (cd "$tmp" && npm pack --silent "$node_package" >/dev/null) ||
+      { say "could not get $node_package from the npm registry"; exit 1; }
     mkdir -p "$root.part/opt/node"
     tar -xzf "$tmp"/*.tgz -C "$root.part/opt/node" --strip-components=1
     rm -rf "$tmp"
@@ -122,7 +126,8 @@ else
   if [ ! -e "$root/opt/npm/cli/npm" ]; then
     npm_version="$(sed -n 's/^registry_npm=//p' "$here/dev")"
     tmp="$(mktemp -d)"
-    (cd "$tmp" && npm pack --silent "npm@$npm_version" >/dev/null)
+    (cd "$tmp" && npm pack --silent "npm@$npm_version" >/dev/null) ||
+      { say "could not get npm $npm_version from the npm registry"; exit 1; }
     mkdir -p "$root/opt/npm.part"
     tar -xzf "$tmp"/*.tgz -C "$root/opt/npm.part" --strip-components=1
     # npm's own bin/npm looks for itself beside node; its scripts run from anywhere.
