@@ -66,6 +66,12 @@ export interface Desktop {
 
 // Variables that would point an app at the developer's real session.
 const DROPPED = [
+  // The desktop's own locale is set below: the caller's may be none at all (a fresh
+  // system has no LANG, and then "…" prints as "?") or another language.
+  "LANGUAGE",
+  "LC_ALL",
+  "LC_CTYPE",
+  "LC_MESSAGES",
   "WAYLAND_DISPLAY",
   "WAYLAND_SOCKET",
   "DISPLAY",
@@ -136,6 +142,7 @@ export async function startDesktop({
       XDG_DATA_DIRS: isolateApps ? systemDataWithoutApps(root) : "/usr/local/share:/usr/share",
       XDG_CONFIG_DIRS: "/etc/xdg",
       GDK_BACKEND: server,
+      LANG: "C.UTF-8",
       // GTK stays off the accessibility bus (WebKit may still start one; stop() kills it)
       GTK_A11Y: "none",
       NO_AT_BRIDGE: "1",

@@ -16,6 +16,7 @@ import {
   mouseBackButton,
   mouseForwardButton,
 } from "../rules/keys.js";
+import { loadCss } from "./compat.js";
 import type { LaunchUrl } from "./navigationFeed.js";
 import type { Shell } from "./shell.js";
 import type { WebKitController } from "./webKitView.js";
@@ -43,7 +44,8 @@ export class Jogos {
   showIn(window: Gtk.ApplicationWindow): void {
     // The window and the screen share the background, so no other colour shows anywhere.
     const css = new Gtk.CssProvider();
-    css.load_from_data(
+    loadCss(
+      css,
       `window, .scaffold { background-color: ${colourToCss(screenBackground)}; background-image: none; }`,
     );
     const display = Gdk.Display.get_default();

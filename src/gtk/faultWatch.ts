@@ -12,6 +12,7 @@ import {
   type StorageProbe,
   setAsideNotice,
 } from "../rules/faultRules.js";
+import { addUnixSignal } from "./compat.js";
 import type { Shell } from "./shell.js";
 
 const sighup = 1;
@@ -24,7 +25,7 @@ const sigterm = 15;
  */
 export function closeOnStopSignals(shell: Shell): void {
   for (const signal of [sighup, sigint, sigterm]) {
-    GLib.unix_signal_add(GLib.PRIORITY_DEFAULT, signal, () => {
+    addUnixSignal(signal, () => {
       if (onStopSignal(shell.closing) === "close") shell.close();
       else shell.endNow();
       return GLib.SOURCE_CONTINUE;

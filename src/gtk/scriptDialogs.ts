@@ -8,6 +8,7 @@ import Pango from "gi://Pango";
 import WebKit from "gi://WebKit?version=6.0";
 import { logLine } from "../lib/report.js";
 import { DialogLimit, shownMessage } from "../rules/scriptDialogs.js";
+import { loadCss } from "./compat.js";
 import type { Shell } from "./shell.js";
 
 const style = `
@@ -27,7 +28,7 @@ function addStyle(): void {
   const display = Gdk.Display.get_default();
   if (styled || display === null) return;
   const css = new Gtk.CssProvider();
-  css.load_from_data(style);
+  loadCss(css, style);
   Gtk.StyleContext.add_provider_for_display(display, css, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
   styled = true;
 }

@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { readdirSync, readlinkSync, realpathSync } from "node:fs";
 import { cp, mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -17,6 +18,7 @@ import {
   useDesktop,
   waitFor,
 } from "../../harness/index.js";
+import { treePids } from "../../harness/processTree.js";
 import { loudestStretch, type SoundServer, startSoundServer } from "../../harness/sound.js";
 
 const { desktop } = useDesktop({ width: 800, height: 600 });
@@ -35,8 +37,10 @@ async function gst(pipeline: string): Promise<void> {
 
 /** Two seconds of a solid colour and a tone, encoded the ways games ship them. */
 async function makeMedia(folder: string): Promise<void> {
+  // 8-bit 4:2:0, as the web's videos are: GStreamer 1.26's test source would otherwise
+  // offer a 12-bit 4:4:4 that the encoder keeps and the engine cannot show.
   const picture = (argb: number) =>
-    `videotestsrc num-buffers=60 pattern=solid-color foreground-color=${argb} ! video/x-raw,width=320,height=240,framerate=30/1`;
+    `videotestsrc num-buffers=60 pattern=solid-color foreground-color=${argb} ! video/x-raw,format=I420,width=320,height=240,framerate=30/1`;
   const tone = (hz: number) =>
     `audiotestsrc num-buffers=94 wave=sine freq=${hz} volume=0.15 ! audio/x-raw,rate=48000`;
   await Promise.all([
@@ -236,6 +240,23 @@ async function playsEverything(
     // The engine names each GStreamer part it misses when it starts a player (its GL
     // plug-in, its WebVTT encoder, elements of its own).
     assert.doesNotMatch(app.output(), /GStreamer element \w+ not found|WebKit wasn't able to find/);
+    // A folder named outside ASCII is handed to the program open; no process keeps it, so
+    // the sandboxed page process has no way out through it.
+    const real = realpathSync(appFolder);
+    const holders = treePids(app).filter((pid) => {
+      try {
+        return readdirSync(`/proc/${pid}/fd`).some((fd) => {
+          try {
+            return readlinkSync(`/proc/${pid}/fd/${fd}`) === real;
+          } catch {
+            return false; // closed meanwhile
+          }
+        });
+      } catch {
+        return false; // gone already
+      }
+    });
+    assert.deepEqual(holders, [], "processes holding the app's folder open");
     assert.equal(app.alive(), true);
   } finally {
     await app.kill();

@@ -29,12 +29,18 @@ const launcher = join(builtApp, "bramulo");
 let locales = "";
 
 before(async () => {
-  // A pt_BR locale of the test's own: Debian's locales package has its source, and
-  // glibc reads compiled locales from LOCPATH.
+  // pt_BR and en_US locales of the test's own: Debian's locales package has their
+  // source, and glibc reads compiled locales from LOCPATH.
   locales = await mkdtemp(join(tmpdir(), "bramulo-locales-"));
-  await runOk("localedef", ["-i", "pt_BR", "-c", "-f", "UTF-8", join(locales, "pt_BR.UTF-8")], {
-    timeoutMs: 60_000,
-  });
+  for (const locale of ["pt_BR", "en_US"]) {
+    await runOk(
+      "localedef",
+      ["-i", locale, "-c", "-f", "UTF-8", join(locales, `${locale}.UTF-8`)],
+      {
+        timeoutMs: 60_000,
+      },
+    );
+  }
 });
 after(() => rm(locales, { recursive: true, force: true }));
 
@@ -44,11 +50,17 @@ const languages: { name: string; env: () => Env; portuguese: boolean }[] = [
     env: () => ({ LANG: "pt_BR.UTF-8", LOCPATH: locales }),
     portuguese: true,
   },
-  { name: "LANGUAGE=pt_BR", env: () => ({ LANG: "C.UTF-8", LANGUAGE: "pt_BR" }), portuguese: true },
+  // glibc 2.41 reads no LANGUAGE under a C locale, C.UTF-8 included: a user who sets it
+  // has a real locale.
+  {
+    name: "LANGUAGE=pt_BR",
+    env: () => ({ LANG: "en_US.UTF-8", LOCPATH: locales, LANGUAGE: "pt_BR" }),
+    portuguese: true,
+  },
   { name: "a C.UTF-8 locale", env: () => ({ LANG: "C.UTF-8" }), portuguese: false },
   {
     name: "a language with no translation",
-    env: () => ({ LANG: "C.UTF-8", LANGUAGE: "de" }),
+    env: () => ({ LANG: "en_US.UTF-8", LOCPATH: locales, LANGUAGE: "de" }),
     portuguese: false,
   },
 ];

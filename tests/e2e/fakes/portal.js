@@ -49,7 +49,14 @@ Gio.bus_own_name(
 );
 
 // SIGUSR1 switches between dark and light, as a desktop's setting would.
-GLib.unix_signal_add(GLib.PRIORITY_DEFAULT, 10, () => {
+// GLib 2.80 moved the call to GLibUnix and warns at the old name.
+let addSignal = GLib.unix_signal_add;
+try {
+  addSignal = imports.gi.GLibUnix.signal_add_full;
+} catch {
+  // GLib before 2.80 has no GLibUnix.
+}
+addSignal(GLib.PRIORITY_DEFAULT, 10, () => {
   scheme = scheme === schemes.dark ? schemes.light : schemes.dark;
   connection?.emit_signal(
     null,
