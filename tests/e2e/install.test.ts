@@ -16,7 +16,7 @@ import {
   waitForWindow,
   wmClass,
 } from "../../harness/index.js";
-import { appId, desktopEntry, repo, tool } from "./installed.js";
+import { appId, desktopEntry, repo, tool, validateMetainfo } from "./installed.js";
 
 const { desktop } = useDesktop({ width: 1024, height: 768 });
 
@@ -118,7 +118,7 @@ for (const { name, facts, filled } of factCases) {
     await mesonInstall(prefix, factsFile);
     const entryFile = join(prefix, "share", "applications", `${appId}.desktop`);
     await tool("desktop-file-validate", [entryFile]);
-    await tool("appstreamcli", ["validate-tree", "--no-net", "--pedantic", prefix]);
+    await validateMetainfo(prefix, { pedantic: true, homepage: filled });
     const metainfo = await readFile(
       join(prefix, "share", "metainfo", `${appId}.metainfo.xml`),
       "utf8",
@@ -301,12 +301,12 @@ test("meson install into a PREFIX starts from there", async () => {
     join(prefix, "share", "metainfo", `${appId}.metainfo.xml`),
     "utf8",
   );
-  assert.match(translated, /<summary xml:lang="pt_BR">Jogos rápidos para a família toda/);
+  assert.match(translated, /<summary xml:lang="pt[_-]BR">Jogos rápidos para a família toda/);
 
   // The installed entry is valid, starts the installed launcher, and is found with its icon.
   const entryFile = join(prefix, "share", "applications", `${appId}.desktop`);
   await tool("desktop-file-validate", [entryFile]);
-  await tool("appstreamcli", ["validate-tree", "--no-net", prefix]);
+  await validateMetainfo(prefix, { pedantic: false, homepage: false });
   const entry = await desktopEntry(entryFile);
   assert.equal(entry.Exec, join(prefix, "bin", "bramulo"));
   assert.equal(entry.StartupWMClass, appId);
@@ -436,7 +436,7 @@ test("the Flatpak manifest reads as flatpak-builder reads it, and its build step
   ])
     assert.ok(installed.includes(path), `${path} is installed`);
   await tool("desktop-file-validate", [join(prefix, "share", "applications", `${appId}.desktop`)]);
-  await tool("appstreamcli", ["validate-tree", "--no-net", prefix]);
+  await validateMetainfo(prefix, { pedantic: false, homepage: false });
   await startsAndShowsGames(join(prefix, "bin", "bramulo"));
 });
 

@@ -30,6 +30,32 @@ export async function tool(cmd: string, args: string[], timeoutMs = 120_000): Pr
   return result.stdout + result.stderr;
 }
 
+/**
+ * appstreamcli validate-tree on an installed prefix, held to what the build's own check holds
+ * it to: AppStream 1.0 warns of a desktop app without a homepage, and the project has none
+ * (an address is never made up), and it finds the capitals of a GNOME-style id pedantic.
+ * AppStream 0.16 knows neither check.
+ */
+export async function validateMetainfo(
+  prefix: string,
+  options: { pedantic: boolean; homepage: boolean },
+): Promise<string> {
+  const version = (await tool("appstreamcli", ["--version"])).split(":").pop()?.trim() ?? "";
+  const newer = Number(version.split(".")[0]) >= 1;
+  const args = ["validate-tree", "--no-net"];
+  if (options.pedantic) args.push("--pedantic");
+  if (newer) args.push("--override=cid-contains-uppercase-letter=info");
+  const result = await run("appstreamcli", [...args, prefix], { timeoutMs: 120_000 });
+  const said = result.stdout + result.stderr;
+  if (result.code === 0) return said;
+  // validate-tree takes no override for the homepage check: that warning alone is let by.
+  const faults = said.split("\n").filter((line) => /^\s*[EW]: /.test(line));
+  const onlyHomepage =
+    newer && !options.homepage && faults.every((line) => line.includes("url-homepage-missing"));
+  if (faults.length > 0 && onlyHomepage) return said;
+  throw new Error(`appstreamcli ${args.join(" ")} ${prefix} exited with ${result.code}:\n${said}`);
+}
+
 /** The largest picture of the window's _NET_WM_ICON, as ARGB pixels. */
 export async function windowIcon(
   display: string,
