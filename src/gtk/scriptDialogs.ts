@@ -8,7 +8,6 @@ import Pango from "gi://Pango";
 import WebKit from "gi://WebKit?version=6.0";
 import { logLine } from "../lib/report.js";
 import { DialogLimit, shownMessage } from "../rules/scriptDialogs.js";
-import type { Shell } from "./shell.js";
 
 const style = `
   .page-dialog-scrim { background-color: rgba(0, 0, 0, 0.45); }
@@ -32,36 +31,20 @@ function addStyle(): void {
   styled = true;
 }
 
-/** What the dialogs need from the view's owner. */
-export interface DialogHost {
-  /** A back has been sent and has not loaded yet. */
-  backUnderWay(): boolean;
-  /** The page cannot let a back through: its process is to be ended and the back shown. */
-  endStuckPage(): void;
-}
-
+/** A page's dialogs, drawn over the view; the view's owner hands each one here. */
 export class PageDialogs {
   /** The view with room over it for a dialog: the widget the window shows. */
   readonly surface: Gtk.Overlay;
   readonly #limit = new DialogLimit();
   #open: { dialog: WebKit.ScriptDialog; layer: Gtk.Widget } | undefined;
 
-  constructor(
-    readonly view: WebKit.WebView,
-    readonly host: DialogHost,
-    readonly shell: Shell,
-  ) {
+  constructor(readonly view: WebKit.WebView) {
     this.surface = new Gtk.Overlay({ child: view });
-    view.connect("script-dialog", (_v, dialog: WebKit.ScriptDialog) => this.#asked(dialog));
-    view.connect("load-changed", (_v, event: WebKit.LoadEvent) => {
-      if (event === WebKit.LoadEvent.COMMITTED) this.#limit.newDocument();
-    });
-    view.connect("web-process-terminated", () => this.dismiss());
-    // A close waits for the page's beforeunload, which a dialog would hold up.
-    this.shell.beforeEnd((done) => {
-      this.dismiss();
-      done();
-    });
+  }
+
+  /** A new document is shown: it may show dialogs again. */
+  newDocument(): void {
+    this.#limit.newDocument();
   }
 
   /** Closes the dialog on screen, if any, as the player would with Escape. */
@@ -75,14 +58,16 @@ export class PageDialogs {
     this.view.grab_focus();
   }
 
-  #asked(dialog: WebKit.ScriptDialog): boolean {
-    // Leaving asks no question: answered elsewhere.
-    if (dialog.get_dialog_type() === WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM) return false;
-    const verdict = this.#limit.decide({
-      showing: this.#open !== undefined,
-      backUnderWay: this.host.backUnderWay(),
-      closing: this.shell.closing,
-    });
+  /**
+   * An alert, confirm or prompt: shown, or answered at once; `endPage` runs once one is
+   * answered whose page has to end, as it would never let a back or a close through.
+   */
+  asked(
+    dialog: WebKit.ScriptDialog,
+    moment: { backUnderWay: boolean; closing: boolean },
+    endPage: () => void,
+  ): boolean {
+    const verdict = this.#limit.decide({ showing: this.#open !== undefined, ...moment });
     const notice = this.#limit.takeNotice();
     if (notice !== undefined) logLine(notice);
     if (verdict === "show") {
@@ -92,10 +77,7 @@ export class PageDialogs {
     // Closing it inside the handler crashes the engine; right after is fine.
     GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
       dialog.close();
-      if (verdict === "answer and end the page") {
-        if (this.shell.closing) this.view.terminate_web_process();
-        else this.host.endStuckPage();
-      }
+      if (verdict === "answer and end the page") endPage();
       return GLib.SOURCE_REMOVE;
     });
     return true;
