@@ -146,6 +146,13 @@ test("who started a navigation, from where the player's last gesture fell and th
       { userGesture: true, fromWebFrame: true, gesture: 1 },
     ],
     [
+      "a script after the player's tap in a web page, referrer hidden",
+      ["web"],
+      false,
+      "",
+      { userGesture: false, fromWebFrame: false },
+    ],
+    [
       "a web page's script, no tap",
       ["web"],
       false,
