@@ -54,7 +54,7 @@ function fileBarrier(folderUri: string): Promise<WebKit.UserContentFilter> {
 }
 
 // The app's own script world, where no page can reach.
-const appWorld = "bramulo";
+export const appWorld = "bramulo";
 const gestureMessage = "bramuloGesture";
 const openMessage = "bramuloOpen";
 

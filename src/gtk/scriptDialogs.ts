@@ -1,14 +1,82 @@
 // A page's alert, confirm and prompt, drawn inside the window over the page. The engine's
 // own dialog would title itself with the page's address, which is where the app lives.
+// The engine does not say which frame asks: the app's own script world in each frame tells
+// that, and whether the player just tapped there, right before the dialog comes.
 // The decisions are in ../rules/scriptDialogs.ts.
 import Gdk from "gi://Gdk?version=4.0";
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
+import type JavaScriptCore from "gi://JavaScriptCore?version=6.0";
 import Pango from "gi://Pango";
 import WebKit from "gi://WebKit?version=6.0";
 import { logLine } from "../lib/report.js";
-import { DialogLimit, shownMessage } from "../rules/scriptDialogs.js";
+import {
+  askerLine,
+  DialogLimit,
+  type DialogSource,
+  shownMessage,
+  unannounced,
+} from "../rules/scriptDialogs.js";
+import { appWorld } from "./navigationFeed.js";
 import type { Shell } from "./shell.js";
+
+const dialogMessage = "bramuloDialog";
+
+/**
+ * In the page's own world, in every frame: alert, confirm and prompt say when they start
+ * and end, by events on the window, which the app's world hears. A page that goes around
+ * this only makes its dialogs count as nobody's.
+ */
+export function dialogAnnounceScript(): string {
+  return `(() => {
+  const dispatch = EventTarget.prototype.dispatchEvent;
+  const say = (type) => dispatch.call(window, new Event(type));
+  for (const name of ["alert", "confirm", "prompt"]) {
+    const native = window[name];
+    if (typeof native !== "function") continue;
+    const announced = { [name](...args) {
+      say("bramulo-dialog-start");
+      try { return native.apply(this, args); } finally { say("bramulo-dialog-end"); }
+    } }[name];
+    Object.defineProperty(window, name, { value: announced, configurable: true, writable: true, enumerable: true });
+  }
+})();`;
+}
+
+/**
+ * In the app's world, in every frame: who is about to ask. A page of the games folder, or a
+ * frame that can reach the top page (one the game made), is the games document's; any
+ * other frame is named by its origin, with whether the player's tap is still fresh in it.
+ */
+export function dialogWatchScript(): string {
+  return `(() => {
+  const post = (value) => window.webkit.messageHandlers.${dialogMessage}.postMessage(value);
+  addEventListener("bramulo-dialog-start", () => {
+    let games = window === window.top || location.protocol === "file:";
+    if (!games) {
+      try { games = typeof window.top.location.href === "string"; } catch {}
+    }
+    const origin = location.origin !== "null" ? location.origin : location.protocol;
+    const tapped = navigator.userActivation?.isActive === true;
+    post(JSON.stringify({ games, origin, tapped }));
+  }, true);
+  addEventListener("bramulo-dialog-end", () => post("end"), true);
+})();`;
+}
+
+/** What the app's world said; anything else a page might send counts as nobody's. */
+function sourceOf(said: string): DialogSource {
+  try {
+    const value: unknown = JSON.parse(said);
+    if (value === null || typeof value !== "object") return unannounced;
+    const { games, origin, tapped } = value as Record<string, unknown>;
+    if (games === true) return { games: true };
+    if (typeof origin !== "string") return unannounced;
+    return { games: false, origin, tapped: tapped === true };
+  } catch {
+    return unannounced;
+  }
+}
 
 const style = `
   .page-dialog-scrim { background-color: rgba(0, 0, 0, 0.45); }
@@ -19,6 +87,10 @@ const style = `
   .page-dialog label { font-size: 1.1em; }
   .page-dialog entry { background-color: #ffffff; color: #1e1440; }
   .page-dialog button { padding: 6px 18px; }
+  .page-dialog.from-elsewhere {
+    background-color: #2a2a2a; color: #f2f2f2; border: 4px solid #f0a000; border-radius: 0;
+  }
+  .page-dialog.from-elsewhere .asker { color: #f0a000; font-weight: bold; }
 `;
 
 let styled = false;
@@ -45,6 +117,8 @@ export class PageDialogs {
   readonly surface: Gtk.Overlay;
   readonly #limit = new DialogLimit();
   #open: { dialog: WebKit.ScriptDialog; layer: Gtk.Widget } | undefined;
+  // Who said, last, that a dialog is coming.
+  #announced: DialogSource | undefined;
 
   constructor(
     readonly view: WebKit.WebView,
@@ -52,6 +126,7 @@ export class PageDialogs {
     readonly shell: Shell,
   ) {
     this.surface = new Gtk.Overlay({ child: view });
+    this.#watchAskers();
     view.connect("script-dialog", (_v, dialog: WebKit.ScriptDialog) => this.#asked(dialog));
     view.connect("load-changed", (_v, event: WebKit.LoadEvent) => {
       if (event === WebKit.LoadEvent.COMMITTED) this.#limit.newDocument();
@@ -62,6 +137,24 @@ export class PageDialogs {
       this.dismiss();
       done();
     });
+  }
+
+  #watchAskers(): void {
+    const manager = this.view.get_user_content_manager();
+    if (!manager.register_script_message_handler(dialogMessage, appWorld)) return;
+    manager.connect(
+      `script-message-received::${dialogMessage}`,
+      (_m, value: JavaScriptCore.Value) => {
+        const said = value.to_string();
+        this.#announced = said === "end" ? undefined : sourceOf(said);
+      },
+    );
+    const frames = WebKit.UserContentInjectedFrames.ALL_FRAMES;
+    const start = WebKit.UserScriptInjectionTime.START;
+    manager.add_script(
+      WebKit.UserScript.new_for_world(dialogWatchScript(), frames, start, appWorld, null, null),
+    );
+    manager.add_script(WebKit.UserScript.new(dialogAnnounceScript(), frames, start, null, null));
   }
 
   /** Closes the dialog on screen, if any, as the player would with Escape. */
@@ -78,15 +171,22 @@ export class PageDialogs {
   #asked(dialog: WebKit.ScriptDialog): boolean {
     // Leaving asks no question: answered elsewhere.
     if (dialog.get_dialog_type() === WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM) return false;
-    const verdict = this.#limit.decide({
-      showing: this.#open !== undefined,
-      backUnderWay: this.host.backUnderWay(),
-      closing: this.shell.closing,
-    });
-    const notice = this.#limit.takeNotice();
-    if (notice !== undefined) logLine(notice);
+    const source = this.#announced ?? unannounced;
+    this.#announced = undefined;
+    const verdict = this.#limit.decide(
+      {
+        showing: this.#open !== undefined,
+        backUnderWay: this.host.backUnderWay(),
+        closing: this.shell.closing,
+      },
+      source,
+    );
+    for (let notice = this.#limit.takeNotice(); notice !== undefined; ) {
+      logLine(notice);
+      notice = this.#limit.takeNotice();
+    }
     if (verdict === "show") {
-      this.#show(dialog);
+      this.#show(dialog, source.games ? undefined : source.origin);
       return true;
     }
     // Closing it inside the handler crashes the engine; right after is fine.
@@ -101,7 +201,8 @@ export class PageDialogs {
     return true;
   }
 
-  #show(dialog: WebKit.ScriptDialog): void {
+  /** `asker`: the origin of the frame that asks, when it is not the games document. */
+  #show(dialog: WebKit.ScriptDialog, asker?: string): void {
     addStyle();
     const type = dialog.get_dialog_type();
     const layer = new Gtk.Box({ hexpand: true, vexpand: true, css_classes: ["page-dialog-scrim"] });
@@ -111,8 +212,21 @@ export class PageDialogs {
       halign: Gtk.Align.CENTER,
       valign: Gtk.Align.CENTER,
       hexpand: true,
-      css_classes: ["page-dialog"],
+      css_classes: asker === undefined ? ["page-dialog"] : ["page-dialog", "from-elsewhere"],
     });
+    if (asker !== undefined) {
+      // Said first, plainly, and in a look of its own: this is not the game asking.
+      card.append(
+        new Gtk.Label({
+          label: askerLine(asker),
+          wrap: true,
+          wrap_mode: Pango.WrapMode.WORD_CHAR,
+          max_width_chars: 50,
+          xalign: 0,
+          css_classes: ["asker"],
+        }),
+      );
+    }
     const message = new Gtk.Label({
       label: shownMessage(dialog.get_message()),
       wrap: true,
