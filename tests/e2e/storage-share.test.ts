@@ -187,8 +187,29 @@ const resets: [name: string, reset: string][] = [
   ],
 ];
 
-for (const [name, reset] of resets) {
-  test(`another game's records survive ${name}`, async () => {
+// The engine runs no script of the app's in the empty document a frame shows until its
+// source loads: a game that reaches it at once gets the store itself.
+const outOfReach: [name: string, reset: string][] = [
+  [
+    "the empty document of a srcdoc frame, reached before it loads",
+    `const f = document.createElement("iframe");
+     f.srcdoc = "<p>";
+     document.body.append(f);
+     reset(window[0].localStorage);
+     next();`,
+  ],
+];
+
+const cases: [name: string, reset: string, todo?: string][] = [
+  ...resets,
+  ...outOfReach.map(([n, r]): [string, string, string] => [
+    n,
+    r,
+    "the engine leaves this document to the page",
+  ]),
+];
+for (const [name, reset, todo] of cases) {
+  test(`another game's records survive ${name}`, { todo }, async () => {
     const folder = await appWithPages(resetPages(reset));
     const { app } = await startBramulo(desktop, folder, await ownStorage());
     const third = { y: 0, width: Math.floor(desktop.width / 3), height: desktop.height };
