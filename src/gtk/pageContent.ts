@@ -22,6 +22,7 @@ const gestureMessage = "bramuloGesture";
 const openMessage = "bramuloOpen";
 const closeMessage = "bramuloClose";
 const storageMessage = "bramuloStorage";
+const dialogMessage = "bramuloDialog";
 
 /** The games folder, found once: its path, its address (ending in "/") and its games' folders. */
 export interface GamesFolder {
@@ -38,6 +39,8 @@ export interface PageMessages {
   opening(said: string): void;
   /** A top-level page of the games folder called window.close(). */
   close(): void;
+  /** Who is about to ask for an alert, confirm or prompt, as JSON; "end" once it is answered. */
+  dialog(said: string): void;
 }
 
 /**
@@ -91,6 +94,40 @@ const closeScript = `(() => {
 const closeAnswerScript = `addEventListener("bramulo-close", () =>
   window.webkit.messageHandlers.${closeMessage}.postMessage(null));`;
 
+// In the page's own world, in every frame: alert, confirm and prompt say when they start
+// and end, by events on the window, which the app's world hears. A page that goes around
+// this only makes its dialogs count as nobody's.
+const dialogAnnounceScript = `(() => {
+  const dispatch = EventTarget.prototype.dispatchEvent;
+  const say = (type) => dispatch.call(window, new Event(type));
+  for (const name of ["alert", "confirm", "prompt"]) {
+    const native = window[name];
+    if (typeof native !== "function") continue;
+    const announced = { [name](...args) {
+      say("bramulo-dialog-start");
+      try { return native.apply(this, args); } finally { say("bramulo-dialog-end"); }
+    } }[name];
+    Object.defineProperty(window, name, { value: announced, configurable: true, writable: true, enumerable: true });
+  }
+})();`;
+
+// In the app's world, in every frame: who is about to ask. A page of the games folder, or a
+// frame that can reach the top page (one the game made), is the games document's; any
+// other frame is named by its origin, with whether the player's tap is still fresh in it.
+const dialogWatchScript = `(() => {
+  const post = (value) => window.webkit.messageHandlers.${dialogMessage}.postMessage(value);
+  addEventListener("bramulo-dialog-start", () => {
+    let games = window === window.top || location.protocol === "file:";
+    if (!games) {
+      try { games = typeof window.top.location.href === "string"; } catch {}
+    }
+    const origin = location.origin !== "null" ? location.origin : location.protocol;
+    const tapped = navigator.userActivation?.isActive === true;
+    post(JSON.stringify({ games, origin, tapped }));
+  }, true);
+  addEventListener("bramulo-dialog-end", () => post("end"), true);
+})();`;
+
 // Each game's share of the one localStorage all shipped pages have; the rules and the
 // script are in ../rules/storageShare.ts. It runs in the page's world, before the page's own.
 function storageScript(folderUri: string, share: number): string {
@@ -138,6 +175,7 @@ export async function addPageContent(
   listen(gestureMessage, appWorld, (value) => messages.gesture(value.to_string()));
   listen(openMessage, appWorld, (value) => messages.opening(value.to_string()));
   listen(closeMessage, appWorld, () => messages.close());
+  listen(dialogMessage, appWorld, (value) => messages.dialog(value.to_string()));
   const games = new Set(["", ...folder.games]);
   const share = shareBytes(games.size - 1);
   const told = new Set<string>();
@@ -169,5 +207,9 @@ export async function addPageContent(
     WebKit.UserScript.new_for_world(frameScript(folder.uri), all, start, appWorld, null, null),
   );
   manager.add_script(WebKit.UserScript.new(openScript, all, start, pages, null));
+  manager.add_script(
+    WebKit.UserScript.new_for_world(dialogWatchScript, all, start, appWorld, null, null),
+  );
+  manager.add_script(WebKit.UserScript.new(dialogAnnounceScript, all, start, null, null));
   manager.add_filter(barrier);
 }

@@ -1,13 +1,35 @@
 // A page's alert, confirm and prompt, drawn inside the window over the page. The engine's
 // own dialog would title itself with the page's address, which is where the app lives.
-// The decisions are in ../rules/scriptDialogs.ts.
+// The engine does not say which frame asks: the app's own script world in each frame tells
+// that, and whether the player just tapped there, right before the dialog comes (the
+// scripts are in pageContent.ts). The decisions are in ../rules/scriptDialogs.ts.
 import Gdk from "gi://Gdk?version=4.0";
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import Pango from "gi://Pango";
 import WebKit from "gi://WebKit?version=6.0";
 import { logLine } from "../lib/report.js";
-import { DialogLimit, shownMessage } from "../rules/scriptDialogs.js";
+import {
+  askerLine,
+  DialogLimit,
+  type DialogSource,
+  shownMessage,
+  unannounced,
+} from "../rules/scriptDialogs.js";
+
+/** What the app's world said; anything else a page might send counts as nobody's. */
+function sourceOf(said: string): DialogSource {
+  try {
+    const value: unknown = JSON.parse(said);
+    if (value === null || typeof value !== "object") return unannounced;
+    const { games, origin, tapped } = value as Record<string, unknown>;
+    if (games === true) return { games: true };
+    if (typeof origin !== "string") return unannounced;
+    return { games: false, origin, tapped: tapped === true };
+  } catch {
+    return unannounced;
+  }
+}
 
 const style = `
   .page-dialog-scrim { background-color: rgba(0, 0, 0, 0.45); }
@@ -18,6 +40,10 @@ const style = `
   .page-dialog label { font-size: 1.1em; }
   .page-dialog entry { background-color: #ffffff; color: #1e1440; }
   .page-dialog button { padding: 6px 18px; }
+  .page-dialog.from-elsewhere {
+    background-color: #2a2a2a; color: #f2f2f2; border: 4px solid #f0a000; border-radius: 0;
+  }
+  .page-dialog.from-elsewhere .asker { color: #f0a000; font-weight: bold; }
 `;
 
 let styled = false;
@@ -37,6 +63,8 @@ export class PageDialogs {
   readonly surface: Gtk.Overlay;
   readonly #limit = new DialogLimit();
   #open: { dialog: WebKit.ScriptDialog; layer: Gtk.Widget } | undefined;
+  // Who said, last, that a dialog is coming.
+  #announced: DialogSource | undefined;
 
   constructor(readonly view: WebKit.WebView) {
     this.surface = new Gtk.Overlay({ child: view });
@@ -45,6 +73,11 @@ export class PageDialogs {
   /** A new document is shown: it may show dialogs again. */
   newDocument(): void {
     this.#limit.newDocument();
+  }
+
+  /** What the app's script world in the asking frame said: a dialog comes, or has ended ("end"). */
+  announced(said: string): void {
+    this.#announced = said === "end" ? undefined : sourceOf(said);
   }
 
   /** Closes the dialog on screen, if any, as the player would with Escape. */
@@ -67,11 +100,15 @@ export class PageDialogs {
     moment: { backUnderWay: boolean; closing: boolean },
     endPage: () => void,
   ): boolean {
-    const verdict = this.#limit.decide({ showing: this.#open !== undefined, ...moment });
-    const notice = this.#limit.takeNotice();
-    if (notice !== undefined) logLine(notice);
+    const source = this.#announced ?? unannounced;
+    this.#announced = undefined;
+    const verdict = this.#limit.decide({ showing: this.#open !== undefined, ...moment }, source);
+    for (let notice = this.#limit.takeNotice(); notice !== undefined; ) {
+      logLine(notice);
+      notice = this.#limit.takeNotice();
+    }
     if (verdict === "show") {
-      this.#show(dialog);
+      this.#show(dialog, source.games ? undefined : source.origin);
       return true;
     }
     // Closing it inside the handler crashes the engine; right after is fine.
@@ -83,7 +120,8 @@ export class PageDialogs {
     return true;
   }
 
-  #show(dialog: WebKit.ScriptDialog): void {
+  /** `asker`: the origin of the frame that asks, when it is not the games document. */
+  #show(dialog: WebKit.ScriptDialog, asker?: string): void {
     addStyle();
     const type = dialog.get_dialog_type();
     const layer = new Gtk.Box({ hexpand: true, vexpand: true, css_classes: ["page-dialog-scrim"] });
@@ -93,8 +131,21 @@ export class PageDialogs {
       halign: Gtk.Align.CENTER,
       valign: Gtk.Align.CENTER,
       hexpand: true,
-      css_classes: ["page-dialog"],
+      css_classes: asker === undefined ? ["page-dialog"] : ["page-dialog", "from-elsewhere"],
     });
+    if (asker !== undefined) {
+      // Said first, plainly, and in a look of its own: this is not the game asking.
+      card.append(
+        new Gtk.Label({
+          label: askerLine(asker),
+          wrap: true,
+          wrap_mode: Pango.WrapMode.WORD_CHAR,
+          max_width_chars: 50,
+          xalign: 0,
+          css_classes: ["asker"],
+        }),
+      );
+    }
     const message = new Gtk.Label({
       label: shownMessage(dialog.get_message()),
       wrap: true,

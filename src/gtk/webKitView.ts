@@ -233,6 +233,7 @@ export class WebKitController {
         },
         opening: (said) => this.#frames.said(said),
         close: () => this.#closeRequested(),
+        dialog: (said) => this.dialogs.announced(said),
       },
     );
     this.#gamesUrl = url;

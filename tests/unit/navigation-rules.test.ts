@@ -62,6 +62,57 @@ test("only the games folder loads from file:, whatever its name holds", () => {
     ["file:///tmp/a.b+(c)[d]/jogar/", "file:///tmp/a.b+(c)[d]/jogar/x.html", "loads"],
     ["file:///tmp/a.b+(c)[d]/jogar/", "file:///tmp/aXb+(c)[d]/jogar/x.html", "blocked"],
     ["file:///tmp/Jogos%20do%20Z%C3%A9/", "file:///tmp/Jogos%20do%20Z%C3%A9/x.html", "loads"],
+    // The folder at the start, then a way out that the engine decodes only when it opens
+    // the file.
+    [
+      "file:///usr/share/bramulo/jogar/",
+      "file:///usr/share/bramulo/jogar/..%2f..%2f..%2fetc/passwd",
+      "blocked",
+    ],
+    [
+      "file:///usr/share/bramulo/jogar/",
+      "file:///usr/share/bramulo/jogar/%2e%2e%2f%2e%2e%2fx.js",
+      "blocked",
+    ],
+    [
+      "file:///usr/share/bramulo/jogar/",
+      "file:///usr/share/bramulo/jogar/x/..%2F..%2F..%2Fx.png",
+      "blocked",
+    ],
+    [
+      "file:///usr/share/bramulo/jogar/",
+      "file:///usr/share/bramulo/jogar/..%5c..%5cx.css",
+      "blocked",
+    ],
+    [
+      "file:///usr/share/bramulo/jogar/",
+      "file:///usr/share/bramulo/jogar/%2E%2E/x.html",
+      "blocked",
+    ],
+    // In the query or the fragment such escapes open nothing, and games use them.
+    [
+      "file:///usr/share/bramulo/jogar/",
+      "file:///usr/share/bramulo/jogar/a.html?volta=b%2Fc.html",
+      "loads",
+    ],
+    [
+      "file:///usr/share/bramulo/jogar/",
+      "file:///usr/share/bramulo/jogar/a.html#..%2f..%2f",
+      "loads",
+    ],
+    // The folder after the start of another file's address.
+    [
+      "file:///usr/share/bramulo/jogar/",
+      "file:///etc/passwd#file:///usr/share/bramulo/jogar/",
+      "blocked",
+    ],
+    [
+      "file:///usr/share/bramulo/jogar/",
+      "file:///etc/file:///usr/share/bramulo/jogar/x.html",
+      "blocked",
+    ],
+    // A folder whose own name needs such an escape still loads.
+    ["file:///tmp/a%5Cb.c/jogar/", "file:///tmp/a%5Cb.c/jogar/x.html", "loads"],
   ];
   for (const [folder, url, expected] of cases) {
     assert.equal(outcome(folder, url), expected, `${folder} ${url}`);
