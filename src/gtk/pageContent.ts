@@ -24,9 +24,8 @@ const closeMessage = "bramuloClose";
 const storageMessage = "bramuloStorage";
 const dialogMessage = "bramuloDialog";
 
-/** The games folder, found once: its path, its address (ending in "/") and its games' folders. */
+/** The games folder, found once: its address (ending in "/") and its games' folders. */
 export interface GamesFolder {
-  readonly path: string;
   readonly uri: string;
   readonly games: readonly string[];
 }

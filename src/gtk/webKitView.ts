@@ -17,7 +17,7 @@ import GLib from "gi://GLib";
 import type Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
 import { logLine, reportUnhandled, unawaited } from "../lib/report.js";
-import { findAsset, locateAsset } from "../rules/assetLookup.js";
+import { type AssetLocation, findAsset, locateAsset } from "../rules/assetLookup.js";
 import { BackSteps, type History, UnaskedEntries } from "../rules/backSteps.js";
 import { type Colour, colourChannels } from "../rules/colourCss.js";
 import { type PageProcessEnd, PageProcessRecovery } from "../rules/faultRules.js";
@@ -215,13 +215,12 @@ export class WebKitController {
   }
 
   /** Finds the games document, adds the app's page content for its folder, and loads it. */
-  async #loadGames(key: string, place: ReturnType<typeof locateAsset>): Promise<void> {
+  async #loadGames(key: string, place: AssetLocation): Promise<void> {
     const found = await findAsset(place, key, listFolder);
     const url = GLib.filename_to_uri(found.path, null);
     await addPageContent(
       this.view.get_user_content_manager(),
       {
-        path: found.folder,
         // The address every page of the games folder starts with.
         uri: GLib.filename_to_uri(found.folder, null).replace(/\/?$/, "/"),
         games: found.subfolders,
