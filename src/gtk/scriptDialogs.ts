@@ -15,6 +15,7 @@ import {
   DialogLimit,
   type DialogSource,
   shownMessage,
+  sourceOf,
   unannounced,
 } from "../rules/scriptDialogs.js";
 import { appWorld } from "./navigationFeed.js";
@@ -62,20 +63,6 @@ export function dialogWatchScript(): string {
   }, true);
   addEventListener("bramulo-dialog-end", () => post("end"), true);
 })();`;
-}
-
-/** What the app's world said; anything else a page might send counts as nobody's. */
-function sourceOf(said: string): DialogSource {
-  try {
-    const value: unknown = JSON.parse(said);
-    if (value === null || typeof value !== "object") return unannounced;
-    const { games, origin, tapped } = value as Record<string, unknown>;
-    if (games === true) return { games: true };
-    if (typeof origin !== "string") return unannounced;
-    return { games: false, origin, tapped: tapped === true };
-  } catch {
-    return unannounced;
-  }
 }
 
 const style = `
@@ -129,7 +116,10 @@ export class PageDialogs {
     this.#watchAskers();
     view.connect("script-dialog", (_v, dialog: WebKit.ScriptDialog) => this.#asked(dialog));
     view.connect("load-changed", (_v, event: WebKit.LoadEvent) => {
-      if (event === WebKit.LoadEvent.COMMITTED) this.#limit.newDocument();
+      if (event !== WebKit.LoadEvent.COMMITTED) return;
+      this.#limit.newDocument();
+      // What the page before said is no longer about to come.
+      this.#announced = undefined;
     });
     view.connect("web-process-terminated", () => this.dismiss());
     // A close waits for the page's beforeunload, which a dialog would hold up.
