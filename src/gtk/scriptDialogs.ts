@@ -14,22 +14,9 @@ import {
   DialogLimit,
   type DialogSource,
   shownMessage,
+  sourceOf,
   unannounced,
 } from "../rules/scriptDialogs.js";
-
-/** What the app's world said; anything else a page might send counts as nobody's. */
-function sourceOf(said: string): DialogSource {
-  try {
-    const value: unknown = JSON.parse(said);
-    if (value === null || typeof value !== "object") return unannounced;
-    const { games, origin, tapped } = value as Record<string, unknown>;
-    if (games === true) return { games: true };
-    if (typeof origin !== "string") return unannounced;
-    return { games: false, origin, tapped: tapped === true };
-  } catch {
-    return unannounced;
-  }
-}
 
 const style = `
   .page-dialog-scrim { background-color: rgba(0, 0, 0, 0.45); }
@@ -73,6 +60,8 @@ export class PageDialogs {
   /** A new document is shown: it may show dialogs again. */
   newDocument(): void {
     this.#limit.newDocument();
+    // What the page before said is no longer about to come.
+    this.#announced = undefined;
   }
 
   /** What the app's script world in the asking frame said: a dialog comes, or has ended ("end"). */

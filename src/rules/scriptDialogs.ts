@@ -38,6 +38,20 @@ export type DialogSource =
 
 export const unannounced: DialogSource = { games: false, origin: "", tapped: false };
 
+/** What the app's world said; anything else a page might send counts as nobody's. */
+export function sourceOf(said: string): DialogSource {
+  try {
+    const value: unknown = JSON.parse(said);
+    if (value === null || typeof value !== "object") return unannounced;
+    const { games, origin, tapped } = value as Record<string, unknown>;
+    if (games === true) return { games: true };
+    if (typeof origin !== "string") return unannounced;
+    return { games: false, origin, tapped: tapped === true };
+  } catch {
+    return unannounced;
+  }
+}
+
 /** A frame's dialog, answered at once: what to tell, once per origin and document. */
 function refusedNotice(origin: string): string {
   return fill(

@@ -8,6 +8,7 @@ import {
   dialogsPerDocument,
   longestMessage,
   shownMessage,
+  sourceOf,
   unannounced,
 } from "../../src/rules/scriptDialogs.js";
 
@@ -107,4 +108,19 @@ test("a frame's count starts again with a new document, and the line names who a
     askerLine("http://127.0.0.1:8080"),
     "A page from http://127.0.0.1:8080, not this game, asks:",
   );
+});
+
+test("what the app's script world says of who asks; anything else is nobody's", () => {
+  const cases: [said: string, source: DialogSource][] = [
+    ['{"games":true,"origin":"null","tapped":false}', games],
+    ['{"games":false,"origin":"http://127.0.0.1:8080","tapped":true}', ad(true)],
+    ['{"games":false,"origin":"http://127.0.0.1:8080","tapped":"yes"}', ad(false)],
+    ['{"games":false,"origin":"data:","tapped":false}', ad(false, "data:")],
+    ['{"games":"true","tapped":true}', unannounced],
+    ['{"games":false,"origin":7,"tapped":true}', unannounced],
+    ["null", unannounced],
+    ["7", unannounced],
+    ["end of {", unannounced],
+  ];
+  for (const [said, source] of cases) assert.deepEqual(sourceOf(said), source, said);
 });
