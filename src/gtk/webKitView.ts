@@ -418,12 +418,11 @@ export class WebKitController {
     if (dialog.get_dialog_type() === WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM) {
       return answerLeaving(dialog);
     }
-    const closing = this.#shell.closing;
     return this.dialogs.asked(
       dialog,
-      { backUnderWay: this.#backs.pending !== undefined, closing },
+      { backUnderWay: this.#backs.pending !== undefined, closing: this.#shell.closing },
       () => {
-        if (closing) this.view.terminate_web_process();
+        if (this.#shell.closing) this.view.terminate_web_process();
         else this.#endStuckPage();
       },
     );
