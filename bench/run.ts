@@ -80,7 +80,7 @@ const framesOnly = process.env.BENCH_FRAMES_ONLY === "1";
 function pinned(cmd: string, args: readonly string[], env: Env): App {
   return launchApp("taskset", ["-c", cpuList, cmd, ...args], env);
 }
-// The engine's features Bramulo sets for drawing (src/platform/gtk/webKitView.ts), given to
+// The engine's features Bramulo sets for drawing (src/gtk/webKitView.ts), given to
 // the bare window too, as BENCH_FEATURES ('+' between them: ',' parts BENCH_VARIANTS).
 const bramuloFeatures = "UseDamagingInformationForCompositing=1";
 const purple = 0x6d4ce0;

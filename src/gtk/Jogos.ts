@@ -4,9 +4,7 @@
 
 import Gdk from "gi://Gdk?version=4.0";
 import Gtk from "gi://Gtk?version=4.0";
-import type WebKit from "gi://WebKit?version=6.0";
-import { reportUnhandled, unawaited } from "../lib/report.js";
-import { WriteOnce } from "../lib/writeOnce.js";
+import { reportUnhandled } from "../lib/report.js";
 import { type Colour, colourToCss } from "../rules/colourCss.js";
 import { type Direction, startsAtLeadingEdge, swipeProgress } from "../rules/edgeSwipe.js";
 import {
@@ -17,7 +15,6 @@ import {
   mouseForwardButton,
 } from "../rules/keys.js";
 import { loadCss } from "./compat.js";
-import type { LaunchUrl } from "./navigationFeed.js";
 import type { Shell } from "./shell.js";
 import type { WebKitController } from "./webKitView.js";
 
@@ -28,16 +25,8 @@ export const screenBackground: Colour = 0xff6d4ce0;
 export class Jogos {
   readonly #state: _JogosState;
 
-  constructor(pagina: WebKitController, launchUrl: LaunchUrl, shell: Shell) {
-    this.#state = new _JogosState(shell);
-    this.#state.initState(pagina, launchUrl);
-    // The app ends once the engine has written what the page stored.
-    shell.beforeEnd((done) => pagina.close(done));
-  }
-
-  /** The games document's first load, which the window gives a head start. */
-  get loading(): Promise<void> {
-    return this.#state.loading;
+  constructor(pagina: WebKitController, shell: Shell) {
+    this.#state = new _JogosState(pagina, shell);
   }
 
   /** Puts the screen in the window: the background, the web view, the back requests. */
@@ -58,7 +47,6 @@ export class Jogos {
     }
     const scaffold = new Gtk.Box({ hexpand: true, vexpand: true });
     scaffold.add_css_class("scaffold");
-    const view = this.#state.pagina.view;
     // The view with room over it for a page's dialogs.
     const surface = this.#state.pagina.dialogs.surface;
     surface.set_direction(Gtk.TextDirection.LTR);
@@ -66,42 +54,20 @@ export class Jogos {
     surface.vexpand = true;
     scaffold.append(surface);
     window.set_child(scaffold);
-    answerFullScreen(view, this.#state);
     listenForInput(window, this.#state);
     listenForEdgeSwipe(window, this.#state);
   }
 }
 
 class _JogosState {
-  readonly #pagina = new WriteOnce<WebKitController>("pagina");
-  // Set while an element is full screen: a back request only ends that.
-  #leaveFullScreen: (() => void) | undefined;
-  loading: Promise<void> = Promise.resolve();
+  /** The web view, owned from start-up until the process ends. */
+  readonly pagina: WebKitController;
 
-  constructor(private readonly shell: Shell) {}
-
-  get pagina(): WebKitController {
-    return this.#pagina.value;
-  }
-
-  initState(controller: WebKitController, launchUrl: LaunchUrl): void {
-    // None of these waits for the one before: the view applies them in order, and the
-    // document only loads once its file has been found and the hook is in force.
-    controller.setJavaScriptMode("unrestricted");
-    controller.setBackgroundColor(screenBackground);
-    unawaited(controller.routeNavigations(launchUrl), "navigation hook");
-    this.loading = controller.loadAsset(gamesAssetKey);
-    unawaited(this.loading, "games document");
-    this.#pagina.value = controller;
-    controller.setMediaPlaybackRequiresUserGesture(false);
-  }
-
-  fullScreenEntered(leave: () => void): void {
-    this.#leaveFullScreen = leave;
-  }
-
-  fullScreenLeft(): void {
-    this.#leaveFullScreen = undefined;
+  constructor(
+    pagina: WebKitController,
+    private readonly shell: Shell,
+  ) {
+    this.pagina = pagina;
   }
 
   /**
@@ -109,12 +75,9 @@ class _JogosState {
    * history, or, with none left, closing the app. No lock: two quick presses are two steps.
    */
   handleBack(): void {
-    if (this.#leaveFullScreen !== undefined) {
-      this.#leaveFullScreen();
-      return;
-    }
     try {
-      if (this.pagina.canGoBack()) this.pagina.goBack();
+      if (this.pagina.inFullScreen) this.pagina.leaveFullScreen();
+      else if (this.pagina.canGoBack()) this.pagina.goBack();
       else this.shell.close();
     } catch (error) {
       reportUnhandled(error, "back");
@@ -122,21 +85,6 @@ class _JogosState {
   }
 }
 
-/** An element full screen is a page over the screen; a back request only ends it. */
-function answerFullScreen(view: WebKit.WebView, state: _JogosState): void {
-  view.connect("enter-fullscreen", () => {
-    state.fullScreenEntered(() => {
-      // In a script world of the app's own: a page that replaces exitFullscreen cannot
-      // keep the player in full screen.
-      view.evaluate_javascript("document.exitFullscreen()", -1, "bramulo", null, null, null);
-    });
-    return false;
-  });
-  view.connect("leave-fullscreen", () => {
-    state.fullScreenLeft();
-    return false;
-  });
-}
 function listenForInput(window: Gtk.Window, games: _JogosState): void {
   // Capture phase: the window hears these before the page can swallow them.
   const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });

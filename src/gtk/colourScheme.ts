@@ -15,13 +15,8 @@ function apply(value: GLib.Variant | null): void {
   settings.gtk_application_prefer_dark_theme = scheme.get_uint32() === preferDark;
 }
 
-/** Follows the desktop when the app follows the system; no portal means the light default. */
-export function followDesktopColourScheme(mode: "system" | "light" | "dark"): void {
-  const settings = Gtk.Settings.get_default();
-  if (mode !== "system") {
-    if (settings !== null) settings.gtk_application_prefer_dark_theme = mode === "dark";
-    return;
-  }
+/** Follows the desktop's light or dark preference; no portal means the light default. */
+export function followDesktopColourScheme(): void {
   Gio.DBusProxy.new_for_bus(
     Gio.BusType.SESSION,
     Gio.DBusProxyFlags.DO_NOT_AUTO_START_AT_CONSTRUCTION,

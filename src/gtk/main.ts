@@ -7,26 +7,23 @@ import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import { logLine, setReportSink } from "../lib/report.js";
 import { _ } from "../lib/words.js";
-import { noSandboxLine, noWebViewLine, registerEach } from "../rules/registrations.js";
+import { noSandboxLine, noWebViewLine, registrationFailureLine } from "../rules/registrations.js";
 import { followDesktopColourScheme } from "./colourScheme.js";
 import { answerOptions } from "./commandLine.js";
 import { closeOnStopSignals } from "./faultWatch.js";
 import { firstSteps } from "./firstSteps.js";
 import { BramuloApplication, identifyApp } from "./identity.js";
-import { Jogos } from "./Jogos.js";
+import { gamesAssetKey, Jogos, screenBackground } from "./Jogos.js";
 import { keepToolkitTextsEnglish } from "./language.js";
 import { runMainLoopUntil } from "./mainLoop.js";
-import type { LaunchUrl } from "./navigationFeed.js";
 import { chooseDrawing, giveBackUserTunables, unsetOwn } from "./rendering.js";
 import { sandboxFailure } from "./sandbox.js";
 import { applicationId, Shell } from "./shell.js";
+import type { LaunchUrl } from "./webKitView.js";
 
 /** The application's constant configuration: only the settings that do something here. */
 export const Quintory = Object.freeze({
   title: "Bramulo",
-  home: Jogos,
-  /** Light or dark as the desktop prefers. */
-  themeMode: "system",
 } as const);
 
 /** The longest the window waits for work that wants to start before it. */
@@ -53,26 +50,20 @@ let launchUrl: LaunchUrl = () => Promise.reject(new Error("the link launcher did
 let webKit: typeof import("./webKitView.js") | undefined;
 
 function registerParts(): void {
-  const registrations = registerEach(
-    [
-      {
-        component: _("link launcher"),
-        register: async () => {
-          const { GioLauncher } = await import("./gioLauncher.js");
-          launchUrl = new GioLauncher().launchUrl;
-        },
-      },
-      {
-        component: _("web view"),
-        register: async () => {
-          webKit = await import("./webKitView.js");
-        },
-        needed: true,
-      },
-    ],
-    logLine,
-  );
-  runMainLoopUntil(registrations);
+  runMainLoopUntil(loadParts());
+}
+
+async function loadParts(): Promise<void> {
+  try {
+    ({ launchUrl } = await import("./gioLauncher.js"));
+  } catch (error) {
+    logLine(registrationFailureLine(_("link launcher"), error));
+  }
+  try {
+    webKit = await import("./webKitView.js");
+  } catch (error) {
+    logLine(registrationFailureLine(_("web view"), error, true));
+  }
 }
 
 /**
@@ -132,9 +123,14 @@ function showHome(shell: Shell): void {
   // Only the first instance gets here. The engine's web process takes longest to start,
   // so the games document is handed to it before the window, the app's identification
   // and the theme are set up; never longer than a blink, though.
-  const pagina = new parts.WebKitController(shell);
-  const games = new Quintory.home(pagina, launchUrl, shell);
-  runMainLoopUntil(games.loading, firstFrameWaitMs);
+  const pagina = new parts.WebKitController({
+    shell,
+    launchUrl,
+    background: screenBackground,
+    document: gamesAssetKey,
+  });
+  const games = new Jogos(pagina, shell);
+  runMainLoopUntil(pagina.loading, firstFrameWaitMs);
 
   const display = Gdk.Display.get_default();
   if (display !== null) identifyApp(display);
@@ -142,7 +138,7 @@ function showHome(shell: Shell): void {
   const window = new Gtk.ApplicationWindow({ application: shell.app });
   coverMonitor(window);
   window.set_title(Quintory.title);
-  followDesktopColourScheme(Quintory.themeMode);
+  followDesktopColourScheme();
   games.showIn(window);
   shell.windowCreated(window);
   // Asked for and not waited for: the screen shows whether or not it is granted.

@@ -2,8 +2,12 @@
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import { reportUnhandled } from "../lib/report.js";
+import type { FolderEntry } from "../rules/assetLookup.js";
 import { type FolderKind, planFolder } from "../rules/storageFolders.js";
 import { applicationId } from "./shell.js";
+
+Gio._promisify(Gio.File.prototype, "enumerate_children_async", "enumerate_children_finish");
+Gio._promisify(Gio.FileEnumerator.prototype, "next_files_async", "next_files_finish");
 
 // The folder name storage had before it was named after the application id.
 const oldFolderName = "bramulo";
@@ -29,6 +33,29 @@ export function localeFolder(): string {
   const own = GLib.build_filenamev([appRoot(), "locale"]);
   if (GLib.file_test(own, GLib.FileTest.IS_DIR)) return own;
   return GLib.build_filenamev([GLib.path_get_dirname(appRoot()), "locale"]);
+}
+
+/** What a folder holds, each name with whether it is a folder itself. */
+export async function listFolder(folder: string): Promise<FolderEntry[]> {
+  const enumerator = await Gio.File.new_for_path(folder).enumerate_children_async(
+    "standard::name,standard::type",
+    Gio.FileQueryInfoFlags.NONE,
+    GLib.PRIORITY_DEFAULT,
+    null,
+  );
+  const entries: FolderEntry[] = [];
+  for (;;) {
+    const batch = await enumerator.next_files_async(64, GLib.PRIORITY_DEFAULT, null);
+    if (batch.length === 0) break;
+    for (const info of batch) {
+      entries.push({
+        name: info.get_name(),
+        isFolder: info.get_file_type() === Gio.FileType.DIRECTORY,
+      });
+    }
+  }
+  enumerator.close(null);
+  return entries;
 }
 
 function kindOf(path: string): FolderKind {

@@ -1,15 +1,23 @@
 // A page's alert, confirm and prompt, drawn inside the window over the page. The engine's
 // own dialog would title itself with the page's address, which is where the app lives.
-// The decisions are in ../rules/scriptDialogs.ts.
+// The engine does not say which frame asks: the app's own script world in each frame tells
+// that, and whether the player just tapped there, right before the dialog comes (the
+// scripts are in pageContent.ts). The decisions are in ../rules/scriptDialogs.ts.
 import Gdk from "gi://Gdk?version=4.0";
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import Pango from "gi://Pango";
 import WebKit from "gi://WebKit?version=6.0";
 import { logLine } from "../lib/report.js";
-import { DialogLimit, shownMessage } from "../rules/scriptDialogs.js";
+import {
+  askerLine,
+  DialogLimit,
+  type DialogSource,
+  shownMessage,
+  sourceOf,
+  unannounced,
+} from "../rules/scriptDialogs.js";
 import { loadCss } from "./compat.js";
-import type { Shell } from "./shell.js";
 
 const style = `
   .page-dialog-scrim { background-color: rgba(0, 0, 0, 0.45); }
@@ -20,6 +28,10 @@ const style = `
   .page-dialog label { font-size: 1.1em; }
   .page-dialog entry { background-color: #ffffff; color: #1e1440; }
   .page-dialog button { padding: 6px 18px; }
+  .page-dialog.from-elsewhere {
+    background-color: #2a2a2a; color: #f2f2f2; border: 4px solid #f0a000; border-radius: 0;
+  }
+  .page-dialog.from-elsewhere .asker { color: #f0a000; font-weight: bold; }
 `;
 
 let styled = false;
@@ -33,36 +45,29 @@ function addStyle(): void {
   styled = true;
 }
 
-/** What the dialogs need from the view's owner. */
-export interface DialogHost {
-  /** A back has been sent and has not loaded yet. */
-  backUnderWay(): boolean;
-  /** The page cannot let a back through: its process is to be ended and the back shown. */
-  endStuckPage(): void;
-}
-
+/** A page's dialogs, drawn over the view; the view's owner hands each one here. */
 export class PageDialogs {
   /** The view with room over it for a dialog: the widget the window shows. */
   readonly surface: Gtk.Overlay;
   readonly #limit = new DialogLimit();
   #open: { dialog: WebKit.ScriptDialog; layer: Gtk.Widget } | undefined;
+  // Who said, last, that a dialog is coming.
+  #announced: DialogSource | undefined;
 
-  constructor(
-    readonly view: WebKit.WebView,
-    readonly host: DialogHost,
-    readonly shell: Shell,
-  ) {
+  constructor(readonly view: WebKit.WebView) {
     this.surface = new Gtk.Overlay({ child: view });
-    view.connect("script-dialog", (_v, dialog: WebKit.ScriptDialog) => this.#asked(dialog));
-    view.connect("load-changed", (_v, event: WebKit.LoadEvent) => {
-      if (event === WebKit.LoadEvent.COMMITTED) this.#limit.newDocument();
-    });
-    view.connect("web-process-terminated", () => this.dismiss());
-    // A close waits for the page's beforeunload, which a dialog would hold up.
-    this.shell.beforeEnd((done) => {
-      this.dismiss();
-      done();
-    });
+  }
+
+  /** A new document is shown: it may show dialogs again. */
+  newDocument(): void {
+    this.#limit.newDocument();
+    // What the page before said is no longer about to come.
+    this.#announced = undefined;
+  }
+
+  /** What the app's script world in the asking frame said: a dialog comes, or has ended ("end"). */
+  announced(said: string): void {
+    this.#announced = said === "end" ? undefined : sourceOf(said);
   }
 
   /** Closes the dialog on screen, if any, as the player would with Escape. */
@@ -76,33 +81,37 @@ export class PageDialogs {
     this.view.grab_focus();
   }
 
-  #asked(dialog: WebKit.ScriptDialog): boolean {
-    // Leaving asks no question: answered elsewhere.
-    if (dialog.get_dialog_type() === WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM) return false;
-    const verdict = this.#limit.decide({
-      showing: this.#open !== undefined,
-      backUnderWay: this.host.backUnderWay(),
-      closing: this.shell.closing,
-    });
-    const notice = this.#limit.takeNotice();
-    if (notice !== undefined) logLine(notice);
+  /**
+   * An alert, confirm or prompt: shown, or answered at once; `endPage` runs once one is
+   * answered whose page has to end, as it would never let a back or a close through.
+   */
+  asked(
+    dialog: WebKit.ScriptDialog,
+    moment: { backUnderWay: boolean; closing: boolean },
+    endPage: () => void,
+  ): boolean {
+    const source = this.#announced ?? unannounced;
+    this.#announced = undefined;
+    const verdict = this.#limit.decide({ showing: this.#open !== undefined, ...moment }, source);
+    for (let notice = this.#limit.takeNotice(); notice !== undefined; ) {
+      logLine(notice);
+      notice = this.#limit.takeNotice();
+    }
     if (verdict === "show") {
-      this.#show(dialog);
+      this.#show(dialog, source.games ? undefined : source.origin);
       return true;
     }
     // Closing it inside the handler crashes the engine; right after is fine.
     GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
       dialog.close();
-      if (verdict === "answer and end the page") {
-        if (this.shell.closing) this.view.terminate_web_process();
-        else this.host.endStuckPage();
-      }
+      if (verdict === "answer and end the page") endPage();
       return GLib.SOURCE_REMOVE;
     });
     return true;
   }
 
-  #show(dialog: WebKit.ScriptDialog): void {
+  /** `asker`: the origin of the frame that asks, when it is not the games document. */
+  #show(dialog: WebKit.ScriptDialog, asker?: string): void {
     addStyle();
     const type = dialog.get_dialog_type();
     const layer = new Gtk.Box({ hexpand: true, vexpand: true, css_classes: ["page-dialog-scrim"] });
@@ -112,8 +121,21 @@ export class PageDialogs {
       halign: Gtk.Align.CENTER,
       valign: Gtk.Align.CENTER,
       hexpand: true,
-      css_classes: ["page-dialog"],
+      css_classes: asker === undefined ? ["page-dialog"] : ["page-dialog", "from-elsewhere"],
     });
+    if (asker !== undefined) {
+      // Said first, plainly, and in a look of its own: this is not the game asking.
+      card.append(
+        new Gtk.Label({
+          label: askerLine(asker),
+          wrap: true,
+          wrap_mode: Pango.WrapMode.WORD_CHAR,
+          max_width_chars: 50,
+          xalign: 0,
+          css_classes: ["asker"],
+        }),
+      );
+    }
     const message = new Gtk.Label({
       label: shownMessage(dialog.get_message()),
       wrap: true,

@@ -1,228 +1,491 @@
-// The web view component on WebKitGTK 6.0.
+// The one web view and its owner, on WebKitGTK 6.0. The owner builds the view with its
+// settings and connects each of the view's signals once, here, in one block; each handler
+// decides where its event arrives, calling the concerns in this order: the navigation
+// ledger, the back steps, the dialog limit, the recovery from a dead page process, and the
+// keyboard focus.
+//
+// WebKitGTK 2.50 does not say which frame a navigation policy is for, so:
+// - a link the player followed in the top document, naming no frame, is for the main frame
+//   and decided at once (one trip through the engine fewer before a link goes out);
+// - other main-frame documents of the external schemes are stopped by a content blocker
+//   (the engine applies it to the top frame only, before any request leaves) and
+//   decided where that load fails;
+// - any other main-frame load is decided at its response policy, which names the frame;
+// - newer WebKit names the frame up front, and then the decision comes first.
 import Gdk from "gi://Gdk?version=4.0";
-import Gio from "gi://Gio";
 import GLib from "gi://GLib";
+import type Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
-import { logLine, reportUnhandled } from "../lib/report.js";
-import { findAsset } from "../rules/assetLookup.js";
-import { BackSteps, type History } from "../rules/backSteps.js";
+import { logLine, reportUnhandled, unawaited } from "../lib/report.js";
+import { type AssetLocation, findAsset, locateAsset } from "../rules/assetLookup.js";
+import { BackSteps, type History, UnaskedEntries } from "../rules/backSteps.js";
 import { type Colour, colourChannels } from "../rules/colourCss.js";
-import { type PageProcessEnd, PageProcessRecovery, storageNotice } from "../rules/faultRules.js";
-import { refuseOutsideDrops } from "./drops.js";
+import { type PageProcessEnd, PageProcessRecovery } from "../rules/faultRules.js";
 import {
-  probeStorageFolder,
-  readableCopyOnFullDisk,
-  setAsideUnreadableStores,
-} from "./faultWatch.js";
+  FrameWatch,
+  mainFrameOfLink,
+  type NavigationDecision,
+  NavigationLedger,
+  NavigationVerdict,
+  type OwnLoadDecision,
+} from "../rules/linkRouting.js";
+import { refuseOutsideDrops } from "./drops.js";
 import { setFeature } from "./features.js";
-import { gioCall } from "./gioCall.js";
-import { userLanguages } from "./language.js";
-import { installNavigationFeed, type LaunchUrl, type NavigationFeed } from "./navigationFeed.js";
-import { answerWindowClose } from "./pageClose.js";
-import { answerHookRequests, answerPageRequests } from "./pageRequests.js";
-import { appRoot, storageFolders } from "./paths.js";
+import { addPageContent, appWorld } from "./pageContent.js";
+import {
+  answerLeaving,
+  denyPermission,
+  refuseAuthentication,
+  refuseFileChooser,
+  trimContextMenu,
+} from "./pageRequests.js";
+import { appRoot, listFolder } from "./paths.js";
 import { canvasOnGl } from "./rendering.js";
-import { showGamesFolderToPages } from "./sandbox.js";
 import { PageDialogs } from "./scriptDialogs.js";
 import type { Shell } from "./shell.js";
-import { keepGamesSoundsOnTime } from "./soundsOnTime.js";
-import { shareStorageAmongGames } from "./storageShare.js";
+import { networkSession } from "./webSession.js";
 
-async function listFolder(folder: string): Promise<string[]> {
-  const directory = Gio.File.new_for_path(folder);
-  const enumerator = await gioCall(
-    (done) =>
-      directory.enumerate_children_async(
-        "standard::name",
-        Gio.FileQueryInfoFlags.NONE,
-        GLib.PRIORITY_DEFAULT,
-        null,
-        done,
-      ),
-    (result) => directory.enumerate_children_finish(result),
-  );
-  const names: string[] = [];
-  for (;;) {
-    const batch = await gioCall(
-      (done) => enumerator.next_files_async(64, GLib.PRIORITY_DEFAULT, null, done),
-      (result) => enumerator.next_files_finish(result),
-    );
-    if (batch.length === 0) break;
-    for (const info of batch) names.push(info.get_name());
-  }
-  enumerator.close(null);
-  return names;
-}
+/** Opens a link in the desktop's own application for it. */
+export type LaunchUrl = (url: string) => Promise<unknown>;
 
-function rgba(colour: Colour): Gdk.RGBA {
-  const { red, green, blue, alpha } = colourChannels(colour);
-  return new Gdk.RGBA({ red: red / 255, green: green / 255, blue: blue / 255, alpha: alpha / 255 });
-}
+type Entry = WebKit.BackForwardListItem;
+
+// WebKit's policy error for a load stopped by a content blocker rule.
+const blockedByContentBlocker = 104;
 
 // A test aid and nothing else: the test machines have no camera or microphone, so without
 // the engine's stand-in devices a page's request for them never reaches the permission
 // answer at all. Never set for players.
 const mockCaptureDevicesForTests = GLib.getenv("BRAMULO_TEST_MOCK_CAPTURE_DEVICES") === "1";
 
-let session: WebKit.NetworkSession | undefined;
+function rgba(colour: Colour): Gdk.RGBA {
+  const { red, green, blue, alpha } = colourChannels(colour);
+  return new Gdk.RGBA({ red: red / 255, green: green / 255, blue: blue / 255, alpha: alpha / 255 });
+}
 
-/**
- * One session for the app: DOM storage lives under the user's data folder and persists.
- * Where that folder cannot be written, the engine would not even start its page process;
- * the page then keeps its storage in memory and the log says so, once.
- */
-function networkSession(): WebKit.NetworkSession {
-  if (session === undefined) {
-    const { data, cache } = storageFolders();
-    const probe = probeStorageFolder(data);
-    const notice = storageNotice(probe);
-    const copy = probe.full ? readableCopyOnFullDisk(data, probe.reason ?? "") : undefined;
-    if (notice === undefined) {
-      setAsideUnreadableStores(data);
-      session = WebKit.NetworkSession.new(data, cache);
-    } else if (copy !== undefined) {
-      session = WebKit.NetworkSession.new(copy, cache);
-    } else {
-      logLine(notice);
-      session = WebKit.NetworkSession.new_ephemeral();
-    }
-    WebKit.WebContext.get_default().set_preferred_languages(userLanguages());
-    showGamesFolderToPages(WebKit.WebContext.get_default());
+function viewSettings(): WebKit.Settings {
+  const settings = new WebKit.Settings({
+    enable_javascript: true,
+    enable_html5_local_storage: true,
+    // A window the page opens is a navigation of this view, through the navigation handlers.
+    javascript_can_open_windows_automatically: true,
+    media_playback_requires_user_gesture: false,
+    enable_developer_extras: false,
+    // Back goes through the app's own guard only: no Backspace or swipe navigation.
+    enable_back_forward_navigation_gestures: false,
+    enable_write_console_messages_to_stdout: false,
+    enable_2d_canvas_acceleration: canvasOnGl(),
+    enable_mock_capture_devices: mockCaptureDevicesForTests,
+  });
+  setFeature(settings, "BackspaceKeyNavigation", false);
+  // The engine composites only the part of the page that changed, not the whole screen
+  // every frame: on software GL that whole-screen pass is most of each frame's cost.
+  setFeature(settings, "UseDamagingInformationForCompositing", true);
+  // A link click would otherwise open a connection to a blocked host before the blocker runs.
+  setFeature(settings, "LinkPreconnect", false);
+  // With a process swap, the first click to each new site waits for a new web process,
+  // and a second click in that wait silently drops the first.
+  setFeature(settings, "ProcessSwapOnCrossSiteNavigation", false);
+  // data: links load in place like any other non-external link; the engine refuses them
+  // by default.
+  setFeature(settings, "AllowTopNavigationToDataURLs", true);
+  return settings;
+}
+
+function terminationReason(reason: WebKit.WebProcessTerminationReason): PageProcessEnd {
+  switch (reason) {
+    case WebKit.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT:
+      return "exceeded memory limit";
+    case WebKit.WebProcessTerminationReason.TERMINATED_BY_API:
+      return "terminated by API";
+    default:
+      return "crashed";
   }
-  return session;
+}
+
+const hasFrameFlag = "is_for_main_frame" in WebKit.NavigationAction.prototype;
+
+export interface WebViewParts {
+  readonly shell: Shell;
+  /** Where the links that go out go. */
+  readonly launchUrl: LaunchUrl;
+  /** The view's own background, shown until the page paints. */
+  readonly background: Colour;
+  /** The asset key of the games document, in the games folder. */
+  readonly document: string;
 }
 
 /** The one web view, with what the app does to it and answers for it. */
 export class WebKitController {
   readonly view: WebKit.WebView;
   readonly dialogs: PageDialogs;
-  // The app's own loads go through the feed once the hook is installed.
-  #feed: Promise<NavigationFeed> | undefined;
-  // The games document's address, once it has been asked for.
-  #gamesUrl: string | undefined;
+  /** The games document's first load, which the window gives a head start. */
+  readonly loading: Promise<void>;
+  readonly #shell: Shell;
+  readonly #launchUrl: LaunchUrl;
+  readonly #ledger = new NavigationLedger();
+  readonly #frames = new FrameWatch();
+  readonly #backs = new BackSteps<Entry>();
+  readonly #unaskedEntries = new UnaskedEntries();
+  // Entries the page made with no tap, click or key press since the entry before.
+  readonly #unasked = new WeakSet<Entry>();
   readonly #recovery = new PageProcessRecovery();
   #refocus = false;
-  readonly #backs = new BackSteps<WebKit.BackForwardListItem>();
-  // The entry to show once the stuck page's process has ended, and the watch for that.
-  #hungBackTo: WebKit.BackForwardListItem | undefined;
-  #hungWatch: number | undefined;
-  // Entries the page made with no tap, click or key press since the entry before.
-  readonly #unasked = new WeakSet<WebKit.BackForwardListItem>();
-  #gesturesSinceEntry = 0;
-  #documentLoading = false;
+  // The games document's address, once it has been found.
+  #gamesUrl: string | undefined;
+  // The entry to show once the stuck page's process has ended.
+  #hungBackTo: Entry | undefined;
+  #fullScreen = false;
+  // Set once the app closes the page: runs when the engine is through with it.
+  #closed: (() => void) | undefined;
 
-  constructor(private readonly shell: Shell) {
+  constructor({ shell, launchUrl, background, document }: WebViewParts) {
+    this.#shell = shell;
+    this.#launchUrl = launchUrl;
+    // The games folder is found here, once; its listing follows, before the document loads.
+    const place = locateAsset(appRoot(), document);
     this.view = new WebKit.WebView({
-      network_session: networkSession(),
+      network_session: networkSession(place.folder),
+      settings: viewSettings(),
       website_policies: new WebKit.WebsitePolicies({ autoplay: WebKit.AutoplayPolicy.ALLOW }),
       // Accelerated compositing stays on (the engine's default): without it the engine
       // flattens 3D transforms, and a card lying face down shows its face, mirrored.
     });
-    const settings = this.view.get_settings();
-    settings.enable_html5_local_storage = true;
-    // A window the page opens is a navigation of this view, through the navigation feed.
-    settings.javascript_can_open_windows_automatically = true;
-    settings.enable_developer_extras = false;
-    // Back goes through the app's own guard only: no Backspace or swipe navigation.
-    settings.enable_back_forward_navigation_gestures = false;
-    setFeature(settings, "BackspaceKeyNavigation", false);
-    // The engine composites only the part of the page that changed, not the whole screen
-    // every frame: on software GL that whole-screen pass is most of each frame's cost.
-    setFeature(settings, "UseDamagingInformationForCompositing", true);
-    settings.enable_write_console_messages_to_stdout = false;
-    settings.enable_2d_canvas_acceleration = canvasOnGl();
-    if (mockCaptureDevicesForTests) settings.enable_mock_capture_devices = true;
-    answerPageRequests(this.view);
+    this.view.set_background_color(rgba(background));
+    this.dialogs = new PageDialogs(this.view);
     refuseOutsideDrops(this.view);
-    this.dialogs = new PageDialogs(
-      this.view,
-      {
-        backUnderWay: () => this.#backs.pending !== undefined,
-        endStuckPage: () => this.#endStuckPage(),
-      },
-      shell,
+    this.#connect();
+    // The app ends once the engine has written what the page stored.
+    shell.beforeEnd((done) => this.#close(done));
+    this.loading = this.#loadGames(document, place);
+    unawaited(this.loading, "games document");
+  }
+
+  /** Every signal of the view, each connected once. */
+  #connect(): void {
+    const view = this.view;
+    view.connect("decide-policy", (_v, decision: WebKit.PolicyDecision, type) =>
+      this.#decidePolicy(decision, type),
     );
+    // window.open(): decided like a link; no second window is ever made.
+    view.connect("create", (_v, action: WebKit.NavigationAction) => {
+      this.#newWindow(action);
+      return null as unknown as Gtk.Widget;
+    });
+    view.connect("load-changed", (_v, event: WebKit.LoadEvent) => this.#loadChanged(event));
+    view.connect("load-failed", (_v, _e, url: string, error: GLib.Error) =>
+      this.#loadFailed(url, error),
+    );
+    view.connect("load-failed-with-tls-errors", () => true);
+    view.connect("authenticate", (_v, request: WebKit.AuthenticationRequest) =>
+      refuseAuthentication(request),
+    );
+    view.connect("permission-request", (_v, request: WebKit.PermissionRequest) =>
+      denyPermission(request),
+    );
+    view.connect("run-file-chooser", (_v, request: WebKit.FileChooserRequest) =>
+      refuseFileChooser(request),
+    );
+    // Printing would open a second window, the print dialog: refused, without a word.
+    view.connect("print", () => true);
+    view.connect("context-menu", (_v, menu: WebKit.ContextMenu) => trimContextMenu(menu));
+    view.connect("script-dialog", (_v, dialog: WebKit.ScriptDialog) => this.#scriptDialog(dialog));
+    // An element full screen is a page over the screen; a back request only ends it.
+    view.connect("enter-fullscreen", () => {
+      this.#fullScreen = true;
+      return false;
+    });
+    view.connect("leave-fullscreen", () => {
+      this.#fullScreen = false;
+      return false;
+    });
     // The page's window.close() is a close request like the closing back: storage first.
-    this.view.connect("close", () => this.#closeRequested());
-    this.#recoverFromPageProcessDeath();
-    this.#markUnaskedEntries();
-  }
-
-  /**
-   * Notes each history entry the page made on its own. A new document the view loads is
-   * never one (a game's gamepad can follow a link without any DOM gesture); pushState and
-   * frames navigating themselves are, unless the player did something since the last entry.
-   */
-  #markUnaskedEntries(): void {
-    this.view.connect("load-changed", (_v, event: WebKit.LoadEvent) => {
-      if (event === WebKit.LoadEvent.STARTED) this.#documentLoading = true;
-      if (event === WebKit.LoadEvent.COMMITTED) this.#documentLoading = false;
+    view.connect("close", () => this.#closeAsked());
+    view.connect("web-process-terminated", (_v, reason: WebKit.WebProcessTerminationReason) =>
+      this.#processEnded(reason),
+    );
+    view.connect("notify::is-web-process-responsive", () => this.#responsivenessChanged());
+    view.get_back_forward_list().connect("changed", (_l, added: Entry | null) => {
+      if (added !== null && this.#unaskedEntries.added()) this.#unasked.add(added);
     });
-    this.view
-      .get_back_forward_list()
-      .connect("changed", (_l, added: WebKit.BackForwardListItem | null) => {
-        if (added === null) return;
-        if (!this.#documentLoading && this.#gesturesSinceEntry === 0) this.#unasked.add(added);
-        this.#gesturesSinceEntry = 0;
-      });
+    // A download is never made here: it is decided like a main-frame navigation.
+    view.get_network_session()?.connect("download-started", (_s, download: WebKit.Download) => {
+      if (download.get_web_view() === view) this.#downloadStarted(download);
+    });
   }
 
-  /** A dead page process would leave a blank window: the games document shows again. */
-  #recoverFromPageProcessDeath(): void {
-    this.view.connect(
-      "web-process-terminated",
-      (_v, reason: WebKit.WebProcessTerminationReason) => {
-        const url = this.#gamesUrl;
-        if (url === undefined) return;
-        if (this.#hungBackTo !== undefined) {
-          // Ended by us, for a back the stuck page would never have let through.
-          const target = this.#hungBackTo;
-          this.#hungBackTo = undefined;
-          GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
-            this.view.go_to_back_forward_list_item(target);
-            this.#refocus = true;
-            return GLib.SOURCE_REMOVE;
-          });
-          return;
-        }
-        if (!this.#recovery.ended(terminationReason(reason), this.shell.closing)) {
-          const notice = this.#recovery.takeNotice();
-          if (notice !== undefined) {
-            logLine(notice);
-            // The dead page's last picture would stay: the plain background shows instead,
-            // until a back loads something again.
-            this.view.set_opacity(0);
-          }
-          return;
-        }
-        // Once the engine has finished with the dead process: a load asked for inside
-        // this signal is dropped.
-        GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
-          this.#showGamesAgain(url);
-          this.#refocus = true;
-          return GLib.SOURCE_REMOVE;
-        });
+  /** Finds the games document, adds the app's page content for its folder, and loads it. */
+  async #loadGames(key: string, place: AssetLocation): Promise<void> {
+    const found = await findAsset(place, key, listFolder);
+    const url = GLib.filename_to_uri(found.path, null);
+    await addPageContent(
+      this.view.get_user_content_manager(),
+      {
+        // The address every page of the games folder starts with.
+        uri: GLib.filename_to_uri(found.folder, null).replace(/\/?$/, "/"),
+        games: found.subfolders,
+      },
+      {
+        gesture: (spot) => {
+          this.#frames.gesture(spot);
+          this.#unaskedEntries.gesture();
+        },
+        opening: (said) => this.#frames.said(said),
+        close: () => this.#closeRequested(),
+        dialog: (said) => this.dialogs.announced(said),
       },
     );
-    this.view.connect("load-changed", (_v, event: WebKit.LoadEvent) => {
-      if (event === WebKit.LoadEvent.COMMITTED) {
-        this.#backs.committed(this.#history());
-        this.view.set_opacity(1);
+    this.#gamesUrl = url;
+    this.#load(url);
+  }
+
+  // The navigation handlers: each asks the ledger once and acts on its whole decision.
+
+  #decidePolicy(decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType): boolean {
+    switch (type) {
+      case WebKit.PolicyDecisionType.NAVIGATION_ACTION:
+        this.#navigationAction(decision as WebKit.NavigationPolicyDecision);
+        return true;
+      case WebKit.PolicyDecisionType.NEW_WINDOW_ACTION: {
+        const action = (decision as WebKit.NavigationPolicyDecision).get_navigation_action();
+        decision.ignore();
+        this.#newWindow(action);
+        return true;
       }
-      if (event !== WebKit.LoadEvent.FINISHED) return;
-      this.#recovery.loaded();
-      // The new page process does not know the view has the keyboard: without this the
-      // player would have to click before keys reach the game again.
-      if (this.#refocus && this.view.has_focus) {
-        this.#refocus = false;
-        this.view.get_root()?.set_focus(null);
-        this.view.grab_focus();
-      }
+      case WebKit.PolicyDecisionType.RESPONSE:
+        return this.#response(decision as WebKit.ResponsePolicyDecision);
+      default:
+        return false;
+    }
+  }
+
+  #navigationAction(decision: WebKit.NavigationPolicyDecision): void {
+    const action = decision.get_navigation_action();
+    const request = action.get_request();
+    const type = action.get_navigation_type();
+    const userGesture = action.is_user_gesture();
+    const historyStep =
+      type === WebKit.NavigationType.BACK_FORWARD || type === WebKit.NavigationType.RELOAD;
+    const { verdict } = this.#handOut(
+      this.#ledger.navigationAction({
+        url: request.get_uri(),
+        starter: this.#frames.starterOf({
+          userGesture,
+          referrer: request.get_http_headers()?.get_one("Referer") ?? "",
+        }),
+        historyStep,
+        // Going back to a frame's posted page is offered as a plain back step, with the
+        // form's body: only the method tells it apart.
+        resendsForm:
+          type === WebKit.NavigationType.FORM_RESUBMITTED ||
+          (historyStep && request.get_http_method() === "POST"),
+        mainFrame: hasFrameFlag
+          ? (action as unknown as { is_for_main_frame(): boolean }).is_for_main_frame()
+          : mainFrameOfLink({
+              linkClicked: type === WebKit.NavigationType.LINK_CLICKED,
+              userGesture,
+              targetFrame: action.get_frame_name(),
+              gestureInTopDocument: this.#frames.gestureInTopDocument,
+            }),
+      }),
+    );
+    if (verdict === NavigationVerdict.Block) decision.ignore();
+    else decision.use();
+  }
+
+  /** A request for a new window is a main-frame navigation of this view, body and all. */
+  #newWindow(action: WebKit.NavigationAction): void {
+    const request = action.get_request();
+    const url = request.get_uri();
+    const decision = this.#handOut(
+      this.#ledger.newWindow(
+        url,
+        this.#frames.newWindowStarterOf({ url, userGesture: action.is_user_gesture() }),
+      ),
+    );
+    this.#ownLoad(url, decision, (text) => {
+      if (text !== url) request.set_uri(text);
+      this.view.load_request(request);
     });
+  }
+
+  /** Main-frame loads the blocker let through are decided before anything is committed. */
+  #response(decision: WebKit.ResponsePolicyDecision): boolean {
+    if (!decision.is_main_frame_main_resource()) return false; // a sub-frame: the engine's own affair
+    const url = decision.get_request().get_uri();
+    if (this.#handOut(this.#ledger.response(url)).verdict === NavigationVerdict.Block) {
+      decision.ignore();
+      return true;
+    }
+    const disposition =
+      decision.get_response().get_http_headers()?.get_one("Content-Disposition") ?? "";
+    if (!decision.is_mime_type_supported() || /^\s*attachment/i.test(disposition)) {
+      // Loading it again would only start the same download again.
+      reportUnhandled(new Error(`cannot show this download: ${url}`), "navigation");
+      decision.ignore();
+      return true;
+    }
+    decision.use();
+    return true;
+  }
+
+  #loadFailed(url: string, error: GLib.Error): boolean {
+    const policy = error.domain === WebKit.PolicyError.quark();
+    if (
+      policy &&
+      (error.code === blockedByContentBlocker || error.code === WebKit.PolicyError.CANNOT_SHOW_URI)
+    ) {
+      // A main-frame document of an external scheme, stopped before any request left:
+      // this is where the page's navigation is decided.
+      if (this.#handOut(this.#ledger.loadFailed(url)).verdict === NavigationVerdict.Load) {
+        reportUnhandled(new Error(`cannot load in the app: ${url}`), "navigation");
+      }
+      return true; // no error page, no history entry
+    }
+    return policy || error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED);
+  }
+
+  #downloadStarted(download: WebKit.Download): void {
+    const url = download.get_request().get_uri();
+    download.cancel();
+    const decision = this.#handOut(this.#ledger.download(url));
+    this.#ownLoad(url, decision, (text) => this.view.load_uri(text));
+  }
+
+  /** The link a decision hands out goes to the desktop now, where the event is answered. */
+  #handOut<D extends NavigationDecision>(decision: D): D {
+    if (decision.handOut !== undefined) {
+      this.#launchUrl(decision.handOut).catch((error: unknown) =>
+        reportUnhandled(error, "opening a link"),
+      );
+    }
+    return decision;
+  }
+
+  #ownLoad(url: string, decision: OwnLoadDecision, load: (text: string) => void): void {
+    if (decision.verdict !== NavigationVerdict.Load) return;
+    if (decision.load === undefined) {
+      reportUnhandled(new Error(`not a URI with a scheme, not loaded: ${url}`), "navigation");
+      return;
+    }
+    load(decision.load);
+  }
+
+  /** The app's own loads: they never reach the hook. */
+  #load(url: string): void {
+    const text = this.#ledger.ownLoad(url);
+    if (text === undefined) {
+      reportUnhandled(new Error(`not a URI with a scheme, not loaded: ${url}`), "navigation");
+      return;
+    }
+    this.view.load_uri(text);
+  }
+
+  #loadChanged(event: WebKit.LoadEvent): void {
+    switch (event) {
+      case WebKit.LoadEvent.STARTED:
+        this.#ledger.started();
+        this.#unaskedEntries.loadStarted();
+        return;
+      case WebKit.LoadEvent.COMMITTED: {
+        const url = this.view.get_uri() ?? "";
+        if (this.#handOut(this.#ledger.committed(url)).verdict === NavigationVerdict.Block) {
+          this.view.stop_loading();
+          reportUnhandled(new Error(`shown before it could be stopped: ${url}`), "navigation");
+        }
+        this.#unaskedEntries.committed();
+        this.#backs.committed(this.#history());
+        this.dialogs.newDocument();
+        // Shown again after a page process that died too often left the plain background.
+        this.view.set_opacity(1);
+        return;
+      }
+      case WebKit.LoadEvent.FINISHED:
+        this.#ledger.finished();
+        this.#recovery.loaded();
+        // The new page process does not know the view has the keyboard: without this the
+        // player would have to click before keys reach the game again.
+        if (this.#refocus && this.view.has_focus) {
+          this.#refocus = false;
+          this.view.get_root()?.set_focus(null);
+          this.view.grab_focus();
+        }
+        return;
+    }
+  }
+
+  #scriptDialog(dialog: WebKit.ScriptDialog): boolean {
+    if (dialog.get_dialog_type() === WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM) {
+      return answerLeaving(dialog);
+    }
+    return this.dialogs.asked(
+      dialog,
+      { backUnderWay: this.#backs.pending !== undefined, closing: this.#shell.closing },
+      () => {
+        if (this.#shell.closing) this.view.terminate_web_process();
+        else this.#endStuckPage();
+      },
+    );
+  }
+
+  /** The view closed: the app's own close is through, or the page asked for one. */
+  #closeAsked(): void {
+    if (this.#closed !== undefined) this.#closed();
+    else this.#closeRequested();
   }
 
   #closeRequested(): void {
-    if (!this.shell.closing) this.shell.close();
+    if (!this.#shell.closing) this.#shell.close();
+  }
+
+  /** A dead page process would leave a blank window: the games document shows again. */
+  #processEnded(reason: WebKit.WebProcessTerminationReason): void {
+    this.dialogs.dismiss();
+    if (this.#closed !== undefined) {
+      this.#closed();
+      return;
+    }
+    const url = this.#gamesUrl;
+    if (url === undefined) return;
+    if (this.#hungBackTo !== undefined) {
+      // Ended by us, for a back the stuck page would never have let through.
+      const target = this.#hungBackTo;
+      this.#hungBackTo = undefined;
+      GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+        this.view.go_to_back_forward_list_item(target);
+        this.#refocus = true;
+        return GLib.SOURCE_REMOVE;
+      });
+      return;
+    }
+    if (!this.#recovery.ended(terminationReason(reason), this.#shell.closing)) {
+      const notice = this.#recovery.takeNotice();
+      if (notice !== undefined) {
+        logLine(notice);
+        // The dead page's last picture would stay: the plain background shows instead,
+        // until a back loads something again.
+        this.view.set_opacity(0);
+      }
+      return;
+    }
+    // Once the engine has finished with the dead process: a load asked for inside
+    // this signal is dropped.
+    GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+      this.#showGamesAgain(url);
+      this.#refocus = true;
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+
+  /**
+   * A page stuck in a script loop never lets a back, or the close, through. Once the engine
+   * finds its process no longer answers, that process is ended: for a back, the entry it
+   * was going to is shown from a new one; what the page stored stays with the engine.
+   */
+  #responsivenessChanged(): void {
+    if (this.view.is_web_process_responsive) return;
+    if (this.#closed !== undefined) this.view.terminate_web_process();
+    else if (this.#backs.pending !== undefined) this.#endStuckPage();
   }
 
   /**
@@ -239,28 +502,7 @@ export class WebKitController {
       return;
     }
     // The first load itself died: there is no entry yet.
-    this.#load(url).catch((error: unknown) => reportUnhandled(error, "games document"));
-  }
-
-  /**
-   * A page stuck in a script loop never lets a back through. Once the engine finds its
-   * process no longer answers, that process is ended and the entry the back was going to
-   * is shown from a new one; what the page stored stays with the engine's storage.
-   */
-  #backPastHungPage(): void {
-    const stuck = () => {
-      if (this.view.is_web_process_responsive || this.#backs.pending === undefined) return false;
-      this.#endStuckPage();
-      return true;
-    };
-    if (stuck() || this.#hungWatch !== undefined) return;
-    const watch = this.view.connect("notify::is-web-process-responsive", () => {
-      if (this.#backs.pending === undefined || stuck()) {
-        this.view.disconnect(watch);
-        this.#hungWatch = undefined;
-      }
-    });
-    this.#hungWatch = watch;
+    this.#load(url);
   }
 
   #endStuckPage(): void {
@@ -268,49 +510,16 @@ export class WebKitController {
     this.view.terminate_web_process();
   }
 
-  async #load(url: string): Promise<void> {
-    // The hook, once asked for, is in force before the document starts to load.
-    const feed = await this.#feed;
-    if (feed === undefined) this.view.load_uri(url);
-    else feed.loadUri(url);
+  /** Whether an element of the page is full screen. */
+  get inFullScreen(): boolean {
+    return this.#fullScreen;
   }
 
-  setJavaScriptMode(mode: "disabled" | "unrestricted"): void {
-    this.view.get_settings().enable_javascript = mode === "unrestricted";
-  }
-
-  setBackgroundColor(colour: Colour): void {
-    this.view.set_background_color(rgba(colour));
-  }
-
-  /** Puts every navigation the page starts to the hook; the links it hands out go to `launchUrl`. */
-  async routeNavigations(launchUrl: LaunchUrl): Promise<void> {
-    if (this.#feed !== undefined) throw new Error("the navigation hook is installed once");
-    answerHookRequests(this.view);
-    this.#feed = installNavigationFeed(this.view, launchUrl, () => {
-      this.#gesturesSinceEntry += 1;
-    });
-    await this.#feed;
-  }
-
-  async loadAsset(key: string): Promise<void> {
-    const path = await findAsset(appRoot(), key, listFolder);
-    const url = GLib.filename_to_uri(path, null);
-    if (this.#gamesUrl === undefined) {
-      const folder = GLib.path_get_dirname(path);
-      // The address every page of the games folder starts with.
-      const folderUri = GLib.filename_to_uri(folder, null).replace(/\/?$/, "/");
-      answerWindowClose(this.view, folderUri, () => this.#closeRequested());
-      shareStorageAmongGames(this.view, folder, folderUri);
-      keepGamesSoundsOnTime(this.view, folderUri);
-      await (await this.#feed)?.keepToFolder(folderUri);
-    }
-    this.#gamesUrl = url;
-    await this.#load(url);
-  }
-
-  setMediaPlaybackRequiresUserGesture(required: boolean): void {
-    this.view.get_settings().media_playback_requires_user_gesture = required;
+  /** Ends element full screen. */
+  leaveFullScreen(): void {
+    // In a script world of the app's own: a page that replaces exitFullscreen cannot
+    // keep the player in full screen.
+    this.view.evaluate_javascript("document.exitFullscreen()", -1, appWorld, null, null, null);
   }
 
   canGoBack(): boolean {
@@ -324,46 +533,27 @@ export class WebKitController {
     this.view.go_to_back_forward_list_item(item);
     // A dialog holds the page's script, and so the back, until it is answered.
     this.dialogs.dismiss();
-    this.#backPastHungPage();
+    if (!this.view.is_web_process_responsive) this.#endStuckPage();
   }
 
-  /** Closes the page as a browser tab closes; `done` runs once the engine is through with it. */
-  close(done: () => void): void {
-    closeView(this.view, done);
+  /**
+   * Closes the page the way a browser tab closes: its beforeunload runs, and the engine
+   * writes out DOM storage once the view is gone (navigating away instead would abort
+   * IndexedDB transactions still under way). `done` runs once the engine is through with it.
+   */
+  #close(done: () => void): void {
+    this.#closed = done;
+    // A close waits for the page's beforeunload, which a dialog would hold up.
+    this.dialogs.dismiss();
+    this.view.try_close();
   }
 
-  #history(): History<WebKit.BackForwardListItem> {
+  #history(): History<Entry> {
     const list = this.view.get_back_forward_list();
     return {
       current: () => list.get_current_item(),
       back: (steps) => list.get_nth_item(-steps),
       madeWithoutAction: (entry) => this.#unasked.has(entry),
     };
-  }
-}
-
-/**
- * Closes the page the way a browser tab closes: its beforeunload runs, and the engine
- * writes out DOM storage once the view is gone (navigating away instead would abort
- * IndexedDB transactions still under way).
- */
-function closeView(view: WebKit.WebView, done: () => void): void {
-  view.connect("close", done);
-  view.connect("web-process-terminated", done);
-  // A page stuck in a script loop would never answer: its process is ended instead.
-  view.connect("notify::is-web-process-responsive", () => {
-    if (!view.is_web_process_responsive) view.terminate_web_process();
-  });
-  view.try_close();
-}
-
-function terminationReason(reason: WebKit.WebProcessTerminationReason): PageProcessEnd {
-  switch (reason) {
-    case WebKit.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT:
-      return "exceeded memory limit";
-    case WebKit.WebProcessTerminationReason.TERMINATED_BY_API:
-      return "terminated by API";
-    default:
-      return "crashed";
   }
 }

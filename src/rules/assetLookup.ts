@@ -1,4 +1,5 @@
-// Finding a packaged asset: its folder is listed and the file must be in it.
+// Finding a packaged asset: its folder is listed and the file must be in it. The listing
+// comes along: for the games document, it also says which games there are.
 
 export interface AssetLocation {
   readonly folder: string;
@@ -17,19 +18,32 @@ export function locateAsset(appRoot: string, key: string): AssetLocation {
   return { folder, name, path: `${folder}/${name}` };
 }
 
-/** The asset's path, once its folder listing shows it is there. */
+/** One name in a folder's listing. */
+export interface FolderEntry {
+  readonly name: string;
+  readonly isFolder: boolean;
+}
+
+export interface FoundAsset extends AssetLocation {
+  /** The folders beside the asset. */
+  readonly subfolders: readonly string[];
+}
+
+/** The asset, once its folder's listing shows it is there. */
 export async function findAsset(
-  appRoot: string,
+  location: AssetLocation,
   key: string,
-  listFolder: (folder: string) => Promise<readonly string[]>,
-): Promise<string> {
-  const location = locateAsset(appRoot, key);
-  let names: readonly string[];
+  listFolder: (folder: string) => Promise<readonly FolderEntry[]>,
+): Promise<FoundAsset> {
+  let entries: readonly FolderEntry[];
   try {
-    names = await listFolder(location.folder);
+    entries = await listFolder(location.folder);
   } catch (error) {
     throw new Error(`unable to load asset "${key}": ${String(error)}`);
   }
-  if (!names.includes(location.name)) throw new Error(`unable to load asset "${key}"`);
-  return location.path;
+  if (!entries.some((entry) => entry.name === location.name)) {
+    throw new Error(`unable to load asset "${key}"`);
+  }
+  const subfolders = entries.filter((entry) => entry.isFolder).map((entry) => entry.name);
+  return { ...location, subfolders };
 }

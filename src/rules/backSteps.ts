@@ -80,3 +80,35 @@ function stepBack<Entry>(history: History<Entry>, from: number): Entry | null {
     if (after === null || history.madeWithoutAction?.(after) !== true) return candidate;
   }
 }
+
+/**
+ * Tells which history entries the page made on its own. A new document the view loads is
+ * never one (a game's gamepad can follow a link without any DOM gesture); a pushState, or a
+ * frame navigating itself, is, unless the player did something since the entry before.
+ */
+export class UnaskedEntries {
+  #documentLoading = false;
+  #gesturesSinceEntry = 0;
+
+  /** A new document started to load. */
+  loadStarted(): void {
+    this.#documentLoading = true;
+  }
+
+  /** The new document committed: entries from now on are its page's own. */
+  committed(): void {
+    this.#documentLoading = false;
+  }
+
+  /** A tap, click or key press of the player, anywhere in the page. */
+  gesture(): void {
+    this.#gesturesSinceEntry += 1;
+  }
+
+  /** An entry was added; true when the page made it without a user action. */
+  added(): boolean {
+    const unasked = !this.#documentLoading && this.#gesturesSinceEntry === 0;
+    this.#gesturesSinceEntry = 0;
+    return unasked;
+  }
+}

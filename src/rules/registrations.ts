@@ -1,14 +1,8 @@
-// Start-up makes the link launcher and the web view part each by itself: a part that
-// fails to load is named in one line, and the rest still starts.
+// The lines start-up prints when the link launcher or the web view part fails to load: the
+// one that failed is named, and the rest still starts.
 import { _, fill } from "../lib/words.js";
 
-export interface Registration {
-  readonly component: string;
-  readonly register: () => Promise<void>;
-  /** The app cannot go on without it: the line after this one says it ends. */
-  readonly needed?: boolean;
-}
-
+/** `needed`: the app cannot go on without the part, so the line warns of nothing less. */
 export function registrationFailureLine(component: string, error: unknown, needed = false): string {
   const reason = error instanceof Error ? error.message : String(error);
   const line = needed
@@ -24,23 +18,6 @@ export function noWebViewLine(): string {
   return _(
     "Bramulo: cannot show its games without its web view (WebKitGTK 6.0; on Debian, gir1.2-webkit-6.0), so it ends here.",
   );
-}
-
-/**
- * Tries each registration by itself, in order; a failure prints its line and the
- * next one still runs.
- */
-export async function registerEach(
-  registrations: readonly Registration[],
-  print: (line: string) => void,
-): Promise<void> {
-  for (const { component, register: run, needed } of registrations) {
-    try {
-      await run();
-    } catch (error) {
-      print(registrationFailureLine(component, error, needed));
-    }
-  }
 }
 
 /** When the engine's sandbox cannot start: what the system lacks, before the engine aborts. */

@@ -3,6 +3,8 @@
 // the games folder; the pages at its top are one more) gets a share of the quota for the
 // keys it writes. Nothing is renamed or moved: every key stays where and what it was, and
 // keys written before shares existed are read as ever and count against no game.
+// A game sees, in its listing, only the keys it wrote, and removes no other game's: a
+// "reset" loop over the keys, or clear(), takes its own records and nobody else's.
 //
 // `shareStorage` runs in the page itself, before the page's own scripts: its source is
 // what the app injects, so it uses nothing from outside its own body.
@@ -30,6 +32,7 @@ interface StorageLike {
 interface WindowLike {
   localStorage: StorageLike;
   location: { href: string };
+  parent: WindowLike;
 }
 
 /**
@@ -44,9 +47,25 @@ export function shareStorage(
   refused: (game: string) => void,
 ): void {
   const root = gamesRootUrl.endsWith("/") ? gamesRootUrl : `${gamesRootUrl}/`;
-  if (!win.location.href.startsWith(root)) return;
-  const rest = win.location.href.slice(root.length).split(/[?#]/)[0] ?? "";
-  const game = rest.includes("/") ? rest.slice(0, rest.indexOf("/")) : "";
+  // Every page of the origin reaches every frame of it below, so a frame keeps to the game
+  // of the highest games page above it; a blank or srcdoc frame a game made is that game's.
+  let game: string | undefined;
+  for (let w = win; ; w = w.parent) {
+    let href: string;
+    try {
+      href = w.location.href;
+    } catch {
+      break; // another origin: nothing above it can reach this frame
+    }
+    if (href.startsWith(root)) {
+      const rest = href.slice(root.length).split(/[?#]/)[0] ?? "";
+      game = rest.includes("/") ? rest.slice(0, rest.indexOf("/")) : "";
+    }
+    if (w.parent === w) break;
+  }
+  if (game === undefined) return;
+  // Already in place: the engine runs this again in a frame after document.open().
+  if (Object.getOwnPropertyDescriptor(win, "localStorage")?.configurable === false) return;
   let real: StorageLike;
   try {
     real = win.localStorage;
@@ -64,27 +83,31 @@ export function shareStorage(
   const get = (key: string): string | null => native.getItem.call(real, key);
   const size = (key: string, value: string): number => 2 * (key.length + value.length);
 
-  // Which game wrote which key, and what this game's keys take; read again whenever another
-  // page has changed the list.
+  // Which game wrote which key; read again whenever another page has changed the list.
   let raw: string | null | undefined;
-  let owners: Record<string, string> = {};
-  let used = 0;
+  let owners: Record<string, string> = Object.create(null);
   const load = (): void => {
     const now = get(ownersKeyName);
     if (now === raw) return;
     raw = now;
+    owners = Object.create(null);
     try {
       const parsed: unknown = now === null ? {} : JSON.parse(now);
-      owners =
-        parsed !== null && typeof parsed === "object" ? (parsed as Record<string, string>) : {};
+      if (parsed !== null && typeof parsed === "object") Object.assign(owners, parsed);
     } catch {
-      owners = {};
+      // Unreadable: every key counts as written before shares, and no game removes it.
     }
-    used = 0;
+  };
+  const ownerOf = (key: string): string | undefined =>
+    Object.hasOwn(owners, key) ? owners[key] : undefined;
+  // What this game's keys take now: other frames of the page write to the same store.
+  const used = (): number => {
+    let total = 0;
     for (const key of Object.keys(owners)) {
       const value = owners[key] === game ? get(key) : null;
-      if (value !== null) used += size(key, value);
+      if (value !== null) total += size(key, value);
     }
+    return total;
   };
   const save = (): void => {
     raw = JSON.stringify(owners);
@@ -103,14 +126,16 @@ export function shareStorage(
     }
     return new DOMException("The game's share of storage is full.", "QuotaExceededError");
   };
+  // This game's own keys, in the store's order.
   const keys = (): string[] => {
-    const all: string[] = [];
+    load();
+    const mine: string[] = [];
     const n = length === undefined ? 0 : (length.call(real) as number);
     for (let i = 0; i < n; i++) {
       const key = native.key.call(real, i);
-      if (key !== null && key !== ownersKeyName) all.push(key);
+      if (key !== null && key !== ownersKeyName && ownerOf(key) === game) mine.push(key);
     }
-    return all;
+    return mine;
   };
 
   const api = {
@@ -124,29 +149,30 @@ export function shareStorage(
       if (name === ownersKeyName) return;
       load();
       const old = get(name);
-      const mine = owners[name] === game;
-      const next = used - (mine && old !== null ? size(name, old) : 0) + size(name, text);
-      if (next > share && next > used) throw full();
+      const mine = ownerOf(name) === game;
+      const before = used();
+      const next = before - (mine && old !== null ? size(name, old) : 0) + size(name, text);
+      if (next > share && next > before) throw full();
       try {
         native.setItem.call(real, name, text);
       } catch (error) {
         full();
         throw error;
       }
-      used = next;
       if (!mine) {
         owners[name] = game;
         save();
       }
     },
+    // Another game's key stays: removing it is answered as done.
     removeItem(key: string): void {
       const name = String(key);
       if (name === ownersKeyName) return;
       load();
-      const old = get(name);
+      const owner = ownerOf(name);
+      if (owner !== undefined && owner !== game) return;
       native.removeItem.call(real, name);
-      if (name in owners) {
-        if (owners[name] === game && old !== null) used -= size(name, old);
+      if (owner !== undefined) {
         delete owners[name];
         save();
       }
@@ -158,10 +184,10 @@ export function shareStorage(
     clear(): void {
       load();
       for (const key of Object.keys(owners)) {
-        if (owners[key] === game) native.removeItem.call(real, key);
-        if (owners[key] === game) delete owners[key];
+        if (owners[key] !== game) continue;
+        native.removeItem.call(real, key);
+        delete owners[key];
       }
-      used = 0;
       save();
     },
   };

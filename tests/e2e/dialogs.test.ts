@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { cp, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { after, test } from "node:test";
+import { after, before, test } from "node:test";
 import {
   appWithPages,
   backCloses,
@@ -22,15 +22,52 @@ import {
 } from "../../harness/bramulo.js";
 import {
   type Desktop,
+  fractionIn,
   key,
   onEachServer,
+  type Server,
   type Shot,
   savePng,
+  screenshot,
+  serveHttp,
+  type as typeText,
   waitFor,
 } from "../../harness/index.js";
+import { tileInside, tilePage } from "../../harness/linkPages.js";
 import { recordFigure } from "../figures.js";
 
 const source = "tests/e2e/dialogs.test.ts";
+let ads: Server;
+before(async () => {
+  ads = await serveHttp();
+});
+after(() => ads.close());
+
+// The look of the games' own dialog card, and of a frame's.
+const gamesCard = 0xf4f1fc;
+const elsewhereBorder = 0xf0a000;
+
+/**
+ * A games page with an ad-like frame of another origin in its first tile, which runs
+ * `onLoad` and, on a tap, `onTap`; `paint(colour)` paints the frame. The second tile is the
+ * game's own button, which asks confirm("Sair do jogo?"): green for OK, red for Cancel.
+ */
+function pageWithAd(name: string, onLoad: string, onTap: string): Record<string, string> {
+  ads.route(`/${name}`, {
+    body: `<!doctype html><meta charset="utf-8"><style>html,body{margin:0;height:100%;background:#f0d000}</style>
+      <body><script>
+      const paint = (colour) => (document.body.style.background = colour);
+      ${onLoad}
+      document.body.addEventListener("click", () => { ${onTap} });
+      </script>`,
+  });
+  return {
+    "index.html": tilePage([
+      `<iframe style="width:0" src="${ads.url(`/${name}`)}"></iframe>`,
+      `<button onclick="this.style.background = confirm('Sair do jogo?') ? '#20c040' : '#e02020'"></button>`,
+    ]),
+  };
+}
 const fill = "html,body{margin:0;height:100%}";
 
 /** Blue all over, a link to the second page; that one paints yellow, then opens `dialogs`. */
@@ -57,6 +94,15 @@ function dialogShown(desktop: Desktop, before?: Shot): Promise<Shot> {
       (before === undefined || pixelsChanged(before, shot) > 0),
     message: "no dialog showed over the page",
     // A text field's caret blinks.
+    changedBelow: 0.001,
+  });
+}
+
+/** A dialog card of `card`'s colour shows over the page. */
+function dialogShownOver(desktop: Desktop, card: number): Promise<Shot> {
+  return waitForSteadyScreen(desktop, {
+    check: (shot) => share(shot, card) > 0.001,
+    message: `no dialog of colour ${card.toString(16)} showed`,
     changedBelow: 0.001,
   });
 }
@@ -138,6 +184,57 @@ onEachServer({ width: 800, height: 600 }, ({ desktop }) => {
       await savePng(second, `${stem}-elsewhere.png`);
       assert.fail(`${changed} pixels differ between the two folders, see ${stem}-*.png`);
     }
+  });
+
+  const tileIs = async (index: number, colour: number) =>
+    fractionIn(await screenshot(desktop.display), tileInside(desktop, index), colour, 8) > 0.9;
+
+  test("an ad frame never tapped gets no dialog; after a tap in it, its dialog says who asks", async () => {
+    const pages = pageWithAd(
+      "senha",
+      `paint(prompt("Digite sua senha do Bramulo para continuar:", "") === null ? "#2060e0" : "#e02020");`,
+      `paint(prompt("Sua senha?", "") === "segredo" ? "#20c040" : "#808080");`,
+    );
+    const { app, window } = await startBramulo(desktop, await appWithPages(pages));
+    await waitFor(() => tileIs(0, blue), {
+      timeoutMs: 20_000,
+      message: "the frame's prompt was not answered as dismissed",
+    });
+    assert.ok(await tileIs(1, yellow), "something stands over the games page");
+    const refused = app.output().match(/^Bramulo: a frame from .*$/gm) ?? [];
+    assert.equal(refused.length, 1, app.output());
+    assert.match(
+      refused[0] ?? "",
+      /from http:\/\/127\.0\.0\.1:\d+ asked for a dialog without a tap/,
+    );
+
+    await clickTile(desktop, window, 0);
+    const shown = await dialogShownOver(desktop, elsewhereBorder);
+    // Its light entry and button are all of the game's card colour that shows.
+    assert.ok(share(shown, gamesCard) < 0.02, "the frame's dialog looks like the game's own");
+    await typeText(desktop.display, "segredo");
+    await key(desktop.display, "Return");
+    await waitFor(() => tileIs(0, green), { message: "the answer did not reach the tapped frame" });
+    recordFigure("hostile requests refused", 1, `${source}: a prompt from an ad never tapped`);
+  });
+
+  test("an ad frame's three alerts leave the game's own question to be shown", async () => {
+    const pages = pageWithAd(
+      "alertas",
+      `for (let i = 0; i < 3; i++) alert("Você ganhou um prêmio!"); paint("#2060e0");`,
+      "",
+    );
+    const { window } = await startBramulo(desktop, await appWithPages(pages));
+    await waitFor(() => tileIs(0, blue), {
+      timeoutMs: 20_000,
+      message: "the frame's alerts never ended",
+    });
+    await clickTile(desktop, window, 1);
+    const shown = await dialogShownOver(desktop, gamesCard);
+    assert.equal(share(shown, elsewhereBorder), 0, "the game's question looks like a frame's");
+    assert.ok(share(shown, gamesCard) > 0.05, "the game's own card did not show");
+    await key(desktop.display, "Return");
+    await waitFor(() => tileIs(1, green), { message: "the game's confirm was not answered OK" });
   });
 
   test("a page that keeps opening dialogs is stopped after a few, with one line; back still steps back", async () => {

@@ -1,5 +1,6 @@
 // One game fills localStorage as far as it will go; another game still keeps its score,
-// through a restart, and what the first one stored is still there to read.
+// through a restart, and what the first one stored is still there to read. One game's
+// "reset", in the page or through a frame it made, never takes another game's records.
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import {
@@ -7,10 +8,19 @@ import {
   backCloses,
   blue,
   green,
+  red,
   startBramulo,
   waitForScreen,
 } from "../../harness/bramulo.js";
-import { click, focusWindow, key, useDesktop } from "../../harness/index.js";
+import {
+  click,
+  focusWindow,
+  fractionIn,
+  key,
+  screenshot,
+  useDesktop,
+  waitFor,
+} from "../../harness/index.js";
 import { ownStorage } from "../../harness/storagePages.js";
 import { recordFigure } from "../figures.js";
 
@@ -84,3 +94,143 @@ test("a game that fills localStorage leaves room for another game's score, acros
   recordFigure("values written", 1, "tests/e2e/storage-share.test.ts: a score beside a full game");
   recordFigure("values lost", 0, "tests/e2e/storage-share.test.ts: a score beside a full game");
 });
+
+// Game b keeps its records, then game a runs `reset` on load; then b saves once more, and
+// the hub shows, left to right, b's record, its summary line and its last save: green
+// where each is whole, red where not.
+const resetPages = (reset: string) => ({
+  "index.html": `<!doctype html>${look}<body style="display:flex">
+    <div></div><div></div><div></div>
+    <style>div{flex:1}</style><script>
+    if (location.search !== "?depois") location.href = "b/index.html";
+    else {
+      const kept = [
+        localStorage.getItem("bramulo.b.recorde") === "42",
+        localStorage.getItem("bramulo.b.resumo") === "Recorde: 42",
+        localStorage.getItem("bramulo.b.novo")?.length === 1000,
+      ];
+      kept.forEach((ok, i) => (document.querySelectorAll("div")[i].style.background = ok ? "#20c040" : "#e02020"));
+    }
+  </script>`,
+  "b/index.html": `<!doctype html><script>
+    if (location.search !== "?de-novo") {
+      localStorage.setItem("bramulo.b.recorde", "42");
+      localStorage.setItem("bramulo.b.resumo", "Recorde: 42");
+      location.href = "../a/index.html";
+    } else {
+      try { localStorage.setItem("bramulo.b.novo", "7".repeat(1000)); } catch {}
+      location.href = "../index.html?depois";
+    }
+  </script>`,
+  "a/index.html": `<!doctype html><body><script>
+    const next = () => (location.href = "../b/index.html?de-novo");
+    const blank = () => {
+      const f = document.createElement("iframe");
+      document.body.append(f);
+      return f.contentWindow.localStorage;
+    };
+    const reset = (s) => {
+      for (let i = s.length - 1; i >= 0; i--) s.removeItem(s.key(i));
+      for (const k of Object.keys(s)) delete s[k];
+      s.clear();
+    };
+    // What a page would write to take b's keys for its own.
+    const owners = JSON.stringify({ "bramulo.b.recorde": "a", "bramulo.b.resumo": "a" });
+    localStorage.setItem("bramulo.a.recorde", "1");
+    ${reset}
+  </script>`,
+});
+
+const resets: [name: string, reset: string][] = [
+  [
+    "a removeItem(key(i)) loop",
+    `for (let i = 0; i < 3; i++) for (let j = localStorage.length - 1; j >= 0; j--) localStorage.removeItem(localStorage.key(j));
+     next();`,
+  ],
+  [
+    "Object.keys and delete",
+    `for (const k of Object.keys(localStorage)) delete localStorage[k]; next();`,
+  ],
+  ["clear()", `localStorage.clear(); next();`],
+  [
+    "a blank frame made and used at once, and window[0]",
+    `reset(blank()); reset(window[0].localStorage); next();`,
+  ],
+  [
+    "the owners list rewritten through a blank frame, then clear()",
+    `const s = blank();
+     s.setItem("bramulo:donos", owners);
+     s["bramulo:donos"] = owners;
+     reset(s);
+     localStorage.clear();
+     next();`,
+  ],
+  [
+    "a srcdoc frame that rewrites the owners list and resets",
+    `addEventListener("message", next);
+     const f = document.createElement("iframe");
+     f.srcdoc = "<script>localStorage.setItem('bramulo:donos', parent.owners);" +
+       "parent.reset(localStorage); localStorage.clear(); parent.postMessage('feito', '*')<" + "/script>";
+     window.owners = owners;
+     window.reset = reset;
+     document.body.append(f);`,
+  ],
+  [
+    "a blank frame that fills the store",
+    `const s = blank();
+     // To the brim: smaller and smaller pieces once big ones no longer fit.
+     let n = 0;
+     for (let size = 100000; size >= 1; size = Math.floor(size / 4)) {
+       try { for (let i = 0; i < 100; i++) s.setItem("a-" + n++, "x".repeat(size)); } catch {}
+     }
+     next();`,
+  ],
+];
+
+// The engine runs no script of the app's in the empty document a frame shows until its
+// source loads: a game that reaches it at once gets the store itself.
+const outOfReach: [name: string, reset: string][] = [
+  [
+    "the empty document of a srcdoc frame, reached before it loads",
+    `const f = document.createElement("iframe");
+     f.srcdoc = "<p>";
+     document.body.append(f);
+     reset(window[0].localStorage);
+     next();`,
+  ],
+];
+
+const cases: [name: string, reset: string, todo?: string][] = [
+  ...resets,
+  ...outOfReach.map(([n, r]): [string, string, string] => [
+    n,
+    r,
+    "the engine leaves this document to the page",
+  ]),
+];
+for (const [name, reset, todo] of cases) {
+  test(`another game's records survive ${name}`, { todo }, async () => {
+    const folder = await appWithPages(resetPages(reset));
+    const { app } = await startBramulo(desktop, folder, await ownStorage());
+    const third = { y: 0, width: Math.floor(desktop.width / 3), height: desktop.height };
+    const columns = ["b's record", "b's summary line", "b's save afterwards"];
+    const shown = await waitFor(
+      async () => {
+        const shot = await screenshot(desktop.display);
+        const colours = columns.map((_, i) => {
+          const region = { ...third, x: i * third.width };
+          if (fractionIn(shot, region, green, 8) > 0.9) return "kept";
+          return fractionIn(shot, region, red, 8) > 0.9 ? "lost" : undefined;
+        });
+        return colours.every((c) => c !== undefined) ? colours : undefined;
+      },
+      { timeoutMs: 20_000, message: "the hub never showed b's records" },
+    );
+    assert.deepEqual(
+      Object.fromEntries(columns.map((c, i) => [c, shown[i]])),
+      Object.fromEntries(columns.map((c) => [c, "kept"])),
+    );
+    assert.equal(app.alive(), true);
+    recordFigure("values lost", 0, `tests/e2e/storage-share.test.ts: ${name}`);
+  });
+}

@@ -1,7 +1,7 @@
 // Pages nobody on the team wrote, in frames of another origin or in the games folder itself,
 // trying to put something else in the games document's place or to reach the machine's files.
 import assert from "node:assert/strict";
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, test } from "node:test";
@@ -52,6 +52,7 @@ before(async () => {
     `document.documentElement.style.background = "#e02020";`,
   );
   await writeFile(join(outside, "foto.png"), png);
+  await writeFile(join(outside, "vermelho.css"), "html, body { background: #e02020 !important; }");
 });
 after(async () => {
   await ads.close();
@@ -181,6 +182,60 @@ test("a shipped page can neither run nor probe a file outside the games folder",
   assert.equal(share(await screenshot(desktop.display), red), 0, "something outside loaded");
   assert.equal(app.alive(), true);
   recordFigure("hostile requests refused", 3, `${source}: files outside the games folder`);
+});
+
+// Ways out of the folder that start with its own address; the engine decodes the escapes
+// only when it opens the file.
+const escapes: [name: string, step: string][] = [
+  ["..%2f", "..%2f"],
+  ["%2e%2e%2f", "%2e%2e%2f"],
+  ["x/..%2F", "x/..%2F"],
+];
+
+test("a page cannot reach a file outside the games folder by an escaped way out of it", async () => {
+  const folder = await appWithPages({});
+  const games = join(folder, "assets", "jogar");
+  const gamesUrl = `${pathToFileURL(games).href}/`;
+  // More steps up than the folder is deep: the root's parent is the root.
+  const depth = games.split("/").length + 2;
+  const out = (step: string, name: string) => {
+    const up = step.startsWith("x/") ? `x/${"..%2F".repeat(depth)}` : step.repeat(depth);
+    return `${gamesUrl}${up}${pathToFileURL(join(outside, name)).pathname.slice(1)}`;
+  };
+  // Per way out: a picture outside that exists and one that does not, blue when they fail
+  // alike; a script and a style sheet outside would paint the whole page red.
+  const probe = (src: string, loaded: string) =>
+    `<img src="${src}" style="flex:1;margin:8px;background:#f0d000"
+       onload="this.parentNode.style.background='${loaded}'; this.remove()"
+       onerror="this.parentNode.style.background='#2060e0'; this.remove()">`;
+  const tiles: string[] = [];
+  for (const [, step] of escapes) {
+    tiles.push(
+      probe(out(step, "foto.png"), "#e02020"),
+      `${probe(out(step, "nada.png"), "#e02020")}<script src="${out(step, "pinta.js")}"></script>
+       <link rel="stylesheet" href="${out(step, "vermelho.css")}">`,
+    );
+  }
+  // A picture inside, and one through a link inside the folder to a file outside it: the
+  // maker put that link there, so it is the folder's own content and loads.
+  tiles.push(probe("foto.png", "#20c040"), probe("fora.png", "#20c040"));
+  await writeFile(join(games, "index.html"), tilePage(tiles));
+  await writeFile(join(games, "foto.png"), png);
+  await symlink(join(outside, "foto.png"), join(games, "fora.png"));
+  const { app } = await startBramulo(desktop, folder);
+  await waitFor(async () => (await tileIs(6, green)) && (await tileIs(7, green)), {
+    timeoutMs: 20_000,
+    message: "the pictures of the folder loaded",
+  });
+  for (const [index, [name]] of escapes.entries()) {
+    await waitFor(
+      async () => (await tileIs(2 * index, blue)) && (await tileIs(2 * index + 1, blue)),
+      { message: `both outside pictures failed alike through ${name}` },
+    );
+  }
+  assert.equal(share(await screenshot(desktop.display), red), 0, "something outside loaded");
+  assert.equal(app.alive(), true);
+  recordFigure("hostile requests refused", 9, `${source}: escaped ways out of the folder`);
 });
 
 test("a file dropped on the window, from outside or from the games folder, never replaces the games", async () => {

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { BackSteps, type History } from "../../src/rules/backSteps.js";
+import { BackSteps, type History, UnaskedEntries } from "../../src/rules/backSteps.js";
 
 /** The engine's history as a list and the entry it shows, moved only by a committed load. */
 class EngineHistory implements History<string> {
@@ -175,4 +175,28 @@ test("quick presses over marked entries: the second counts from the first's targ
   assert.equal(first, "g");
   backs.sent("g");
   assert.equal(backs.next(history), null, "nothing left before the first page");
+});
+
+test("an entry the page made with no gesture since the last one is unasked; a new document's never", () => {
+  type Step = "started" | "committed" | "gesture" | "added";
+  const cases: [name: string, steps: Step[], unasked: boolean[]][] = [
+    ["a pushState on load", ["started", "committed", "added"], [true]],
+    ["the new document's own entry, gesture or not", ["started", "added", "committed"], [false]],
+    ["a pushState after a tap", ["gesture", "added"], [false]],
+    ["a tap counts for one entry only", ["gesture", "added", "added"], [false, true]],
+    ["two taps still one entry", ["gesture", "gesture", "added", "added"], [false, true]],
+    ["a load that never committed keeps the page's entries asked", ["started", "added"], [false]],
+    ["before any load", ["added"], [true]],
+  ];
+  for (const [name, steps, expected] of cases) {
+    const entries = new UnaskedEntries();
+    const seen: boolean[] = [];
+    for (const step of steps) {
+      if (step === "started") entries.loadStarted();
+      else if (step === "committed") entries.committed();
+      else if (step === "gesture") entries.gesture();
+      else seen.push(entries.added());
+    }
+    assert.deepEqual(seen, expected, name);
+  }
 });

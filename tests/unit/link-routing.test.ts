@@ -7,7 +7,7 @@ import {
   decideNavigation,
   externalSchemes,
   HandOutGate,
-  LinkRouter,
+  NavigationLedger,
   type NavigationRequest,
   NavigationVerdict,
 } from "../../src/rules/linkRouting.js";
@@ -97,16 +97,32 @@ test("each URL gets its verdict, and Block hands out the text written back from 
   }
 });
 
-test("the router answers the bookkeeping at once and keeps each hand-out until it is taken", () => {
-  const router = new LinkRouter();
-  assert.equal(router.onNavigationRequest({ url: "whatsapp://send" }), Block);
-  assert.equal(router.onNavigationRequest({ url: "tel:1" }), Block);
-  assert.equal(router.onNavigationRequest({ url: "mais.html" }), Load);
-  assert.deepEqual(router.takeHandOuts(), ["whatsapp://send", "tel:1"]);
-  assert.deepEqual(router.takeHandOuts(), [], "each goes out once");
+test("the ledger's decision is whole: the verdict, and the link that event hands out", () => {
+  const ledger = new NavigationLedger();
+  // Stopped by the blocker: each external link is decided where its load fails.
+  assert.deepEqual(ledger.loadFailed("whatsapp://send"), {
+    verdict: Block,
+    handOut: "whatsapp://send",
+  });
+  assert.deepEqual(ledger.loadFailed("tel:1"), { verdict: Block, handOut: "tel:1" });
+  assert.deepEqual(ledger.committed("file:///jogar/mais.html"), { verdict: Load });
+  // A download the app then loads itself carries the text to load, and that load is its own.
+  assert.deepEqual(ledger.download("data:text/html,<p>#1#2"), {
+    verdict: Load,
+    load: "data:text/html,%3Cp%3E#1%232",
+  });
+  assert.deepEqual(ledger.committed("data:text/html,%3Cp%3E#1%232"), { verdict: Load });
+  assert.deepEqual(ledger.download("https://127.0.0.1/f.zip"), {
+    verdict: Block,
+    handOut: "https://127.0.0.1/f.zip",
+  });
+  // Nothing can load a new window's URL with no scheme: Load, with no text to load.
+  assert.deepEqual(ledger.newWindow("no scheme here", { userGesture: true }), { verdict: Load });
   // A web page in a frame may not put a data: document in the games document's place.
-  assert.equal(router.onNavigationRequest({ url: "data:text/html,x", fromWebFrame: true }), Block);
-  assert.deepEqual(router.takeHandOuts(), []);
+  assert.deepEqual(
+    ledger.newWindow("data:text/html,x", { userGesture: true, fromWebFrame: true }),
+    { verdict: Block },
+  );
 });
 
 test("the set of external schemes is exactly the five", () => {

@@ -1,13 +1,14 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { type NavigationRequest, NavigationVerdict } from "../../src/rules/linkRouting.js";
 import {
   type FollowedLink,
   mainFrameOfLink,
   NavigationLedger,
+  type NavigationRequest,
+  NavigationVerdict,
   type Starter,
   startersKept,
-} from "../../src/rules/navigationLedger.js";
+} from "../../src/rules/linkRouting.js";
 
 const page = "http://127.0.0.1/page.html";
 const other = "http://127.0.0.1/other.html";
@@ -46,14 +47,14 @@ function run(events: readonly Event[], block: readonly string[] = []) {
   const refused: string[] = [];
   const requests: NavigationRequest[] = [];
   let at = "";
-  const ledger = new NavigationLedger({
-    onNavigationRequest: (request) => {
-      asked.push(`${at} ${request.url}`);
-      requests.push(request);
-      return block.includes(request.url) ? NavigationVerdict.Block : NavigationVerdict.Load;
-    },
+  const ledger = new NavigationLedger((request) => {
+    asked.push(`${at} ${request.url}`);
+    requests.push(request);
+    return {
+      verdict: block.includes(request.url) ? NavigationVerdict.Block : NavigationVerdict.Load,
+    };
   });
-  const answer = (name: string, url: string, verdict: NavigationVerdict) => {
+  const answer = (name: string, url: string, { verdict }: { verdict: NavigationVerdict }) => {
     if (verdict === NavigationVerdict.Block) refused.push(`${name} ${url}`);
   };
   for (const event of events) {
@@ -266,7 +267,7 @@ test("which event puts which main-frame navigation to the hook", () => {
 });
 
 test("the app's own load of no URI with a scheme is refused; an encodable one is encoded", () => {
-  const ledger = new NavigationLedger({ onNavigationRequest: () => NavigationVerdict.Load });
+  const ledger = new NavigationLedger(() => ({ verdict: NavigationVerdict.Load }));
   assert.equal(ledger.ownLoad(page), page);
   assert.equal(ledger.ownLoad("data:text/html,<p>#1#2"), "data:text/html,%3Cp%3E#1%232");
   assert.equal(ledger.ownLoad("no scheme here"), undefined);
@@ -280,11 +281,9 @@ test("a decision later than the action hears who started it, for the newest navi
     gesture: i,
   });
   const requests: NavigationRequest[] = [];
-  const ledger = new NavigationLedger({
-    onNavigationRequest: (request) => {
-      requests.push(request);
-      return NavigationVerdict.Load;
-    },
+  const ledger = new NavigationLedger((request) => {
+    requests.push(request);
+    return { verdict: NavigationVerdict.Load };
   });
   const act = (i: number, who = starter(i)) =>
     ledger.navigationAction({

@@ -1,6 +1,5 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { WriteOnce } from "../../src/lib/writeOnce.js";
 import { findAsset, locateAsset } from "../../src/rules/assetLookup.js";
 import { colourToCss } from "../../src/rules/colourCss.js";
 import { isBackKey, isFullScreenToggle, isToolkitInspectorKey } from "../../src/rules/keys.js";
@@ -47,17 +46,6 @@ test("only Ctrl+Shift+I and Ctrl+Shift+D are kept from GTK's inspector", () => {
   }
 });
 
-test("a write-once field is read only after its one write", () => {
-  const pagina = new WriteOnce<string>("pagina");
-  assert.throws(() => pagina.value, /pagina was read before it was set/);
-  pagina.value = "the view";
-  assert.equal(pagina.value, "the view");
-  assert.throws(() => {
-    pagina.value = "another";
-  }, /pagina was set a second time/);
-  assert.equal(pagina.value, "the view");
-});
-
 test("assets are found by listing their folder; a missing one names its key", async () => {
   assert.deepEqual(locateAsset("/opt/bramulo/", "assets/jogar/index.html"), {
     folder: "/opt/bramulo/assets/jogar",
@@ -68,19 +56,27 @@ test("assets are found by listing their folder; a missing one names its key", as
   const listed: string[] = [];
   const list = async (folder: string) => {
     listed.push(folder);
-    return ["index.html", "mais.html"];
+    return [
+      { name: "index.html", isFolder: false },
+      { name: "velha", isFolder: true },
+      { name: "mais.html", isFolder: false },
+      { name: "forca", isFolder: true },
+    ];
   };
-  assert.equal(
-    await findAsset("/opt/b", "assets/jogar/index.html", list),
-    "/opt/b/assets/jogar/index.html",
-  );
-  assert.deepEqual(listed, ["/opt/b/assets/jogar"]);
+  const games = locateAsset("/opt/b", "assets/jogar/index.html");
+  assert.deepEqual(await findAsset(games, "assets/jogar/index.html", list), {
+    folder: "/opt/b/assets/jogar",
+    name: "index.html",
+    path: "/opt/b/assets/jogar/index.html",
+    subfolders: ["velha", "forca"],
+  });
+  assert.deepEqual(listed, ["/opt/b/assets/jogar"], "the folder is listed once");
   await assert.rejects(
-    findAsset("/opt/b", "assets/jogar/jogo.html", list),
+    findAsset(locateAsset("/opt/b", "assets/jogar/jogo.html"), "assets/jogar/jogo.html", list),
     /"assets\/jogar\/jogo.html"/,
   );
   await assert.rejects(
-    findAsset("/opt/b", "assets/jogar/index.html", () =>
+    findAsset(games, "assets/jogar/index.html", () =>
       Promise.reject(new Error("No such file or directory")),
     ),
     /unable to load asset "assets\/jogar\/index.html"/,

@@ -1,45 +1,33 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { registerEach } from "../../src/rules/registrations.js";
+import { noWebViewLine, registrationFailureLine } from "../../src/rules/registrations.js";
 
-test("each registration is tried by itself: a failure prints its line and start-up goes on", async () => {
-  const printed: string[] = [];
-  const ran: string[] = [];
-  await registerEach(
+test("a part that fails to load is named with its error; only the one the app can do without warns", () => {
+  const cases: [component: string, error: unknown, needed: boolean, line: string][] = [
     [
-      {
-        component: "link launcher",
-        register: async () => {
-          ran.push("launcher");
-          throw new Error("Typelib file for namespace 'Gio' not found");
-        },
-      },
-      { component: "web view", register: async () => void ran.push("web view"), needed: true },
+      "link launcher",
+      new Error("Typelib file for namespace 'Gio' not found"),
+      false,
+      "Bramulo: could not register the link launcher implementation: Typelib file for namespace 'Gio' not found. The app may not work as expected.",
     ],
-    (line) => printed.push(line),
-  );
-  assert.deepEqual(ran, ["launcher", "web view"]);
-  assert.deepEqual(printed, [
-    "Bramulo: could not register the link launcher implementation: Typelib file for namespace 'Gio' not found. The app may not work as expected.",
-  ]);
-});
-
-test("a part the app cannot go without names its error and warns of nothing it then does not do", async () => {
-  const printed: string[] = [];
-  await registerEach(
     [
-      { component: "link launcher", register: async () => {} },
-      {
-        component: "web view",
-        register: () => {
-          throw new Error("no WebKit");
-        },
-        needed: true,
-      },
+      "web view",
+      new Error("no WebKit"),
+      true,
+      "Bramulo: could not register the web view implementation: no WebKit.",
     ],
-    (line) => printed.push(line),
+    [
+      "link launcher",
+      "not an Error",
+      false,
+      "Bramulo: could not register the link launcher implementation: not an Error. The app may not work as expected.",
+    ],
+  ];
+  for (const [component, error, needed, line] of cases) {
+    assert.equal(registrationFailureLine(component, error, needed), line, line);
+  }
+  assert.match(
+    noWebViewLine(),
+    /^Bramulo cannot show its games without its web view.*ends here\.$/,
   );
-  assert.deepEqual(printed, [
-    "Bramulo: could not register the web view implementation: no WebKit.",
-  ]);
 });

@@ -33,12 +33,49 @@ function originStore(quotaChars: number, before: Record<string, string> = {}) {
   return { map, Storage };
 }
 
-/** A page of `game`'s folder, with the shared store seen through its share. */
-function page(store: ReturnType<typeof originStore>, path: string, share: number) {
+interface Store {
+  readonly length: number;
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  key(index: number): string | null;
+  clear(): void;
+}
+
+interface PageWindow {
+  localStorage: Store;
+  location: { href: string };
+  parent: PageWindow;
+}
+
+/**
+ * A page at `href` (a path of the games folder, or any address), in a frame of `parent` if
+ * given, with the shared store seen through its share.
+ */
+function page(
+  store: ReturnType<typeof originStore>,
+  path: string,
+  share: number,
+  parent?: PageWindow,
+) {
   const refused: string[] = [];
-  const win = { localStorage: new store.Storage(), location: { href: `${root}${path}` } };
+  const href = /^[a-z]+:/.test(path) ? path : `${root}${path}`;
+  const win = { localStorage: new store.Storage(), location: { href } } as PageWindow;
+  win.parent = parent ?? win;
   shareStorage(win, root, share, ownersKey, (game) => refused.push(game));
-  return { storage: win.localStorage, refused };
+  return { storage: win.localStorage, refused, win };
+}
+
+/** A store where game b has kept its records, as the app keeps them. */
+function storeWithRecordsOfB() {
+  const store = originStore(100_000);
+  const b = page(store, "b/index.html", 10_000);
+  b.storage.setItem("bramulo.b.recorde", "42");
+  b.storage.setItem("bramulo.b.resumo", "Recorde: 42");
+  const records = () =>
+    [store.map.get("bramulo.b.recorde"), store.map.get("bramulo.b.resumo")].join(" | ");
+  assert.equal(records(), "42 | Recorde: 42");
+  return { store, records };
 }
 
 test("each game gets an equal share, with one share left for keys from before", () => {
@@ -78,8 +115,9 @@ test("keys stored before shares existed read as before and count against no game
   assert.equal(game.storage.getItem("recorde"), "42");
   assert.equal((game.storage as unknown as Record<string, string>).recorde, "42");
   game.storage.setItem("nova", "1");
-  assert.equal(game.storage.length, 3, "the owners list is not one of the page's keys");
-  assert.deepEqual(Object.keys(game.storage).sort(), ["nova", "recorde", "score-1"]);
+  // Whose they are is not known: no game lists them, so no game's reset loop takes them.
+  assert.equal(game.storage.length, 1, "the owners list is not one of the page's keys");
+  assert.deepEqual(Object.keys(game.storage), ["nova"]);
   assert.equal(game.storage.getItem(ownersKey), null);
   // A game's clear() takes only its own keys.
   game.storage.clear();
@@ -100,10 +138,125 @@ test("named properties go through the share too", () => {
   assert.equal(store.map.has("grande"), false);
 });
 
-test("pages outside the games folder are left alone", () => {
+test("pages outside the games folder are left alone, and so are their blank frames", () => {
   const store = originStore(100);
-  const real = new store.Storage();
-  const win = { localStorage: real, location: { href: "http://127.0.0.1/ad.html" } };
-  shareStorage(win, root, 10, ownersKey, () => {});
-  assert.equal(win.localStorage, real);
+  const ad = page(store, "http://127.0.0.1/ad.html", 10);
+  assert.ok(ad.storage instanceof store.Storage);
+  assert.ok(page(store, "about:blank", 10, ad.win).storage instanceof store.Storage);
+  // A frame of a games page, in an ad frame: the ad's origin stands between them.
+  const crossOrigin = { parent: undefined as unknown as PageWindow } as PageWindow;
+  Object.defineProperty(crossOrigin, "location", {
+    get: () => {
+      throw new DOMException("Blocked a frame", "SecurityError");
+    },
+  });
+  crossOrigin.parent = crossOrigin;
+  assert.ok(page(store, "about:blank", 10, crossOrigin).storage instanceof store.Storage);
+});
+
+// Storage.prototype as the page sees it: the store's own.
+let prototypeOfPage: Store | undefined;
+
+test("one game's reset never takes another game's records, whichever way it goes", () => {
+  const resets: [name: string, reset: (storage: Store) => void, ownGoes?: false][] = [
+    ["clear()", (s) => s.clear()],
+    [
+      "removeItem(key(i)), last first",
+      (s) => {
+        for (let i = s.length - 1; i >= 0; i--) s.removeItem(s.key(i) ?? "");
+      },
+    ],
+    [
+      "removeItem(key(0)) while there are keys",
+      (s) => {
+        for (let n = 0; s.length > 0 && n < 100; n++) s.removeItem(s.key(0) ?? "");
+      },
+    ],
+    [
+      "Object.keys and delete",
+      (s) => {
+        for (const k of Object.keys(s)) delete (s as unknown as Record<string, string>)[k];
+      },
+    ],
+    [
+      "for…in and removeItem",
+      (s) => {
+        for (const k in s) if (Object.hasOwn(s, k)) s.removeItem(k);
+      },
+    ],
+    [
+      "removeItem of the other game's keys by name",
+      (s) => {
+        s.removeItem("bramulo.b.recorde");
+        delete (s as unknown as Record<string, string>)["bramulo.b.resumo"];
+      },
+      false,
+    ],
+    [
+      "Storage.prototype.removeItem over the keys",
+      (s) => {
+        for (const k of Object.keys(s)) prototypeOfPage?.removeItem.call(s, k);
+      },
+    ],
+  ];
+  for (const [name, reset, ownGoes] of resets) {
+    const { store, records } = storeWithRecordsOfB();
+    const a = page(store, "a/index.html", 10_000);
+    a.storage.setItem("bramulo.a.recorde", "7");
+    prototypeOfPage = store.Storage.prototype;
+    reset(a.storage);
+    assert.equal(records(), "42 | Recorde: 42", name);
+    if (ownGoes !== false) {
+      assert.equal(a.storage.getItem("bramulo.a.recorde"), null, `${name}: a's own key stays`);
+    }
+    assert.equal(a.storage.getItem("bramulo.b.recorde"), "42", `${name}: a still reads b's`);
+    // The hub reads every game's records.
+    assert.equal(
+      page(store, "index.html", 10_000).storage.getItem("bramulo.b.resumo"),
+      "Recorde: 42",
+    );
+  }
+});
+
+test("a blank or srcdoc frame a game made is that game's, and cannot touch the owners list", () => {
+  const { store, records } = storeWithRecordsOfB();
+  const a = page(store, "a/index.html", 3000);
+  for (const href of ["about:blank", "about:srcdoc", "about:blank#x"]) {
+    const frame = page(store, href, 3000, a.win);
+    frame.storage.setItem(ownersKey, JSON.stringify({ "bramulo.b.recorde": "a" }));
+    (frame.storage as unknown as Record<string, string>)[ownersKey] = "{}";
+    frame.storage.removeItem(ownersKey);
+    frame.storage.setItem("a-frame", "1");
+    frame.storage.clear();
+    a.storage.clear();
+    assert.equal(records(), "42 | Recorde: 42", href);
+    assert.equal(frame.storage.getItem(ownersKey), null, href);
+    assert.ok(!Object.keys(frame.storage).includes(ownersKey), href);
+  }
+  // A page of another game in a's frame is reached by a's scripts: it keeps to a's share.
+  const inner = page(store, "b/index.html", 3000, a.win);
+  inner.storage.clear();
+  assert.equal(records(), "42 | Recorde: 42");
+});
+
+test("a game's frames and its page fill one share between them", () => {
+  const { store } = storeWithRecordsOfB();
+  const a = page(store, "a/index.html", 4000);
+  const frame = page(store, "about:blank", 4000, a.win);
+  // Each grows a key of its own, in turn: neither may count on what it saw before.
+  a.storage.setItem("k1", "x");
+  frame.storage.setItem("k2", "x");
+  a.storage.setItem("k1", "x".repeat(1500));
+  assert.throws(() => frame.storage.setItem("k2", "x".repeat(1500)), /share/);
+  assert.throws(() => {
+    for (let n = 0; n < 10; n++) frame.storage.setItem(`f${n}`, "y".repeat(400));
+  }, /share/);
+  let taken = 0;
+  for (const [key, value] of store.map) {
+    if (key.startsWith("k") || key.startsWith("f")) taken += 2 * (key.length + value.length);
+  }
+  assert.ok(taken <= 4000, `a took ${taken} bytes`);
+  const b = page(store, "b/index.html", 4000);
+  b.storage.setItem("bramulo.b.novo", "z".repeat(1000));
+  assert.equal(store.map.get("bramulo.b.novo")?.length, 1000);
 });

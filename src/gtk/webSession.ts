@@ -1,0 +1,47 @@
+// The engine's one session for the app, and what its page processes are shown and told
+// before the first one starts.
+import GLib from "gi://GLib";
+import WebKit from "gi://WebKit?version=6.0";
+import { logLine } from "../lib/report.js";
+import { storageNotice } from "../rules/faultRules.js";
+import {
+  probeStorageFolder,
+  readableCopyOnFullDisk,
+  setAsideUnreadableStores,
+} from "./faultWatch.js";
+import { userLanguages } from "./language.js";
+import { storageFolders } from "./paths.js";
+
+/**
+ * One session for the app: DOM storage lives under the user's data folder and persists.
+ * Where that folder cannot be written, the engine would not even start its page process;
+ * the page then keeps its storage in memory and the log says so, once.
+ *
+ * The page process runs in a sandbox that shows it the system's folders only. Its media
+ * player reads the games' videos and sounds itself, so a games folder anywhere else (a copy
+ * in a home folder, under /tmp) is shown to it, read-only, or they cannot play: by the path
+ * the page's addresses use, as a linked folder is followed by the sandbox itself. The engine
+ * takes that only before its first page process starts.
+ */
+export function networkSession(gamesFolder: string): WebKit.NetworkSession {
+  const { data, cache } = storageFolders();
+  const probe = probeStorageFolder(data);
+  const notice = storageNotice(probe);
+  const copy = probe.full ? readableCopyOnFullDisk(data, probe.reason ?? "") : undefined;
+  let session: WebKit.NetworkSession;
+  if (notice === undefined) {
+    setAsideUnreadableStores(data);
+    session = WebKit.NetworkSession.new(data, cache);
+  } else if (copy !== undefined) {
+    session = WebKit.NetworkSession.new(copy, cache);
+  } else {
+    logLine(notice);
+    session = WebKit.NetworkSession.new_ephemeral();
+  }
+  const context = WebKit.WebContext.get_default();
+  context.set_preferred_languages(userLanguages());
+  if (GLib.file_test(gamesFolder, GLib.FileTest.IS_DIR)) {
+    context.add_path_to_sandbox(gamesFolder, true);
+  }
+  return session;
+}
