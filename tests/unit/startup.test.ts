@@ -28,6 +28,6 @@ test("a part that fails to load is named with its error; only the one the app ca
   }
   assert.match(
     noWebViewLine(),
-    /^Bramulo cannot show its games without its web view.*ends here\.$/,
+    /^Bramulo: cannot show its games without its web view.*ends here\.$/,
   );
 });
