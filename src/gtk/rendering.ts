@@ -58,13 +58,19 @@ function driverLink(path: string): string {
 
 let chosen: Drawing = drawingFor("hardware");
 
+// The engine pauses a muted video while it is outside the page's view, and its newer player
+// does not always start it again once it comes into view: a game's muted video, or one made
+// from a canvas, started before the page is laid out would never show a frame. The engine's
+// own switch keeps such videos playing.
+const videoEnvironment = { WEBKIT_GST_ALLOW_PLAYBACK_OF_INVISIBLE_VIDEOS: "1" };
+
 /**
  * Chooses how GTK and the engine draw, from the GL the machine offers; settings the user
  * made in the environment win.
  */
 export function chooseDrawing(): void {
   chosen = drawingFor(glKind(renderNodes(), GLib.getenv("LIBGL_ALWAYS_SOFTWARE")));
-  for (const [name, value] of Object.entries(chosen.environment)) {
+  for (const [name, value] of Object.entries({ ...chosen.environment, ...videoEnvironment })) {
     if (GLib.getenv(name) === null) setOwn(name, value);
   }
 }

@@ -29,7 +29,8 @@ import {
 const tiles = ["Memória", "Jogo da velha", "Quinze", "Cobrinha", "2048", "Forca"];
 
 // Each game: its board as a screen reader names it, and its score line, which a screen
-// reader can read at any time.
+// reader can read at any time. The games keep each part of that line on one line with
+// no-break spaces, which a screen reader reads as spaces.
 const games: { title: string; board: { role: string; name: RegExp }; score: RegExp }[] = [
   { title: "Memória", board: { role: "panel", name: /^Cartas$/ }, score: /^Jogadas:\s\d+/ },
   { title: "Jogo da velha", board: { role: "table", name: /^Tabuleiro$/ }, score: /Empates:\s\d+/ },

@@ -77,8 +77,8 @@ async function drawsRight(on: Desktop): Promise<void> {
   assert.equal(app.alive(), true);
 }
 
-async function playsVideo(on: Desktop): Promise<void> {
-  const { app } = await startBramulo(on, await appWithGames("video"));
+async function playsVideo(on: Desktop, fixture = "video"): Promise<void> {
+  const { app } = await startBramulo(on, await appWithGames(fixture));
   const shot = await waitFor(
     async () => {
       const seen = await screenshot(on.display);
@@ -96,6 +96,8 @@ test("3D CSS and WebGL draw right under the app's settings: cards face down show
   drawsRight(desktop));
 
 test("a video plays, its frames on the screen", () => playsVideo(desktop));
+test("a muted video started out of view plays once it comes into view", () =>
+  playsVideo(desktop, "video-outside"));
 
 // The same on Wayland, on a phone's screen in portrait, at twice the pixels.
 describe("on Wayland, a phone-sized screen at scale 2", () => {
@@ -196,6 +198,7 @@ const environmentCases: {
       LANGUAGE: "pt_BR:pt",
       GSK_RENDERER: undefined,
       WEBKIT_SKIA_ENABLE_CPU_RENDERING: undefined,
+      WEBKIT_GST_ALLOW_PLAYBACK_OF_INVISIBLE_VIDEOS: undefined,
       GLIBC_TUNABLES: undefined,
       BRAMULO_MALLOC: undefined,
     },
@@ -207,6 +210,7 @@ const environmentCases: {
       LANGUAGE: undefined,
       GSK_RENDERER: "ngl",
       WEBKIT_SKIA_ENABLE_CPU_RENDERING: undefined,
+      WEBKIT_GST_ALLOW_PLAYBACK_OF_INVISIBLE_VIDEOS: undefined,
       GLIBC_TUNABLES: "glibc.rtld.optional_static_tls=2048",
       BRAMULO_MALLOC: undefined,
     },

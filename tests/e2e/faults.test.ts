@@ -9,14 +9,27 @@ import { appWithPages, blue, startBramulo, waitForScreen } from "../../harness/b
 import { click, type Env, focusWindow, key, useDesktop, waitFor } from "../../harness/index.js";
 import {
   engineProcesses,
+  keeperPage,
   keeperPages,
   ownStorage,
   waitForCounts,
 } from "../../harness/storagePages.js";
 import { recordFigure } from "../figures.js";
 
-// Made at the top, so it lasts for the whole file.
-const folder = await appWithPages(keeperPages);
+/** The keeper page's strip once the page has loaded again in the same window. */
+const reloadedStrip = 0x20e0e0;
+
+// Made at the top, so it lasts for the whole file. The dead page's last picture shows the
+// same scores as the page loaded again, so the keeper page's strip tells them apart.
+const folder = await appWithPages({
+  ...keeperPages,
+  "index.html": `${keeperPage}
+<script>
+  const loads = Number(sessionStorage.getItem("loads") ?? 0) + 1;
+  sessionStorage.setItem("loads", String(loads));
+  if (loads > 1) document.querySelector("a").style.background = "#20e0e0";
+</script>`,
+});
 
 const { desktop } = useDesktop({ width: 800, height: 600 });
 
@@ -68,11 +81,13 @@ for (const { signal, where, later } of pageDeaths) {
     const pages = engineProcesses(app, "web");
     assert.ok(pages.length > 0, "the engine runs a page process");
     for (const p of pages) process.kill(p.pid, signal);
-    // A new page process: the games document, with what it had stored.
+    // A new page process, and the games document loaded in it again (not the dead page's
+    // last picture), with what it had stored: keys sent before that have nowhere to go.
     await waitFor(
       () => engineProcesses(app, "web").some((p) => !pages.some((q) => q.pid === p.pid)),
       { timeoutMs: 30_000, message: "a new page process started" },
     );
+    await waitForScreen(desktop, reloadedStrip, { share: 0.1 });
     await waitForCounts(desktop, { local: 1, indexed: 1 });
     assert.equal(app.alive(), true);
     // Keys reach the game again without a click.

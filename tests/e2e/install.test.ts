@@ -296,7 +296,8 @@ test("meson install into a PREFIX starts from there", async () => {
   for (const path of listed) assert.ok(installed.includes(path), `${path} is installed`);
   // What serves only the games' type check stays out.
   assert.ok(!installed.includes(`file share/${appId}/assets/jogar/tipos.d.ts`));
-  // The entry and the metainfo carry the translations of po/.
+  // The entry and the metainfo carry the translations of po/. Newer gettext names the
+  // language as XML does, pt-BR; older gettext keeps the locale's pt_BR.
   const translated = await readFile(
     join(prefix, "share", "metainfo", `${appId}.metainfo.xml`),
     "utf8",
