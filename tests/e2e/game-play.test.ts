@@ -256,8 +256,23 @@ test("Quinze: behind the win card the bar keeps the finished game's moves and ti
 test("Memória: a new deal or level with a game in progress asks first", async () => {
   const probe = await probedGames();
   const { window } = await startBramulo(desktop, probe.folder);
-  await openWith(probe, "memoria", 'localStorage.removeItem("bramulo.memoria.partida");');
+  // The hub cannot remove a game's records (each game keeps its own), so a game an earlier
+  // case left is dealt anew from inside Memória, saying yes if it asks.
+  await openWith(probe, "memoria", "");
   const deal = `return JSON.parse(localStorage.getItem("bramulo.memoria.partida")).cartas.map(function (c) { return c.figura; }).join(",");`;
+  const left = await probe.run<string>(deal);
+  await clickOn(probe, window, "#recomecar");
+  await waitFor(
+    async () =>
+      (await probe.run<string>(deal)) !== left || (await probe.run<boolean>(questionShown)),
+    { message: "Recomeçar did nothing" },
+  );
+  if (await probe.run<boolean>(questionShown)) {
+    await clickOn(probe, window, '.pergunta [data-resposta="sim"]');
+    await waitFor(async () => (await probe.run<string>(deal)) !== left, {
+      message: "yes did not deal anew",
+    });
+  }
   // nothing played yet: a new deal needs no question
   const first = await probe.run<string>(deal);
   await clickOn(probe, window, "#recomecar");
