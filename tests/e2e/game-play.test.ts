@@ -2,7 +2,7 @@
 // happened, a game in progress never thrown away by one tap, the clock kept through back,
 // boards that hold still when a card appears, records that can be cleared.
 import assert from "node:assert/strict";
-import { test } from "node:test";
+import { after, test } from "node:test";
 import { startBramulo } from "../../harness/bramulo.js";
 import {
   click,
@@ -12,11 +12,20 @@ import {
   key,
   moveMouse,
   screenshot,
+  startDesktop,
   type,
   useDesktop,
   waitFor,
 } from "../../harness/index.js";
-import { type Box, boxesOf, boxOf, type Probe, probedGames, settled } from "./probe.js";
+import {
+  animationsDone,
+  type Box,
+  boxesOf,
+  boxOf,
+  type Probe,
+  probedGames,
+  settled,
+} from "./probe.js";
 
 const { desktop } = useDesktop({ width: 1024, height: 768 });
 
@@ -342,7 +351,7 @@ test("2048: a mouse swipe that ends past the board still moves, and selects no t
   );
 });
 
-test("2048 and Memória: the board holds still when a card appears", async () => {
+test("2048: the board holds still when a card appears", async () => {
   const probe = await probedGames();
   const { window } = await startBramulo(desktop, probe.folder);
   await openWith(
@@ -361,42 +370,90 @@ test("2048 and Memória: the board holds still when a card appears", async () =>
   assert.deepEqual(await probe.run<Box>(boxOf("#tabuleiro")), board, "2048's board moved");
   const card = await probe.run<Box>(boxOf("#aviso > div"));
   assert.ok(card.x >= board.x + board.width, "the card lies beside the board, not over it");
-
-  // Memória: the last pair found, the card comes, and the grid keeps its columns
-  const cartas = Array.from({ length: 16 }, (_, i) => ({
-    figura: i >> 1,
-    aberta: false,
-    achada: i < 14,
-  }));
-  await backToHub(probe);
-  await openWith(
-    probe,
-    "memoria",
-    `localStorage.setItem("bramulo.memoria.partida", JSON.stringify(${JSON.stringify({
-      cartas,
-      abertas: [],
-      jogadas: 9,
-      pares: 8,
-      segundos: 30,
-    })}));`,
-  );
-  const layout = `return Array.prototype.map.call(document.querySelectorAll(".carta"), function (c) {
-    var r = c.getBoundingClientRect(); return Math.round(r.left) + "," + Math.round(r.top); });`;
-  const rows = (cells: string[]): number => new Set(cells.map((c) => c.split(",")[1])).size;
-  const rowsBefore = rows(await probe.run<string[]>(layout));
-  const cards = await probe.run<Box[]>(boxesOf(".carta"));
-  await clickBox(window, cards[14]!);
-  await clickBox(window, cards[15]!);
-  await waitFor(() => probe.run<boolean>(`return !document.getElementById("aviso").hidden;`), {
-    message: "the last pair did not end the game",
-  });
-  await probe.run(settled);
-  assert.equal(
-    rows(await probe.run<string[]>(layout)),
-    rowsBefore,
-    "Memória's grid changed its rows",
-  );
 });
+
+// Memória's end card, on phones and desktop screens, for one player and for two: the last pair
+// found, the card comes, and the board keeps its place, its size and its rows.
+for (const screen of [
+  { name: "phone 360 × 720", width: 360, height: 720, dois: false },
+  { name: "phone 360 × 720, two players", width: 360, height: 720, dois: true },
+  { name: "phone 720 × 360", width: 720, height: 360, dois: false },
+  { name: "desktop 1366 × 768", width: 1366, height: 768, dois: false },
+  { name: "desktop 1920 × 1080", width: 1920, height: 1080, dois: false },
+]) {
+  test(`Memória: the board holds still when its end card appears (${screen.name})`, async () => {
+    const own = await startDesktop({ width: screen.width, height: screen.height });
+    after(() => own.stop());
+    const probe = await probedGames();
+    const { window } = await startBramulo(own, probe.folder);
+    const cartas = Array.from({ length: 16 }, (_, i) => ({
+      figura: i >> 1,
+      aberta: false,
+      achada: i < 14,
+    }));
+    await openWith(
+      probe,
+      "memoria",
+      `localStorage.setItem("bramulo.memoria.partida", JSON.stringify(${JSON.stringify({
+        cartas,
+        abertas: [],
+        jogadas: 9,
+        pares: 8,
+        segundos: 30,
+        ...(screen.dois ? { dois: true, pontos: [4, 3], vez: 0 } : {}),
+      })}));`,
+    );
+    const layout = `return Array.prototype.map.call(document.querySelectorAll(".carta"), function (c) {
+      var r = c.getBoundingClientRect(); return Math.round(r.left) + "," + Math.round(r.top); });`;
+    const rows = (cells: string[]): number => new Set(cells.map((c) => c.split(",")[1])).size;
+    const rowsBefore = rows(await probe.run<string[]>(layout));
+    const board = await probe.run<Box>(boxOf("#cartas"));
+    const cards = await probe.run<Box[]>(boxesOf(".carta"));
+    for (const card of [cards[14]!, cards[15]!]) {
+      await focusWindow(own.display, window);
+      const { x, y } = centre(card);
+      await click(own.display, x, y);
+      await moveMouse(own.display, 1, own.height - 1);
+    }
+    await waitFor(() => probe.run<boolean>(`return !document.getElementById("aviso").hidden;`), {
+      message: "the last pair did not end the game",
+    });
+    await probe.run(settled);
+    await probe.run(animationsDone);
+    const after_ = await probe.run<Box>(boxOf("#cartas"));
+    const moved = (["x", "y", "width", "height"] as const).filter(
+      (k) => Math.abs(after_[k] - board[k]) > 1,
+    );
+    assert.deepEqual(
+      moved,
+      [],
+      `Memória's board moved or changed size: ${JSON.stringify(board)} → ${JSON.stringify(after_)}`,
+    );
+    assert.equal(
+      rows(await probe.run<string[]>(layout)),
+      rowsBefore,
+      "Memória's grid changed its rows",
+    );
+    const card = await probe.run<Box>(boxOf("#aviso > div"));
+    const overlap =
+      card.x < board.x + board.width &&
+      board.x < card.x + card.width &&
+      card.y < board.y + board.height &&
+      board.y < card.y + card.height;
+    assert.equal(overlap, false, `the card covers the board: ${JSON.stringify(card)}`);
+    const inside =
+      card.x >= 0 &&
+      card.y >= 0 &&
+      card.x + card.width <= screen.width + 1 &&
+      card.y + card.height <= screen.height + 1;
+    assert.ok(inside, `the card is off the screen: ${JSON.stringify(card)}`);
+    assert.equal(
+      await probe.run<string>(`return document.activeElement && document.activeElement.id;`),
+      "de-novo",
+      "Jogar de novo does not have the focus",
+    );
+  });
+}
 
 test("Forca: the two-player form warns that the game in progress is lost, counts it so, and names its limit in letters", async () => {
   const probe = await probedGames();

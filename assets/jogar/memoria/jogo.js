@@ -10,6 +10,7 @@
   const elDeNovo = /** @type {HTMLButtonElement} */ (document.getElementById("de-novo"));
   const elRecomecar = /** @type {HTMLButtonElement} */ (document.getElementById("recomecar"));
   const elArea = /** @type {HTMLElement} */ (document.querySelector("main.area"));
+  const elOpcoes = /** @type {HTMLElement} */ (document.querySelector("main.area > .opcoes"));
   const elDois = /** @type {HTMLButtonElement} */ (document.getElementById("dois"));
   const elAvisoTitulo = /** @type {HTMLElement} */ (document.getElementById("aviso-titulo"));
   /** @type {HTMLElement[]} */
@@ -113,6 +114,8 @@
     if (jogo.cartas.some((c) => c.achada) || jogo.jogadas > 0) relogio.correr();
     guardar();
     Jogar.aviso(elAviso, false);
+    avisoNaLinha = false;
+    devolverBotoes();
     elCartas.innerHTML = "";
     botoes = jogo.cartas.map((_carta, i) => {
       const b = document.createElement("button");
@@ -139,6 +142,14 @@
   // card takes its line the columns stay as they were: the board the player looks at keeps
   // its shape.
   function arrumar() {
+    // a card shown out of the flow takes none of the board's room
+    const solto = !elAviso.hidden && !avisoNaLinha && getComputedStyle(elArea).display !== "grid";
+    if (solto) elAviso.classList.add("solto");
+    else {
+      elAviso.classList.remove("solto", "justo");
+      elAviso.removeAttribute("style");
+      devolverBotoes();
+    }
     const total = pares * 2;
     const largura = elPalco.clientWidth;
     const altura = elPalco.clientHeight;
@@ -156,6 +167,86 @@
     colunas = melhor.colunas;
     elCartas.style.setProperty("--colunas", String(colunas));
     elCartas.style.setProperty("--carta", `${Math.floor(melhor.lado)}px`);
+    if (solto) porAviso();
+  }
+
+  // The level buttons back in sight and reach, where the card had taken their place.
+  function devolverBotoes() {
+    if (elOpcoes.style.visibility !== "hidden") return;
+    elOpcoes.style.visibility = "";
+    elOpcoes.inert = false;
+  }
+
+  // set once the card found no room around the board: it keeps its line until the next game
+  let avisoNaLinha = false;
+
+  function mostrarAviso() {
+    avisoNaLinha = false;
+    Jogar.aviso(elAviso, true);
+    porAviso();
+    elDeNovo.focus();
+  }
+
+  // The end card goes where the board leaves room: beside it, under it or above it, or else
+  // over the level buttons (Jogar de novo starts the next game). Taken out of the flow, it
+  // leaves the board's room, so the board neither moves nor shrinks. Only where nothing is
+  // big enough does it take a line of its own, as before.
+  function porAviso() {
+    const caixa = elAviso.firstElementChild;
+    if (!(caixa instanceof HTMLElement)) return;
+    // out of the flow before anything is measured: the board is measured where it is in play
+    elAviso.classList.add("solto");
+    elAviso.classList.remove("justo");
+    elAviso.removeAttribute("style");
+    devolverBotoes();
+    const estilo = getComputedStyle(elArea);
+    // a phone on its side keeps a column of its own for the card, beside the board
+    if (estilo.display === "grid") {
+      elAviso.classList.remove("solto", "justo");
+      return;
+    }
+    const area = elArea.getBoundingClientRect();
+    const vao = parseFloat(estilo.rowGap) || 0;
+    const borda = parseFloat(estilo.paddingTop) || 0;
+    const b = elCartas.getBoundingClientRect();
+    const o = elOpcoes.getBoundingClientRect();
+    const topo = area.top + borda;
+    const fundo = area.bottom - borda;
+    const esquerda = area.left + borda;
+    const direita = area.right - borda;
+    // under the buttons, where they share its columns
+    const abaixoDosBotoes = (/** @type {number} */ x0, /** @type {number} */ x1) =>
+      x0 < o.right && o.left < x1 ? Math.max(topo, o.bottom + vao) : topo;
+    const lugares = [
+      { x0: b.right + vao, x1: direita, y0: abaixoDosBotoes(b.right + vao, direita), y1: fundo },
+      { x0: esquerda, x1: direita, y0: b.bottom + vao, y1: fundo },
+      { x0: esquerda, x1: b.left - vao, y0: abaixoDosBotoes(esquerda, b.left - vao), y1: fundo },
+      { x0: esquerda, x1: direita, y0: abaixoDosBotoes(esquerda, direita), y1: b.top - vao },
+      { x0: esquerda, x1: direita, y0: topo, y1: b.top - vao, sobreBotoes: true },
+    ];
+    for (const l of lugares) {
+      const largura = l.x1 - l.x0;
+      const altura = l.y1 - l.y0;
+      if (largura < 200 || altura < 80) continue;
+      elAviso.style.left = `${l.x0 - area.left}px`;
+      elAviso.style.top = `${l.y0 - area.top}px`;
+      elAviso.style.width = `${largura}px`;
+      elAviso.style.height = `${altura}px`;
+      // its width is held to the room's; its height is what it comes to
+      if (caixa.offsetHeight > altura && l.sobreBotoes) elAviso.classList.add("justo");
+      if (caixa.offsetHeight <= altura) {
+        if (l.sobreBotoes) {
+          elOpcoes.style.visibility = "hidden";
+          elOpcoes.inert = true;
+        }
+        return;
+      }
+    }
+    elAviso.classList.remove("solto", "justo");
+    elAviso.removeAttribute("style");
+    avisoNaLinha = true;
+    // the room it leaves the board is smaller now
+    arrumar();
   }
 
   // The figure goes when the turn back has reached its middle, edge on, where it stops
@@ -290,13 +381,7 @@
     elAvisoTexto.textContent = texto;
     Jogar.som("vitoria");
     Jogar.anunciar(`${titulo} ${texto}`);
-    window.setTimeout(
-      () => {
-        Jogar.aviso(elAviso, true);
-        elDeNovo.focus();
-      },
-      Jogar.movimentoReduzido() ? 0 : 450,
-    );
+    window.setTimeout(mostrarAviso, Jogar.movimentoReduzido() ? 0 : 450);
   }
 
   function terminar() {
@@ -323,13 +408,7 @@
     elAvisoTexto.textContent = texto;
     Jogar.som("vitoria");
     Jogar.anunciar(`Parabéns! ${texto}`);
-    window.setTimeout(
-      () => {
-        Jogar.aviso(elAviso, true);
-        elDeNovo.focus();
-      },
-      Jogar.movimentoReduzido() ? 0 : 450,
-    );
+    window.setTimeout(mostrarAviso, Jogar.movimentoReduzido() ? 0 : 450);
   }
 
   // Arrows move across the cards, row by row; Enter and Space turn one.
