@@ -646,6 +646,16 @@ test("Memória for two: turns pass on a miss, pairs count for who found them, ke
     `localStorage.removeItem("bramulo.memoria.partida"); localStorage.setItem("bramulo.memoria.pares", "6");`,
   );
   await clickOn(probe, window, "#dois");
+  // The hub cannot remove the game an earlier case left in Memória: if it asks, the answer is yes.
+  await waitFor(
+    async () =>
+      (await probe.run<boolean>(questionShown)) ||
+      /^Vez do Jogador 1/.test((await probe.run<string>(textOf("#placar"))) ?? ""),
+    { message: "Dois jogadores did nothing" },
+  );
+  if (await probe.run<boolean>(questionShown)) {
+    await clickOn(probe, window, '.pergunta [data-resposta="sim"]');
+  }
   await waitFor(
     async () =>
       /^Vez do Jogador 1 · Jogador 1: 0 · Jogador 2: 0$/.test(
