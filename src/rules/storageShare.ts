@@ -20,7 +20,8 @@ export function shareBytes(games: number): number {
   return Math.floor(storageQuotaBytes / (Math.max(0, games) + 1));
 }
 
-interface StorageLike {
+/** What of a page's localStorage the share uses. */
+export interface StorageLike {
   readonly length: number;
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
@@ -29,7 +30,8 @@ interface StorageLike {
   clear(): void;
 }
 
-interface WindowLike {
+/** What of a page's window the share uses. */
+export interface WindowLike {
   localStorage: StorageLike;
   location: { href: string };
   parent: WindowLike;

@@ -1,6 +1,12 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { ownersKey, shareBytes, shareStorage } from "../../src/rules/storageShare.js";
+import {
+  ownersKey,
+  type WindowLike as PageWindow,
+  type StorageLike as Store,
+  shareBytes,
+  shareStorage,
+} from "../../src/rules/storageShare.js";
 
 const root = "file:///jogos/";
 
@@ -31,21 +37,6 @@ function originStore(quotaChars: number, before: Record<string, string> = {}) {
     }
   }
   return { map, Storage };
-}
-
-interface Store {
-  readonly length: number;
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-  key(index: number): string | null;
-  clear(): void;
-}
-
-interface PageWindow {
-  localStorage: Store;
-  location: { href: string };
-  parent: PageWindow;
 }
 
 /**
