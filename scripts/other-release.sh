@@ -84,6 +84,17 @@ fi
 version="$({ echo "$release"; printf '%s\n' "${packages[@]}" | sort -u; echo "$node_package"; } | sha256sum | cut -c1-12)"
 root="$roots/$release-$version"
 
+# A package from the npm registry, unpacked into the folder DEST: from_registry SPEC DEST.
+from_registry() {
+  local tmp
+  tmp="$(mktemp -d)"
+  (cd "$tmp" && npm pack --silent "$1" >/dev/null) ||
+    { say "could not get $1 from the npm registry"; rm -rf "$tmp"; exit 1; }
+  mkdir -p "$2"
+  tar -xzf "$tmp"/*.tgz -C "$2" --strip-components=1
+  rm -rf "$tmp"
+}
+
 make_root() {
   command -v mmdebstrap >/dev/null || {
     say "installing mmdebstrap"
@@ -100,15 +111,7 @@ make_root() {
   mmdebstrap --quiet --variant=apt --include="${list%,}" "$release" "$root.part" \
     "deb $mirror $release main" "deb $mirror $release-updates main" \
     "deb http://deb.debian.org/debian-security $release-security main"
-  if [ -n "$node_package" ]; then
-    local tmp
-    tmp="$(mktemp -d)"
-    (cd "$tmp" && npm pack --silent "$node_package" >/dev/null) ||
-      { say "could not get $node_package from the npm registry"; exit 1; }
-    mkdir -p "$root.part/opt/node"
-    tar -xzf "$tmp"/*.tgz -C "$root.part/opt/node" --strip-components=1
-    rm -rf "$tmp"
-  fi
+  [ -z "$node_package" ] || from_registry "$node_package" "$root.part/opt/node"
   rm -rf "$root.part/var/cache/apt/archives/"*.deb
   # The translation tests read pt_BR, as a player's system has it.
   echo 'pt_BR.UTF-8 UTF-8' >>"$root.part/etc/locale.gen"
@@ -127,17 +130,11 @@ else
   # npm from the npm registry, the one ./dev gets where Debian's Node is old (Debian's own
   # npm brings hundreds of packages): the packaging tests run it, offline, on the caller's cache.
   if [ ! -e "$root/opt/npm/cli/npm" ]; then
-    npm_version="$(sed -n 's/^registry_npm=//p' "$here/dev")"
-    tmp="$(mktemp -d)"
-    (cd "$tmp" && npm pack --silent "npm@$npm_version" >/dev/null) ||
-      { say "could not get npm $npm_version from the npm registry"; exit 1; }
-    mkdir -p "$root/opt/npm.part"
-    tar -xzf "$tmp"/*.tgz -C "$root/opt/npm.part" --strip-components=1
+    from_registry "npm@$(sed -n 's/^registry_npm=//p' "$here/dev")" "$root/opt/npm.part"
     # npm's own bin/npm looks for itself beside node; its scripts run from anywhere.
     mkdir -p "$root/opt/npm.part/cli"
     ln -s ../bin/npm-cli.js "$root/opt/npm.part/cli/npm"
     ln -s ../bin/npx-cli.js "$root/opt/npm.part/cli/npx"
-    rm -rf "$tmp"
     mv "$root/opt/npm.part" "$root/opt/npm"
   fi
   flock -u 8
