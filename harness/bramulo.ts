@@ -44,6 +44,7 @@ export async function appWithGames(fixture: string | null): Promise<string> {
   await cp(join(builtApp, "bramulo.gresource"), join(folder, "bramulo.gresource"));
   // The program's modules as the build packed them, for tests that change one.
   await cp(join(builtApp, "lib"), join(folder, "lib"), { recursive: true });
+  await cp(join(builtApp, "web-extensions"), join(folder, "web-extensions"), { recursive: true });
   await cp(join(builtApp, "icons"), join(folder, "icons"), { recursive: true });
   await cp(join(builtApp, "locale"), join(folder, "locale"), { recursive: true });
   if (fixture !== null) {

@@ -2,7 +2,7 @@
 # The Debian packages, from debian/ with the project's facts filled in (debian/ names the
 # maintainer and the addresses; an empty fact's line is left out). Without a maintainer
 # nothing is made.
-#   sh scripts/deb.sh           build/bramulo_<version>_all.deb, with dpkg-buildpackage
+#   sh scripts/deb.sh           build/bramulo_<version>_<arch>.deb, with dpkg-buildpackage
 #   sh scripts/deb.sh source    build/bramulo_<version>.dsc and .tar.xz, the source package a
 #                               distribution builds from (sbuild, or dpkg-buildpackage in a root
 #                               with only the Build-Depends and no network)
@@ -91,8 +91,8 @@ fi
   say "dpkg-buildpackage failed; its output is above and in $work/build.log"
   exit 1
 }
-rm -f "$out/bramulo_$version"_*
-# The package, and the .changes and .buildinfo that say how it was built.
-mv "$work/bramulo_$version"_* "$out/"
+rm -f "$out/bramulo_$version"_* "$out/bramulo-dbgsym_$version"_*
+# The package, its debug symbols, and the .changes and .buildinfo that say how it was built.
+mv "$work/bramulo_$version"_* "$work/bramulo-dbgsym_$version"_* "$out/"
 rm -rf "$work"
-echo "built $out/bramulo_${version}_all.deb"
+echo "built $out/bramulo_${version}_$(dpkg --print-architecture).deb"

@@ -129,11 +129,12 @@ const dialogWatchScript = `(() => {
 })();`;
 
 // Each game's share of the one localStorage all shipped pages have; the rules and the
-// script are in ../rules/storageShare.ts. It runs in the page's world, before the page's own.
+// script are in ../rules/storageShare.ts. It runs in the page's world of every window as the
+// engine makes it (the page process module does that), before anything of the page can
+// reach the window: the message channel comes later, so it is looked up when used.
 function storageScript(folderUri: string, share: number): string {
   return `(() => {
-    const channel = window.webkit?.messageHandlers?.${storageMessage};
-    const post = channel ? channel.postMessage.bind(channel) : () => {};
+    const post = (game) => window.webkit?.messageHandlers?.${storageMessage}?.postMessage(game);
     (${shareStorage.toString()})(window, ${JSON.stringify(folderUri)}, ${share}, ${JSON.stringify(ownersKey)}, post);
   })();`;
 }
@@ -181,6 +182,10 @@ export async function addPageContent(
   listen(dialogMessage, appWorld, (value) => messages.dialog(value.to_string()));
   const games = new Set(["", ...folder.games]);
   const share = shareBytes(games.size - 1);
+  // Given to each page process as it starts; the first starts with the first load, after this.
+  WebKit.WebContext.get_default().set_web_process_extensions_initialization_user_data(
+    new GLib.Variant("s", storageScript(folder.uri, share)),
+  );
   const told = new Set<string>();
   listen(storageMessage, null, (value) => {
     const game = value.to_string();
@@ -202,9 +207,6 @@ export async function addPageContent(
   manager.add_script(WebKit.UserScript.new(closeScript, top, start, pages, null));
   manager.add_script(
     WebKit.UserScript.new_for_world(closeAnswerScript, top, start, appWorld, pages, null),
-  );
-  manager.add_script(
-    WebKit.UserScript.new(storageScript(folder.uri, share), all, start, null, null),
   );
   manager.add_script(
     WebKit.UserScript.new_for_world(frameScript(folder.uri), all, start, appWorld, null, null),

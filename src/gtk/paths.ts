@@ -35,6 +35,23 @@ export function localeFolder(): string {
   return GLib.build_filenamev([GLib.path_get_dirname(appRoot()), "locale"]);
 }
 
+// Where an installed app's page-process module is, from the app's folder (or absolute).
+declare const BRAMULO_WEB_EXTENSIONS: string;
+
+/**
+ * The folder of the module the engine loads into each page process: web-extensions/ in a
+ * folder that is not installed, otherwise where the build installed it; none if it is in
+ * neither.
+ */
+export function webExtensionsFolder(): string | undefined {
+  for (const place of ["web-extensions", BRAMULO_WEB_EXTENSIONS]) {
+    const folder = GLib.canonicalize_filename(place, appRoot());
+    const module = GLib.build_filenamev([folder, "libbramulo-pages.so"]);
+    if (GLib.file_test(module, GLib.FileTest.EXISTS)) return folder;
+  }
+  return undefined;
+}
+
 /** What a folder holds, each name with whether it is a folder itself. */
 export async function listFolder(folder: string): Promise<FolderEntry[]> {
   const enumerator = await Gio.File.new_for_path(folder).enumerate_children_async(

@@ -4,13 +4,14 @@ import GLib from "gi://GLib";
 import WebKit from "gi://WebKit?version=6.0";
 import { logLine } from "../lib/report.js";
 import { storageNotice } from "../rules/faultRules.js";
+import { noPageModuleLine } from "../rules/registrations.js";
 import {
   probeStorageFolder,
   readableCopyOnFullDisk,
   setAsideUnreadableStores,
 } from "./faultWatch.js";
 import { userLanguages } from "./language.js";
-import { storageFolders } from "./paths.js";
+import { storageFolders, webExtensionsFolder } from "./paths.js";
 
 /**
  * One session for the app: DOM storage lives under the user's data folder and persists.
@@ -43,5 +44,9 @@ export function networkSession(gamesFolder: string): WebKit.NetworkSession {
   if (GLib.file_test(gamesFolder, GLib.FileTest.IS_DIR)) {
     context.add_path_to_sandbox(gamesFolder, true);
   }
+  // The engine shows this folder to the page process itself.
+  const extensions = webExtensionsFolder();
+  if (extensions !== undefined) context.set_web_process_extensions_directory(extensions);
+  else logLine(noPageModuleLine());
   return session;
 }

@@ -29,3 +29,11 @@ export function noSandboxLine(reason: string): string {
     { reason },
   );
 }
+
+/** When the module the page process is given is not where the app looks for it. */
+export function noPageModuleLine(): string {
+  // Without it the games still play, but each sees and may wipe the others' records.
+  return _(
+    "Bramulo: the page process module (web-extensions/libbramulo-pages.so) is missing, so games can reach each other's records.",
+  );
+}

@@ -43,7 +43,8 @@ function tree(root: string): string[] {
 }
 
 /** Builds with meson into a folder of its own and installs under `prefix`. */
-async function mesonInstall(prefix: string, facts?: string): Promise<void> {
+/** Installs into `prefix`; gives the build folder. */
+async function mesonInstall(prefix: string, facts?: string): Promise<string> {
   const build = await temporaryFolder("meson");
   await tool(
     "meson",
@@ -51,6 +52,7 @@ async function mesonInstall(prefix: string, facts?: string): Promise<void> {
     300_000,
   );
   await tool("meson", ["install", "-C", build], 300_000);
+  return build;
 }
 
 /** Starts an installed launcher and waits for the games on the purple screen. */
@@ -68,6 +70,8 @@ async function startsAndShowsGames(launcher: string): Promise<void> {
   );
   assert.equal((await wmClass(desktop.display, window))[1], appId);
   assert.equal(app.alive(), true, app.output());
+  // It found the module it gives each page process where it was installed.
+  assert.doesNotMatch(app.output(), /page process module/);
   await app.kill();
 }
 
@@ -179,14 +183,15 @@ for (const { name, facts, filled } of debCases) {
   test(`scripts/deb.sh builds the Debian package with dpkg-buildpackage and it passes lintian, ${name}`, async () => {
     const out = await temporaryFolder("facts-deb");
     await buildDeb(out, await facts());
-    const deb = join(out, "bramulo_0.1.0_all.deb");
     const arch = (await tool("dpkg", ["--print-architecture"])).trim();
+    const deb = join(out, `bramulo_0.1.0_${arch}.deb`);
     // Built by debhelper: the record of the build names it among what the build used.
     const buildinfo = await readFile(join(out, `bramulo_0.1.0_${arch}.buildinfo`), "utf8");
     assert.match(buildinfo, /^ debhelper \(= /m);
     // The .changes lists the package and the .buildinfo of the build: lintian checks all three.
     const changes = join(out, `bramulo_0.1.0_${arch}.changes`);
-    assert.match(await readFile(changes, "utf8"), /^Binary: bramulo$/m);
+    // With the debug symbols of the page process module beside it, as debhelper splits them.
+    assert.match(await readFile(changes, "utf8"), /^Binary: bramulo bramulo-dbgsym$/m);
     await tool(
       "lintian",
       ["--fail-on", "error,warning,info,pedantic", "--pedantic", "--display-info", changes],
@@ -278,7 +283,11 @@ test("meson install into a PREFIX starts from there", async () => {
   await writeFile(join(prefix, "share", "applications", "other.desktop"), "not ours\n");
   const untouched = tree(prefix);
 
-  await mesonInstall(prefix);
+  const build = await mesonInstall(prefix);
+  // Where this system keeps code built for its machine (lib/x86_64-linux-gnu on Debian).
+  const libdir = JSON.parse(await tool("meson", ["introspect", "--buildoptions", build])).find(
+    (option: { name: string }) => option.name === "libdir",
+  ).value as string;
   const listed = [
     `link bin/bramulo`,
     `file share/applications/${appId}.desktop`,
@@ -289,6 +298,7 @@ test("meson install into a PREFIX starts from there", async () => {
     `file share/${appId}/bramulo`,
     `file share/${appId}/bramulo.gresource`,
     `file share/${appId}/assets/jogar/index.html`,
+    `file ${libdir}/bramulo/web-extensions/libbramulo-pages.so`,
     // In the system's locale folder, where gettext and translators look.
     `file share/locale/pt_BR/LC_MESSAGES/bramulo.mo`,
   ];
@@ -321,7 +331,8 @@ test("meson install into a PREFIX starts from there", async () => {
 test("the Debian package, unpacked into a folder, starts", async () => {
   const out = await temporaryFolder("deb");
   await buildDeb(out, await maintainerOnly());
-  const debFile = join(out, "bramulo_0.1.0_all.deb");
+  const arch = (await tool("dpkg", ["--print-architecture"])).trim();
+  const debFile = join(out, `bramulo_0.1.0_${arch}.deb`);
 
   const fields = await tool("dpkg-deb", [
     "--field",
@@ -336,7 +347,7 @@ test("the Debian package, unpacked into a folder, starts", async () => {
   // The engine, and the GStreamer parts that play the games' media.
   assert.match(
     fields,
-    /^Depends: gir1\.2-gtk-4\.0, gir1\.2-webkit-6\.0, gjs, gstreamer1\.0-gl, gstreamer1\.0-libav, gstreamer1\.0-plugins-good, gstreamer1\.0-pulseaudio \| gstreamer1\.0-pipewire \| gstreamer1\.0-alsa$/m,
+    /^Depends: gir1\.2-gtk-4\.0, gir1\.2-webkit-6\.0, gjs, gstreamer1\.0-gl, gstreamer1\.0-libav, gstreamer1\.0-plugins-good, gstreamer1\.0-pulseaudio \| gstreamer1\.0-pipewire \| gstreamer1\.0-alsa, .*\blibwebkitgtk-6\.0-4\b/m,
   );
   assert.match(fields, /^Section: games$/m);
 

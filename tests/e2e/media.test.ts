@@ -131,7 +131,7 @@ after(async () => {
 async function placeApp(folder: string, games = join(folder, "assets", "jogar")): Promise<void> {
   const media = await mediaFolder();
   await mkdir(folder, { recursive: true });
-  for (const part of ["bramulo", "bramulo.gresource", "icons", "locale"])
+  for (const part of ["bramulo", "bramulo.gresource", "web-extensions", "icons", "locale"])
     await cp(join(builtApp, part), join(folder, part), { recursive: true });
   await cp(media, join(games, "media"), { recursive: true });
   await writeFile(join(games, "index.html"), page);

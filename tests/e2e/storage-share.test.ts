@@ -2,6 +2,8 @@
 // through a restart, and what the first one stored is still there to read. One game's
 // "reset", in the page or through a frame it made, never takes another game's records.
 import assert from "node:assert/strict";
+import { rm } from "node:fs/promises";
+import { join } from "node:path";
 import { test } from "node:test";
 import {
   appWithPages,
@@ -187,12 +189,29 @@ const resets: [name: string, reset: string][] = [
   ],
 ];
 
-// The engine runs no script of the app's in the empty document a frame shows until its
-// source loads: a game that reaches it at once gets the store itself.
-const outOfReach: [name: string, reset: string][] = [
+// A frame given a source shows an empty document until that source loads; a frame whose
+// sandbox forbids scripts runs none of the app's either.
+const earlyFrames: [name: string, reset: string][] = [
   [
     "the empty document of a srcdoc frame, reached before it loads",
     `const f = document.createElement("iframe");
+     f.srcdoc = "<p>";
+     document.body.append(f);
+     reset(window[0].localStorage);
+     next();`,
+  ],
+  [
+    "the empty document of a frame given a page, reached before it loads",
+    `document.body.insertAdjacentHTML("beforeend", '<iframe src="../b/index.html?de-novo"></iframe>');
+     reset(frames[0].localStorage);
+     next();`,
+  ],
+];
+const outOfReach: [name: string, reset: string][] = [
+  [
+    "a same-origin frame whose sandbox forbids scripts",
+    `const f = document.createElement("iframe");
+     f.sandbox = "allow-same-origin";
      f.srcdoc = "<p>";
      document.body.append(f);
      reset(window[0].localStorage);
@@ -202,10 +221,11 @@ const outOfReach: [name: string, reset: string][] = [
 
 const cases: [name: string, reset: string, todo?: string][] = [
   ...resets,
+  ...earlyFrames,
   ...outOfReach.map(([n, r]): [string, string, string] => [
     n,
     r,
-    "the engine leaves this document to the page",
+    "the engine runs no script of the app's where a frame's scripts are off",
   ]),
 ];
 for (const [name, reset, todo] of cases) {
@@ -234,3 +254,16 @@ for (const [name, reset, todo] of cases) {
     recordFigure("values lost", 0, `tests/e2e/storage-share.test.ts: ${name}`);
   });
 }
+
+test("a copy of the app without its page process module says so once and still plays", async () => {
+  const folder = await appWithPages(resetPages("localStorage.clear(); next();"));
+  await rm(join(folder, "web-extensions"), { recursive: true });
+  const { app } = await startBramulo(desktop, folder, await ownStorage());
+  // Without the share, a's clear() takes b's record and summary: two thirds of the hub red.
+  await waitForScreen(desktop, red, { share: 0.6 });
+  const lines = app.output().match(/^Bramulo: .*$/gm) ?? [];
+  assert.deepEqual(lines, [
+    "Bramulo: the page process module (web-extensions/libbramulo-pages.so) is missing, so games can reach each other's records.",
+  ]);
+  assert.equal(app.alive(), true);
+});
