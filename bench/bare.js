@@ -7,12 +7,6 @@ import WebKit from "gi://WebKit?version=6.0";
 import system from "system";
 
 const uri = ARGV[0];
-// As in Bramulo: the launcher's malloc settings are for this window's process only (the
-// benchmark's desktop has no GLIBC_TUNABLES of its own to give back).
-if (GLib.getenv("BRAMULO_MALLOC") !== null) {
-  GLib.unsetenv("GLIBC_TUNABLES");
-  GLib.unsetenv("BRAMULO_MALLOC");
-}
 const app = new Gtk.Application({ application_id: "org.bramulo.BareWebView" });
 app.connect("activate", () => {
   const window = new Gtk.ApplicationWindow({ application: app, title: "Bare" });

@@ -343,18 +343,7 @@ const sameSettings: Env = {
   ...drawingFor(gl).environment,
   ...(drawingFor(gl).canvasOnGl ? {} : { BENCH_CANVAS_ON_GL: "0" }),
 };
-/**
- * The malloc settings Bramulo's launcher gives its window's process, read from the built
- * launcher; the floor's window gets them too (bench/bare.js keeps them from the engine).
- */
-function launcherMalloc(): Env {
-  const launcher = readFileSync(join(builtApp, "bramulo"), "utf8");
-  const added = /^\s*export BRAMULO_MALLOC=(\S+)$/m.exec(launcher)?.[1];
-  return added ? { GLIBC_TUNABLES: added, BRAMULO_MALLOC: added } : {};
-}
-const malloc = launcherMalloc();
 const floorName = "bare, same settings";
-const defaultMallocName = "bare, same settings, glibc's default malloc";
 const sameEnv = (a: Env, b: Readonly<Env>) =>
   JSON.stringify(Object.entries(a).sort()) === JSON.stringify(Object.entries(b).sort());
 
@@ -364,7 +353,7 @@ const only = (c: { name: string }) =>
 const startUps = () => candidates.filter((c) => !c.framesOnly);
 const candidates: Candidate[] = [
   bramulo("Bramulo"),
-  bare(floorName, { ...sameSettings, ...malloc, BENCH_FEATURES: bramuloFeatures }),
+  bare(floorName, { ...sameSettings, BENCH_FEATURES: bramuloFeatures }),
   bare("bare, defaults"),
   chromium,
   damageOff(),
@@ -655,18 +644,13 @@ async function main(): Promise<void> {
     }
     // Frame rates, full screen at two sizes: every candidate of this stack and Chromium (the
     // levers of BENCH_VARIANTS at full HD only); the
-    // extra drawing settings at the first size on the first scenes only, and the floor
-    // without the launcher's malloc settings only when asked (BENCH_MALLOC_FLOOR=1).
-    const defaultMalloc = [bare(defaultMallocName, { ...sameSettings })].filter(only);
+    // extra drawing settings at the first size on the first scenes only.
     const frameCandidates = (size: Size, scene: Scene) => [
       ...candidates.filter(
         (c) =>
           (c.name !== "bare, defaults" && !c.startUpOnly && !(c.lever && size.width === width)) ||
           (size.width === width && scene.full && c.startUpOnly),
       ),
-      ...(Object.keys(malloc).length > 0 && process.env.BENCH_MALLOC_FLOOR === "1"
-        ? defaultMalloc
-        : []),
     ];
     for (const size of sizes) {
       const screen = await startDesktop(size);
@@ -877,11 +861,7 @@ async function main(): Promise<void> {
       Object.entries(sameSettings)
         .map(([k, v]) => `${k}=${v}`)
         .join(" ") || "no settings"
-    }\` (\`BENCH_CANVAS_ON_GL=0\` stands for its web view's setting that draws canvas 2D on the CPU), and "${floorName}" is the bare window with the same${
-      malloc.GLIBC_TUNABLES
-        ? ` and with the malloc settings Bramulo's launcher gives its window's process (\`GLIBC_TUNABLES=${malloc.GLIBC_TUNABLES}\`; the engine's processes get the user's own)`
-        : ""
-    }. Each was checked on the rendering fixture (\`tests/e2e/fixtures/rendering\`: cards face down and face up in 3D CSS, two stopped mid-flip, one flipping, a WebGL triangle):`,
+    }\` (\`BENCH_CANVAS_ON_GL=0\` stands for its web view's setting that draws canvas 2D on the CPU), and "${floorName}" is the bare window with the same. Each was checked on the rendering fixture (\`tests/e2e/fixtures/rendering\`: cards face down and face up in 3D CSS, two stopped mid-flip, one flipping, a WebGL triangle):`,
     "",
     table(
       renderingRows.map((r) => r.name),

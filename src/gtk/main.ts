@@ -16,7 +16,7 @@ import { BramuloApplication, identifyApp } from "./identity.js";
 import { gamesAssetKey, Jogos, screenBackground } from "./Jogos.js";
 import { keepToolkitTextsEnglish } from "./language.js";
 import { runMainLoopUntil } from "./mainLoop.js";
-import { chooseDrawing, giveBackUserTunables, unsetOwn } from "./rendering.js";
+import { chooseDrawing, unsetOwn } from "./rendering.js";
 import { sandboxFailure } from "./sandbox.js";
 import { applicationId, Shell } from "./shell.js";
 import type { LaunchUrl } from "./webKitView.js";
@@ -37,7 +37,6 @@ export function start(folder: string, args: string[]): number {
   GLib.set_prgname("bramulo");
   // First, before GTK or the engine start: the player's language.
   firstSteps(folder);
-  giveBackUserTunables();
   chooseDrawing();
   // One line on standard error, never anything on screen.
   setReportSink((line) => printerr(line));

@@ -9,7 +9,6 @@ import {
   OwnEnvironment,
   type RenderNode,
 } from "../rules/drawing.js";
-import { addedTunablesVariable, userTunables } from "../rules/launcherTunables.js";
 
 const own = new OwnEnvironment();
 
@@ -86,15 +85,4 @@ export function restoreUserEnvironment(context: Gio.AppLaunchContext): void {
     if (value === null) context.unsetenv(name);
     else context.setenv(name, value);
   }
-}
-
-/**
- * The launcher's malloc settings are for this process only: the engine's processes, started
- * from here, and the applications opened for links get the user's GLIBC_TUNABLES back.
- */
-export function giveBackUserTunables(): void {
-  const user = userTunables(GLib.getenv("GLIBC_TUNABLES"), GLib.getenv(addedTunablesVariable));
-  GLib.unsetenv(addedTunablesVariable);
-  if (user === null) GLib.unsetenv("GLIBC_TUNABLES");
-  else if (user !== undefined) GLib.setenv("GLIBC_TUNABLES", user, true);
 }

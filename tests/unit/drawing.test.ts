@@ -1,7 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { drawingFor, glKind, OwnEnvironment } from "../../src/rules/drawing.js";
-import { userTunables } from "../../src/rules/launcherTunables.js";
 
 test("the GL the machine offers: a GPU's render node, or software", () => {
   const cases: [string, Parameters<typeof glKind>, "hardware" | "software"][] = [
@@ -55,29 +54,4 @@ test("the app's own environment remembers the user's values from before its firs
     ["LANGUAGE", "pt_BR:pt"],
     ["GSK_RENDERER", null],
   ]);
-});
-
-test("the user's own GLIBC_TUNABLES, from what the launcher put first", () => {
-  const added = "glibc.malloc.mmap_threshold=33554432:glibc.malloc.trim_threshold=67108864";
-  const cases: [string, string | null, string | null, string | null | undefined][] = [
-    ["the user had none", added, added, null],
-    [
-      "the user's own, after the launcher's",
-      `${added}:glibc.cpu.hwcaps=-AVX2`,
-      added,
-      "glibc.cpu.hwcaps=-AVX2",
-    ],
-    [
-      "the launcher added nothing (the user's malloc settings won)",
-      "glibc.malloc.arena_max=2",
-      null,
-      undefined,
-    ],
-    ["started without the launcher", null, null, undefined],
-    ["changed since the launcher set it", "glibc.malloc.arena_max=2", added, undefined],
-    ["a longer setting that only starts alike", `${added}0`, added, undefined],
-  ];
-  for (const [name, current, launcherAdded, expected] of cases) {
-    assert.equal(userTunables(current, launcherAdded), expected, name);
-  }
 });
