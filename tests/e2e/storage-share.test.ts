@@ -23,7 +23,7 @@ import {
   useDesktop,
   waitFor,
 } from "../../harness/index.js";
-import { ownStorage } from "../../harness/storagePages.js";
+import { engineProcesses, ownStorage } from "../../harness/storagePages.js";
 import { recordFigure } from "../figures.js";
 
 const { desktop } = useDesktop({ width: 800, height: 600 });
@@ -228,32 +228,64 @@ const cases: [name: string, reset: string, todo?: string][] = [
     "the engine runs no script of the app's where a frame's scripts are off",
   ]),
 ];
+/** What the hub shows of b's records, each column "kept" or "lost". */
+async function bsRecords(): Promise<Record<string, string>> {
+  const third = { y: 0, width: Math.floor(desktop.width / 3), height: desktop.height };
+  const columns = ["b's record", "b's summary line", "b's save afterwards"];
+  const shown = await waitFor(
+    async () => {
+      const shot = await screenshot(desktop.display);
+      const colours = columns.map((_, i) => {
+        const region = { ...third, x: i * third.width };
+        if (fractionIn(shot, region, green, 8) > 0.9) return "kept";
+        return fractionIn(shot, region, red, 8) > 0.9 ? "lost" : undefined;
+      });
+      return colours.every((c) => c !== undefined) ? colours : undefined;
+    },
+    { timeoutMs: 20_000, message: "the hub never showed b's records" },
+  );
+  return Object.fromEntries(columns.map((c, i) => [c, shown[i] ?? ""]));
+}
+const allKept = {
+  "b's record": "kept",
+  "b's summary line": "kept",
+  "b's save afterwards": "kept",
+};
+
 for (const [name, reset, todo] of cases) {
   test(`another game's records survive ${name}`, { todo }, async () => {
     const folder = await appWithPages(resetPages(reset));
     const { app } = await startBramulo(desktop, folder, await ownStorage());
-    const third = { y: 0, width: Math.floor(desktop.width / 3), height: desktop.height };
-    const columns = ["b's record", "b's summary line", "b's save afterwards"];
-    const shown = await waitFor(
-      async () => {
-        const shot = await screenshot(desktop.display);
-        const colours = columns.map((_, i) => {
-          const region = { ...third, x: i * third.width };
-          if (fractionIn(shot, region, green, 8) > 0.9) return "kept";
-          return fractionIn(shot, region, red, 8) > 0.9 ? "lost" : undefined;
-        });
-        return colours.every((c) => c !== undefined) ? colours : undefined;
-      },
-      { timeoutMs: 20_000, message: "the hub never showed b's records" },
-    );
-    assert.deepEqual(
-      Object.fromEntries(columns.map((c, i) => [c, shown[i]])),
-      Object.fromEntries(columns.map((c) => [c, "kept"])),
-    );
+    assert.deepEqual(await bsRecords(), allKept);
     assert.equal(app.alive(), true);
     recordFigure("values lost", 0, `tests/e2e/storage-share.test.ts: ${name}`);
   });
 }
+
+test("a page process started again after a crash keeps the shares in a frame's first document", async () => {
+  const [, early] = earlyFrames[0] ?? [];
+  const pages = resetPages(early ?? "");
+  // The hub waits on blue the first time; after the crash the engine loads it again.
+  pages["index.html"] = (pages["index.html"] ?? "").replace(
+    'if (location.search !== "?depois") location.href = "b/index.html";',
+    `if (location.search !== "?depois") {
+      if (sessionStorage.getItem("vez")) location.href = "b/index.html";
+      else { sessionStorage.setItem("vez", "1"); document.body.style.background = "#2060e0"; }
+    }`,
+  );
+  const folder = await appWithPages(pages);
+  const { app } = await startBramulo(desktop, folder, await ownStorage());
+  await waitForScreen(desktop, blue, { share: 0.8 });
+  const before = engineProcesses(app, "web");
+  assert.ok(before.length > 0, "the engine runs a page process");
+  for (const p of before) process.kill(p.pid, "SIGKILL");
+  assert.deepEqual(await bsRecords(), allKept);
+  assert.ok(
+    engineProcesses(app, "web").every((p) => !before.some((q) => q.pid === p.pid)),
+    "the hub showed from a new page process",
+  );
+  assert.equal(app.alive(), true);
+});
 
 test("a copy of the app without its page process module says so once and still plays", async () => {
   const folder = await appWithPages(resetPages("localStorage.clear(); next();"));
