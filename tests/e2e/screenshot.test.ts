@@ -98,5 +98,10 @@ test("the screenshot command makes that set: the hub, and two games a few moves 
   // 2048: its board's empty squares, and tiles on it.
   const game2048 = shots["2048.png"];
   assert.ok(game2048 && share(game2048, 0x543fa2) > 0.05, "the 2048 board");
-  assert.ok(game2048 && share(game2048, 0xece6ff) > 0.01, "tiles on the 2048 board");
+  // Which tiles there are is the game's random draw: the colours of 2 to 16 together.
+  const tiles = [0xece6ff, 0xd8ccff, 0xffb86b, 0xff9a4d];
+  assert.ok(
+    game2048 && tiles.reduce((sum, colour) => sum + share(game2048, colour), 0) > 0.01,
+    "tiles on the 2048 board",
+  );
 });
