@@ -363,22 +363,21 @@ export class WebKitController {
   }
 
   #ownLoad(url: string, decision: OwnLoadDecision, load: (text: string) => void): void {
-    if (decision.verdict !== NavigationVerdict.Load) return;
-    if (decision.load === undefined) {
-      reportUnhandled(new Error(`not a URI with a scheme, not loaded: ${url}`), "navigation");
-      return;
-    }
-    load(decision.load);
+    if (decision.verdict === NavigationVerdict.Load) this.#loadText(url, decision.load, load);
   }
 
   /** The app's own loads: they never reach the hook. */
   #load(url: string): void {
-    const text = this.#ledger.ownLoad(url);
+    this.#loadText(url, this.#ledger.ownLoad(url), (text) => this.view.load_uri(text));
+  }
+
+  /** Loads the text the ledger gave for `url`; none means it is no URI with a scheme. */
+  #loadText(url: string, text: string | undefined, load: (text: string) => void): void {
     if (text === undefined) {
       reportUnhandled(new Error(`not a URI with a scheme, not loaded: ${url}`), "navigation");
       return;
     }
-    this.view.load_uri(text);
+    load(text);
   }
 
   #loadChanged(event: WebKit.LoadEvent): void {
