@@ -33,6 +33,17 @@ export const red = 0xe02020;
 export const blue = 0x2060e0;
 export const yellow = 0xf0d000;
 
+// What a copy of the built app holds besides its games; lib/ is the program's modules as the
+// build packed them, for tests that change one.
+const builtParts = ["bramulo", "bramulo.gresource", "lib", "web-extensions", "icons", "locale"];
+
+/** Copies the built app, without its games, into `folder`. */
+export async function copyBuiltApp(folder: string): Promise<void> {
+  await Promise.all(
+    builtParts.map((part) => cp(join(builtApp, part), join(folder, part), { recursive: true })),
+  );
+}
+
 /**
  * A copy of the built app whose games folder is the named fixture (or none at all),
  * the way people ship their own games.
@@ -40,13 +51,7 @@ export const yellow = 0xf0d000;
 export async function appWithGames(fixture: string | null): Promise<string> {
   const folder = await mkdtemp(join(tmpdir(), "bramulo-app-"));
   after(() => rm(folder, { recursive: true, force: true }));
-  await cp(join(builtApp, "bramulo"), join(folder, "bramulo"));
-  await cp(join(builtApp, "bramulo.gresource"), join(folder, "bramulo.gresource"));
-  // The program's modules as the build packed them, for tests that change one.
-  await cp(join(builtApp, "lib"), join(folder, "lib"), { recursive: true });
-  await cp(join(builtApp, "web-extensions"), join(folder, "web-extensions"), { recursive: true });
-  await cp(join(builtApp, "icons"), join(folder, "icons"), { recursive: true });
-  await cp(join(builtApp, "locale"), join(folder, "locale"), { recursive: true });
+  await copyBuiltApp(folder);
   if (fixture !== null) {
     await cp(join(fixtures, fixture), join(folder, "assets", "jogar"), { recursive: true });
   }

@@ -4,7 +4,7 @@ import { cp, mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, describe, test } from "node:test";
-import { blue, builtApp, green, red, startBramulo } from "../../harness/bramulo.js";
+import { blue, copyBuiltApp, green, red, startBramulo } from "../../harness/bramulo.js";
 import {
   colourAt,
   type Desktop,
@@ -131,8 +131,7 @@ after(async () => {
 async function placeApp(folder: string, games = join(folder, "assets", "jogar")): Promise<void> {
   const media = await mediaFolder();
   await mkdir(folder, { recursive: true });
-  for (const part of ["bramulo", "bramulo.gresource", "web-extensions", "icons", "locale"])
-    await cp(join(builtApp, part), join(folder, part), { recursive: true });
+  await copyBuiltApp(folder);
   await cp(media, join(games, "media"), { recursive: true });
   await writeFile(join(games, "index.html"), page);
 }

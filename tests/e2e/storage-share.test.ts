@@ -100,11 +100,15 @@ test("a game that fills localStorage leaves room for another game's score, acros
 // Game b keeps its records, then game a runs `reset` on load; then b saves once more, and
 // the hub shows, left to right, b's record, its summary line and its last save: green
 // where each is whole, red where not.
-const resetPages = (reset: string) => ({
+// With `waitFirst`, the hub shows blue at its first load and starts only when loaded again.
+const resetPages = (reset: string, { waitFirst = false } = {}) => ({
   "index.html": `<!doctype html>${look}<body style="display:flex">
     <div></div><div></div><div></div>
     <style>div{flex:1}</style><script>
-    if (location.search !== "?depois") location.href = "b/index.html";
+    if (${waitFirst} && !sessionStorage.getItem("vez")) {
+      sessionStorage.setItem("vez", "1");
+      document.body.style.background = "#2060e0";
+    } else if (location.search !== "?depois") location.href = "b/index.html";
     else {
       const kept = [
         localStorage.getItem("bramulo.b.recorde") === "42",
@@ -263,17 +267,9 @@ for (const [name, reset, todo] of cases) {
 }
 
 test("a page process started again after a crash keeps the shares in a frame's first document", async () => {
-  const [, early] = earlyFrames[0] ?? [];
-  const pages = resetPages(early ?? "");
+  const [, srcdocReset] = earlyFrames[0] ?? [];
   // The hub waits on blue the first time; after the crash the engine loads it again.
-  pages["index.html"] = (pages["index.html"] ?? "").replace(
-    'if (location.search !== "?depois") location.href = "b/index.html";',
-    `if (location.search !== "?depois") {
-      if (sessionStorage.getItem("vez")) location.href = "b/index.html";
-      else { sessionStorage.setItem("vez", "1"); document.body.style.background = "#2060e0"; }
-    }`,
-  );
-  const folder = await appWithPages(pages);
+  const folder = await appWithPages(resetPages(srcdocReset ?? "", { waitFirst: true }));
   const { app } = await startBramulo(desktop, folder, await ownStorage());
   await waitForScreen(desktop, blue, { share: 0.8 });
   const before = engineProcesses(app, "web");
