@@ -257,7 +257,7 @@ var CobrinhaRegras = (() => {
     if (!e || e.largura !== largura || e.altura !== altura || e.fim) return false;
     if (e.campo !== undefined && !Object.hasOwn(CAMPOS, e.campo)) return false;
     const muros = paredes(e.campo);
-    const noMuro = (/** @type {any} */ p) => muros.some((m) => m.x === p.x && m.y === p.y);
+    const noMuro = (/** @type {any} */ p) => muros.some((m) => mesma(m, p));
     if (!Array.isArray(e.cobra) || e.cobra.length < 1 || !PASSOS[e.direcao]) return false;
     if (!Number.isInteger(e.pontos) || e.pontos < 0 || !Array.isArray(e.fila)) return false;
     /** @type {Record<string, boolean>} */

@@ -180,14 +180,13 @@ var ForcaRegras = (() => {
     if (escolhidas.length === 0) escolhidas = lista;
     const nomes = escolhidas.map((e) => e.palavra);
     let antes = vistas.filter((p) => typeof p === "string");
-    let livres = escolhidas.filter((e) => antes.indexOf(e.palavra) < 0);
-    if (livres.length === 0) {
+    let evitar = antes;
+    if (escolhidas.every((e) => antes.indexOf(e.palavra) >= 0)) {
       // the choice is used up: its words come back, all but the last one played
-      const ultima = antes[antes.length - 1];
+      evitar = antes.slice(-1);
       antes = antes.filter((p) => nomes.indexOf(p) < 0);
-      livres = escolhidas.length > 1 ? escolhidas.filter((e) => e.palavra !== ultima) : escolhidas;
     }
-    const entrada = livres[Math.min(livres.length - 1, Math.floor(aleatorio() * livres.length))];
+    const entrada = escolher(escolhidas, aleatorio, evitar);
     return { entrada: entrada, vistas: antes.concat([entrada.palavra]) };
   }
 

@@ -280,8 +280,7 @@
 
   Jogar.aoZerar(() => {
     placares = {};
-    Jogar.guardar("velha.placar", placares);
-    Jogar.resumo("velha", "");
+    guardarPlacar();
     desenhar();
   });
 
