@@ -135,6 +135,19 @@
         : "",
     );
   }
+  // A one-player game left half-way for another word counts as lost.
+  function deixarPartida() {
+    if (!R.emAndamento(estado)) return;
+    placar = R.abandonar(placar, estado);
+    guardarPlacar();
+  }
+
+  // Back to the game from a form: its board, and the focus where play goes on.
+  function voltarAoJogo() {
+    desenharTudo(null);
+    const foco = estado.fim ? deNovo : teclas[LINHAS[0][0]];
+    foco.focus();
+  }
 
   // Drawing --------------------------------------------------------------
 
@@ -346,9 +359,7 @@
       segredoPalavra.focus();
       Jogar.anunciar("Dois jogadores: escreva a palavra sem o outro ver.");
     } else {
-      desenharTudo(null);
-      const foco = estado.fim ? deNovo : teclas[LINHAS[0][0]];
-      foco.focus();
+      voltarAoJogo();
     }
   }
 
@@ -418,18 +429,13 @@
       if (atual) atual.focus();
       Jogar.anunciar("Escolha o tema e o tamanho das palavras.");
     } else {
-      desenharTudo(null);
-      const foco = estado.fim ? deNovo : teclas[LINHAS[0][0]];
-      foco.focus();
+      voltarAoJogo();
     }
   }
 
   escolha.addEventListener("submit", (evento) => {
     evento.preventDefault();
-    if (R.emAndamento(estado)) {
-      placar = R.abandonar(placar, estado);
-      guardarPlacar();
-    }
+    deixarPartida();
     filtro = { ...marcado };
     Jogar.guardar("forca.escolha", filtro);
     estado = sortear();
@@ -460,10 +466,7 @@
       return;
     }
     // the one-player game left half-way counts as lost (the form said so)
-    if (R.emAndamento(estado)) {
-      placar = R.abandonar(placar, estado);
-      guardarPlacar();
-    }
+    deixarPartida();
     estado = R.novoJogo({
       palavra: palavra,
       categoria: R.dicaDoAmigo(segredoDica.value),
