@@ -7,11 +7,10 @@ import GLib from "gi://GLib";
 import type JSC from "gi://JavaScriptCore?version=6.0";
 import WebKit from "gi://WebKit?version=6.0";
 import { logLine } from "../lib/report.js";
-import { _, fill } from "../lib/words.js";
 import { fileBarrierRules, topFrameBlockRules } from "../rules/blockRules.js";
+import { gamesScheme } from "../rules/gameOrigins.js";
 import { externalSchemes } from "../rules/linkRouting.js";
 import { keepSoundsOnTime, lateBelowMs, reloadEvents } from "../rules/soundsOnTime.js";
-import { ownersKey, shareBytes, shareStorage } from "../rules/storageShare.js";
 import { storageFolders } from "./paths.js";
 
 Gio._promisify(WebKit.UserContentFilterStore.prototype, "save", "save_finish");
@@ -22,12 +21,11 @@ export const appWorld = "bramulo";
 const gestureMessage = "bramuloGesture";
 const openMessage = "bramuloOpen";
 const closeMessage = "bramuloClose";
-const storageMessage = "bramuloStorage";
 const dialogMessage = "bramuloDialog";
 
-/** The games folder, found once: its address (ending in "/") and its games' folders. */
+/** The games folder, found once: where it is and its games' folders. */
 export interface GamesFolder {
-  readonly uri: string;
+  readonly path: string;
   readonly games: readonly string[];
 }
 
@@ -50,9 +48,9 @@ export interface PageMessages {
  * the page itself opens a window or follows a link with a target, so that no other frame
  * can pass its requests off as theirs.
  */
-function frameScript(folderUri: string): string {
+function frameScript(): string {
   return `(() => {
-  const games = location.href.startsWith(${JSON.stringify(folderUri)});
+  const games = location.protocol === "${gamesScheme}:";
   const where = window === window.top ? "top" : games ? "games" : "web";
   const post = (name, value) => window.webkit.messageHandlers[name].postMessage(value);
   const tell = (event) => { if (event.isTrusted) post("${gestureMessage}", where); };
@@ -117,7 +115,7 @@ const dialogAnnounceScript = `(() => {
 const dialogWatchScript = `(() => {
   const post = (value) => window.webkit.messageHandlers.${dialogMessage}.postMessage(value);
   addEventListener("bramulo-dialog-start", () => {
-    let games = window === window.top || location.protocol === "file:";
+    let games = window === window.top || location.protocol === "${gamesScheme}:";
     if (!games) {
       try { games = typeof window.top.location.href === "string"; } catch {}
     }
@@ -127,17 +125,6 @@ const dialogWatchScript = `(() => {
   }, true);
   addEventListener("bramulo-dialog-end", () => post("end"), true);
 })();`;
-
-// Each game's share of the one localStorage all shipped pages have; the rules and the
-// script are in ../rules/storageShare.ts. It runs in the page's world of every window as the
-// engine makes it (the page process module does that), before anything of the page can
-// reach the window: the message channel comes later, so it is looked up when used.
-function storageScript(folderUri: string, share: number): string {
-  return `(() => {
-    const post = (game) => window.webkit?.messageHandlers?.${storageMessage}?.postMessage(game);
-    (${shareStorage.toString()})(window, ${JSON.stringify(folderUri)}, ${share}, ${JSON.stringify(ownersKey)}, post);
-  })();`;
-}
 
 // WebKit's content filters are compiled into a store that keeps them on disk between runs.
 function compileFilter(id: string, rules: string): Promise<WebKit.UserContentFilter> {
@@ -152,8 +139,8 @@ const soundsScript = `(${keepSoundsOnTime.toString()})(window, ${lateBelowMs}, $
 
 /**
  * Adds the app's scripts, their message handlers and its content filters for the games
- * folder: only it loads from file:, only its pages speak for the games document, and each of
- * its games keeps to its share of storage. Done once, before the games document loads.
+ * folder: no page loads from file:, and only the games' pages speak for the games document.
+ * Done once, before the games document loads.
  */
 export async function addPageContent(
   manager: WebKit.UserContentManager,
@@ -163,12 +150,11 @@ export async function addPageContent(
   const all = WebKit.UserContentInjectedFrames.ALL_FRAMES;
   const top = WebKit.UserContentInjectedFrames.TOP_FRAME;
   const start = WebKit.UserScriptInjectionTime.START;
-  const pages = [`${folder.uri}*`];
-  // The blocker of main-frame documents of the external schemes; the folder's address may
-  // differ from one start to the next (a copy of the app elsewhere).
+  const pages = [`${gamesScheme}://*/*`];
+  // The blocker of main-frame documents of the external schemes, and the one of files.
   const [blocker, barrier] = await Promise.all([
     compileFilter("top-frame-external", topFrameBlockRules(externalSchemes)),
-    compileFilter("games-folder-files", fileBarrierRules(folder.uri)),
+    compileFilter("no-files", fileBarrierRules()),
   ]);
   manager.add_filter(blocker);
 
@@ -180,36 +166,17 @@ export async function addPageContent(
   listen(openMessage, appWorld, (value) => messages.opening(value.to_string()));
   listen(closeMessage, appWorld, () => messages.close());
   listen(dialogMessage, appWorld, (value) => messages.dialog(value.to_string()));
-  const games = new Set(["", ...folder.games]);
-  const share = shareBytes(games.size - 1);
-  // Given to each page process as it starts; the first starts with the first load, after this.
+  // The page process module is told where the games are, for the media player there.
   WebKit.WebContext.get_default().set_web_process_extensions_initialization_user_data(
-    new GLib.Variant("s", storageScript(folder.uri, share)),
+    new GLib.Variant("a{sv}", { games: new GLib.Variant("s", folder.path) }),
   );
-  const told = new Set<string>();
-  listen(storageMessage, null, (value) => {
-    const game = value.to_string();
-    // A page could send anything: only a game's name, once each.
-    if (!games.has(game) || told.has(game)) return;
-    told.add(game);
-    const size = Math.round(share / 1024);
-    const line =
-      game === ""
-        ? _(
-            "Bramulo: the pages at the top of the games folder filled its share of storage ({size} KB); its further saves are refused, and the other games keep theirs.",
-          )
-        : _(
-            "Bramulo: the game {game} filled its share of storage ({size} KB); its further saves are refused, and the other games keep theirs.",
-          );
-    logLine(fill(line, { game, size }));
-  });
 
   manager.add_script(WebKit.UserScript.new(closeScript, top, start, pages, null));
   manager.add_script(
     WebKit.UserScript.new_for_world(closeAnswerScript, top, start, appWorld, pages, null),
   );
   manager.add_script(
-    WebKit.UserScript.new_for_world(frameScript(folder.uri), all, start, appWorld, null, null),
+    WebKit.UserScript.new_for_world(frameScript(), all, start, appWorld, null, null),
   );
   manager.add_script(WebKit.UserScript.new(openScript, all, start, pages, null));
   manager.add_script(

@@ -21,6 +21,7 @@ import { type AssetLocation, findAsset, locateAsset } from "../rules/assetLookup
 import { BackSteps, type History, UnaskedEntries } from "../rules/backSteps.js";
 import { type Colour, colourChannels } from "../rules/colourCss.js";
 import { type PageProcessEnd, PageProcessRecovery } from "../rules/faultRules.js";
+import { gamesUrl } from "../rules/gameOrigins.js";
 import {
   FrameWatch,
   mainFrameOfLink,
@@ -217,14 +218,10 @@ export class WebKitController {
   /** Finds the games document, adds the app's page content for its folder, and loads it. */
   async #loadGames(key: string, place: AssetLocation): Promise<void> {
     const found = await findAsset(place, key, listFolder);
-    const url = GLib.filename_to_uri(found.path, null);
+    const url = gamesUrl(found.name);
     await addPageContent(
       this.view.get_user_content_manager(),
-      {
-        // The address every page of the games folder starts with.
-        uri: GLib.filename_to_uri(found.folder, null).replace(/\/?$/, "/"),
-        games: found.subfolders,
-      },
+      { path: found.folder, games: found.subfolders },
       {
         gesture: (spot) => {
           this.#frames.gesture(spot);

@@ -10,6 +10,7 @@ import {
   readableCopyOnFullDisk,
   setAsideUnreadableStores,
 } from "./faultWatch.js";
+import { serveGames } from "./gamesScheme.js";
 import { userLanguages } from "./language.js";
 import { storageFolders, webExtensionsFolder } from "./paths.js";
 
@@ -41,6 +42,7 @@ export function networkSession(gamesFolder: string): WebKit.NetworkSession {
   }
   const context = WebKit.WebContext.get_default();
   context.set_preferred_languages(userLanguages());
+  serveGames(context, gamesFolder);
   if (GLib.file_test(gamesFolder, GLib.FileTest.IS_DIR)) {
     context.add_path_to_sandbox(gamesFolder, true);
   }

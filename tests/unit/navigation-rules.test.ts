@@ -38,84 +38,21 @@ test("one rule per external scheme stops top-frame documents only, in any case",
   assert.equal(JSON.parse(topFrameBlockRules(["a+b.c"]))[0].trigger["url-filter"], "^a\\+b\\.c:");
 });
 
-test("only the games folder loads from file:, whatever its name holds", () => {
-  // The engine takes the rules in order: a block, then an exception for the folder.
-  const outcome = (folder: string, url: string) => {
-    const rules = JSON.parse(fileBarrierRules(folder));
-    let blocked = false;
-    for (const { trigger, action } of rules) {
-      const flags = trigger["url-filter-is-case-sensitive"] ? "" : "i";
-      if (!new RegExp(trigger["url-filter"], flags).test(url)) continue;
-      blocked = action.type === "block";
-    }
-    return blocked ? "blocked" : "loads";
-  };
-  const cases: [folder: string, url: string, expected: "blocked" | "loads"][] = [
-    ["file:///usr/share/bramulo/jogar/", "file:///usr/share/bramulo/jogar/index.html", "loads"],
-    ["file:///usr/share/bramulo/jogar/", "file:///usr/share/bramulo/jogar/2048/a.js", "loads"],
-    ["file:///usr/share/bramulo/jogar/", "file:///etc/passwd", "blocked"],
-    ["file:///usr/share/bramulo/jogar/", "FILE:///etc/passwd", "blocked"],
-    ["file:///usr/share/bramulo/jogar/", "file:///usr/share/bramulo/jogar2/x.html", "blocked"],
-    ["file:///usr/share/bramulo/jogar/", "file:///usr/share/bramulo/JOGAR/x.html", "blocked"],
-    ["file:///usr/share/bramulo/jogar/", "http://127.0.0.1/x", "loads"],
-    // Characters that mean something in a filter stand for themselves.
-    ["file:///tmp/a.b+(c)[d]/jogar/", "file:///tmp/a.b+(c)[d]/jogar/x.html", "loads"],
-    ["file:///tmp/a.b+(c)[d]/jogar/", "file:///tmp/aXb+(c)[d]/jogar/x.html", "blocked"],
-    ["file:///tmp/Jogos%20do%20Z%C3%A9/", "file:///tmp/Jogos%20do%20Z%C3%A9/x.html", "loads"],
-    // The folder at the start, then a way out that the engine decodes only when it opens
-    // the file.
-    [
-      "file:///usr/share/bramulo/jogar/",
-      "file:///usr/share/bramulo/jogar/..%2f..%2f..%2fetc/passwd",
-      "blocked",
-    ],
-    [
-      "file:///usr/share/bramulo/jogar/",
-      "file:///usr/share/bramulo/jogar/%2e%2e%2f%2e%2e%2fx.js",
-      "blocked",
-    ],
-    [
-      "file:///usr/share/bramulo/jogar/",
-      "file:///usr/share/bramulo/jogar/x/..%2F..%2F..%2Fx.png",
-      "blocked",
-    ],
-    [
-      "file:///usr/share/bramulo/jogar/",
-      "file:///usr/share/bramulo/jogar/..%5c..%5cx.css",
-      "blocked",
-    ],
-    [
-      "file:///usr/share/bramulo/jogar/",
-      "file:///usr/share/bramulo/jogar/%2E%2E/x.html",
-      "blocked",
-    ],
-    // In the query or the fragment such escapes open nothing, and games use them.
-    [
-      "file:///usr/share/bramulo/jogar/",
-      "file:///usr/share/bramulo/jogar/a.html?volta=b%2Fc.html",
-      "loads",
-    ],
-    [
-      "file:///usr/share/bramulo/jogar/",
-      "file:///usr/share/bramulo/jogar/a.html#..%2f..%2f",
-      "loads",
-    ],
-    // The folder after the start of another file's address.
-    [
-      "file:///usr/share/bramulo/jogar/",
-      "file:///etc/passwd#file:///usr/share/bramulo/jogar/",
-      "blocked",
-    ],
-    [
-      "file:///usr/share/bramulo/jogar/",
-      "file:///etc/file:///usr/share/bramulo/jogar/x.html",
-      "blocked",
-    ],
-    // A folder whose own name needs such an escape still loads.
-    ["file:///tmp/a%5Cb.c/jogar/", "file:///tmp/a%5Cb.c/jogar/x.html", "loads"],
-  ];
-  for (const [folder, url, expected] of cases) {
-    assert.equal(outcome(folder, url), expected, `${folder} ${url}`);
+test("no page loads from file:, in any spelling", () => {
+  const rules = JSON.parse(fileBarrierRules());
+  const blocked = (url: string) =>
+    rules.some(
+      (rule: { trigger: { "url-filter": string; "url-filter-is-case-sensitive": boolean } }) =>
+        new RegExp(
+          rule.trigger["url-filter"],
+          rule.trigger["url-filter-is-case-sensitive"] ? "" : "i",
+        ).test(url),
+    );
+  for (const url of ["file:///etc/passwd", "FILE:///etc/passwd", "file://localhost/etc/passwd"]) {
+    assert.equal(blocked(url), true, url);
+  }
+  for (const url of ["jogar://jogos/index.html", "http://127.0.0.1/file:///x", "data:,file:"]) {
+    assert.equal(blocked(url), false, url);
   }
 });
 

@@ -1,0 +1,145 @@
+// The games folder, served under the app's own scheme: each game an origin of its own, and
+// nothing outside the folder reachable by any address.
+import Gio from "gi://Gio";
+import GLib from "gi://GLib";
+import Soup from "gi://Soup?version=3.0";
+import WebKit from "gi://WebKit?version=6.0";
+import { reportUnhandled } from "../lib/report.js";
+import {
+  askedRange,
+  gamesScheme,
+  movedPage,
+  ownPlace,
+  parseGamesAddress,
+  pathSegments,
+  webTypeOf,
+} from "../rules/gameOrigins.js";
+
+Gio._promisify(Gio.File.prototype, "query_info_async", "query_info_finish");
+Gio._promisify(Gio.File.prototype, "read_async", "read_finish");
+Gio._promisify(Gio.InputStream.prototype, "read_bytes_async", "read_bytes_finish");
+
+function notFound(what: string): GLib.Error {
+  return GLib.Error.new_literal(
+    Gio.IOErrorEnum,
+    Gio.IOErrorEnum.NOT_FOUND,
+    `not in the games: ${what}`,
+  );
+}
+
+function respond(
+  request: WebKit.URISchemeRequest,
+  stream: Gio.InputStream,
+  length: number,
+  type: string,
+  status = 200,
+  headers: Record<string, string> = {},
+): void {
+  const response = WebKit.URISchemeResponse.new(stream, length);
+  response.set_content_type(type);
+  response.set_status(status, null);
+  const fields = Soup.MessageHeaders.new(Soup.MessageHeadersType.RESPONSE);
+  for (const [name, value] of Object.entries(headers)) fields.append(name, value);
+  response.set_http_headers(fields);
+  request.finish_with_response(response);
+}
+
+function bytesStream(bytes: Uint8Array): Gio.InputStream {
+  return Gio.MemoryInputStream.new_from_bytes(new GLib.Bytes(bytes));
+}
+
+async function readPart(stream: Gio.InputStream, count: number): Promise<Uint8Array> {
+  const part = new Uint8Array(count);
+  let got = 0;
+  while (got < count) {
+    const bytes = await stream.read_bytes_async(count - got, GLib.PRIORITY_DEFAULT, null);
+    const data = bytes.toArray();
+    if (data.length === 0) break;
+    part.set(data, got);
+    got += data.length;
+  }
+  return part.subarray(0, got);
+}
+
+async function serve(folder: string, request: WebKit.URISchemeRequest): Promise<void> {
+  const url = request.get_uri();
+  const address = parseGamesAddress(url);
+  const segments = address && pathSegments(address.path);
+  if (segments === undefined || segments.length === 0) throw notFound(url);
+  const headers = request.get_http_headers();
+  // A page asked for under another game's host moves to its own; a script's fetch of the
+  // same file gets the file.
+  const elsewhere = ownPlace(url);
+  if (elsewhere !== undefined && /^\s*text\/html/i.test(headers?.get_one("Accept") ?? "")) {
+    const page = new TextEncoder().encode(movedPage(elsewhere));
+    respond(request, bytesStream(page), page.length, "text/html");
+    return;
+  }
+  const file = Gio.File.new_for_path(GLib.build_filenamev([folder, ...segments]));
+  let info: Gio.FileInfo;
+  try {
+    info = await file.query_info_async(
+      "standard::type,standard::size,standard::content-type",
+      Gio.FileQueryInfoFlags.NONE,
+      GLib.PRIORITY_DEFAULT,
+      null,
+    );
+  } catch {
+    throw notFound(url);
+  }
+  if (info.get_file_type() !== Gio.FileType.REGULAR) throw notFound(url);
+  const size = info.get_size();
+  const name = segments[segments.length - 1] ?? "";
+  const systemType = info.get_content_type();
+  const type =
+    webTypeOf(name) ??
+    (systemType === null ? null : Gio.content_type_get_mime_type(systemType)) ??
+    "application/octet-stream";
+  const range = askedRange(headers?.get_one("Range"), size);
+  if (range === "unsatisfiable") {
+    respond(request, bytesStream(new Uint8Array()), 0, type, 416, {
+      "Content-Range": `bytes */${size}`,
+    });
+    return;
+  }
+  const stream = await file.read_async(GLib.PRIORITY_DEFAULT, null);
+  if (range === undefined) {
+    respond(request, stream, size, type, 200, { "Accept-Ranges": "bytes" });
+    return;
+  }
+  stream.seek(range.start, GLib.SeekType.SET, null);
+  const partHeaders = {
+    "Accept-Ranges": "bytes",
+    "Content-Range": `bytes ${range.start}-${range.end}/${size}`,
+  };
+  if (range.end === size - 1) {
+    // To the end, as media players ask: the file itself, from there on.
+    respond(request, stream, size - range.start, type, 206, partHeaders);
+    return;
+  }
+  const part = await readPart(stream, range.end - range.start + 1);
+  stream.close(null);
+  respond(request, bytesStream(part), part.length, type, 206, partHeaders);
+}
+
+/**
+ * Serves `folder` under the games scheme, to every view of the engine. Only its regular
+ * files are served, by their path there; the engine keeps the scheme's pages from any file:.
+ */
+export function serveGames(context: WebKit.WebContext, folder: string): void {
+  context.register_uri_scheme(gamesScheme, (request: WebKit.URISchemeRequest) => {
+    serve(folder, request).catch((error: unknown) => {
+      // A file that is not there, or cannot be read, is the page's to see, as on the web.
+      if (error instanceof GLib.Error) {
+        request.finish_error(error);
+        return;
+      }
+      reportUnhandled(error, "serving the games");
+      request.finish_error(notFound(request.get_uri()));
+    });
+  });
+  const security = context.get_security_manager();
+  // A secure context, as the web's own games expect; fetch() and module scripts work.
+  security.register_uri_scheme_as_secure(gamesScheme);
+  security.register_uri_scheme_as_cors_enabled(gamesScheme);
+}
