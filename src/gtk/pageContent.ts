@@ -168,7 +168,7 @@ export async function addPageContent(
   listen(dialogMessage, appWorld, (value) => messages.dialog(value.to_string()));
   // The page process module is told where the games are, for the media player there.
   WebKit.WebContext.get_default().set_web_process_extensions_initialization_user_data(
-    new GLib.Variant("a{sv}", { games: new GLib.Variant("s", folder.path) }),
+    new GLib.Variant("s", ""),
   );
 
   manager.add_script(WebKit.UserScript.new(closeScript, top, start, pages, null));

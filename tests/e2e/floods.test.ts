@@ -94,16 +94,18 @@ const floods: {
     attempts: 300,
   },
   {
-    name: "a timer assigning location = 'mailto:…' every 20 ms",
+    // Slow enough for each navigation to start before the next replaces it: the engine takes
+    // about a tenth of a second to start one from a games page to mailto:.
+    name: "a timer assigning location = 'mailto:…' every 250 ms",
     tile: () => `<button id="state"></button>`,
     script: () => `let n = 0;
       const timer = setInterval(() => {
         location = "mailto:jogos@example.org?n=" + n;
-        if (++n === 100) { clearInterval(timer); document.getElementById("state").style.background = "#20c040"; }
-      }, 20);`,
+        if (++n === 25) { clearInterval(timer); document.getElementById("state").style.background = "#20c040"; }
+      }, 250);`,
     scheme: "mailto",
     atMost: 3,
-    attempts: 100,
+    attempts: 25,
   },
   {
     name: "window.open from a timer in a frame of another origin",

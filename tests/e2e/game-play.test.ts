@@ -54,14 +54,15 @@ const textOf = (selector: string): string =>
 const stored = (name: string): string =>
   `return JSON.parse(localStorage.getItem("bramulo." + ${JSON.stringify(name)}));`;
 
-/** Stores what `setUp` puts in storage, then shows the game `folder` afresh. */
+/** Shows the game `folder`, then what `setUp` puts in its storage, afresh. */
 async function openWith(probe: Probe, folder: string, setUp: string): Promise<void> {
   await probe.waitForPage("index.html");
   const loads = probe.loads();
-  await probe.run(`${setUp}
-    depois(function () { location.href = "${folder}/index.html"; });`);
+  await probe.run(`depois(function () { location.href = "${folder}/index.html"; });`);
   await probe.waitForPage(`${folder}/index.html`, { after: loads });
-  await probe.run(settled);
+  // Each game keeps its own storage: what it starts from is put there from its own page.
+  if (setUp === "") await probe.run(settled);
+  else await reload(probe, folder, setUp);
 }
 
 /** Reloads the page shown, `folder`'s, after `setUp`. */

@@ -67,6 +67,25 @@ test("a shipped page loads in place; back returns to the games page, and the nex
   assert.ok(nothingHandedOut());
 });
 
+test("a link into a game's folder shows it under the game's own origin, one back away", async () => {
+  // Green only when the game's page runs in an origin of its own, with the hub one entry
+  // behind it: the hub's relative link named the hub's host.
+  const folder = await appWithPages({
+    "index.html": tilePage([`<a href="jogo/index.html">jogo</a>`]),
+    "jogo/index.html": `<!doctype html><script>
+      const own = location.host === "jogo" && history.length === 2;
+      document.documentElement.style.background = own ? "#20c040" : "#e02020";
+    </script>`,
+  });
+  const { app, window } = await startBramulo(desktop, folder);
+  const games = await waitForScreen(desktop, yellow, { share: 0.05 });
+  await clickTile(desktop, window, 0);
+  await waitForScreen(desktop, green, { share: 0.99 });
+  await key(desktop.display, "alt+Left");
+  await waitForSameScreen(desktop, games, "back showed the games page as it was");
+  await backCloses(desktop, app);
+});
+
 const inPlace: [string, string, number][] = [
   ["about:", `<a href="about:blank">about</a>`, purple],
   [

@@ -1,7 +1,7 @@
 // A probe in the shipped pages, for tests that need to know where things are on the screen:
 // a copy of the games in which every page carries a small script that asks a loopback server
 // for work, runs it in the page and sends back the answer. The page has no other way to talk
-// to a test: it runs under file://, and the app hands no other channel out.
+// to a test: it runs under the app's own scheme, and the app hands no other channel out.
 import assert from "node:assert/strict";
 import { cp, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -151,9 +151,8 @@ export async function probedGames(): Promise<Probe> {
     folder,
     waitForPage: async (path, { after = -1, timeoutMs = 30_000 } = {}) => {
       await waitFor(
-        // "index.html" is the hub's, not the end of every game's path
-        () =>
-          page.path.endsWith(`/jogar/${path}`) && page.load > after && Date.now() - page.at < 400,
+        // The page's path is its path in the games folder.
+        () => page.path === `/${path}` && page.load > after && Date.now() - page.at < 400,
         { timeoutMs, message: `the page ${path} never showed (last: ${page.path})` },
       );
     },

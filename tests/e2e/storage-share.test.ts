@@ -1,6 +1,7 @@
 // One game fills localStorage as far as it will go; another game still keeps its score,
 // through a restart, and what the first one stored is still there to read. One game's
-// "reset", in the page or through a frame it made, never takes another game's records.
+// "reset", in the page or through any frame it made, never takes another game's records:
+// each game is an origin of its own.
 import assert from "node:assert/strict";
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
@@ -86,9 +87,7 @@ test("a game that fills localStorage leaves room for another game's score, acros
   await key(desktop.display, "w");
   await waitForScreen(desktop, green, { share: 0.8 });
   await backCloses(desktop, first.app);
-  const lines = first.app.output().match(/^Bramulo: .*$/gm) ?? [];
-  assert.equal(lines.length, 1, first.app.output());
-  assert.match(lines[0] ?? "", /the game enche filled its share of storage/);
+  assert.deepEqual(first.app.output().match(/^Bramulo: .*$/gm) ?? [], []);
 
   const second = await startBramulo(desktop, folder, storage);
   await waitForScreen(desktop, green, { share: 0.8 });
@@ -97,19 +96,26 @@ test("a game that fills localStorage leaves room for another game's score, acros
   recordFigure("values lost", 0, "tests/e2e/storage-share.test.ts: a score beside a full game");
 });
 
-// Game b keeps its records, then game a runs `reset` on load; then b saves once more, and
-// the hub shows, left to right, b's record, its summary line and its last save: green
-// where each is whole, red where not.
+// Game b keeps its records, then game a runs `reset` on load; then b saves once more and
+// shows, left to right, its record, its summary line and its last save: green where each is
+// whole, red where not.
 // With `waitFirst`, the hub shows blue at its first load and starts only when loaded again.
 const resetPages = (reset: string, { waitFirst = false } = {}) => ({
-  "index.html": `<!doctype html>${look}<body style="display:flex">
-    <div></div><div></div><div></div>
-    <style>div{flex:1}</style><script>
+  "index.html": `<!doctype html>${look}<body><script>
     if (${waitFirst} && !sessionStorage.getItem("vez")) {
       sessionStorage.setItem("vez", "1");
       document.body.style.background = "#2060e0";
-    } else if (location.search !== "?depois") location.href = "b/index.html";
-    else {
+    } else location.href = "b/index.html";
+  </script>`,
+  "b/index.html": `<!doctype html>${look}<body style="display:flex">
+    <div></div><div></div><div></div>
+    <style>div{flex:1}</style><script>
+    if (location.search !== "?de-novo") {
+      localStorage.setItem("bramulo.b.recorde", "42");
+      localStorage.setItem("bramulo.b.resumo", "Recorde: 42");
+      location.href = "../a/index.html";
+    } else {
+      try { localStorage.setItem("bramulo.b.novo", "7".repeat(1000)); } catch {}
       const kept = [
         localStorage.getItem("bramulo.b.recorde") === "42",
         localStorage.getItem("bramulo.b.resumo") === "Recorde: 42",
@@ -118,16 +124,7 @@ const resetPages = (reset: string, { waitFirst = false } = {}) => ({
       kept.forEach((ok, i) => (document.querySelectorAll("div")[i].style.background = ok ? "#20c040" : "#e02020"));
     }
   </script>`,
-  "b/index.html": `<!doctype html><script>
-    if (location.search !== "?de-novo") {
-      localStorage.setItem("bramulo.b.recorde", "42");
-      localStorage.setItem("bramulo.b.resumo", "Recorde: 42");
-      location.href = "../a/index.html";
-    } else {
-      try { localStorage.setItem("bramulo.b.novo", "7".repeat(1000)); } catch {}
-      location.href = "../index.html?depois";
-    }
-  </script>`,
+  "b/quadro.html": `<!doctype html><p>b`,
   "a/index.html": `<!doctype html><body><script>
     const next = () => (location.href = "../b/index.html?de-novo");
     const blank = () => {
@@ -158,6 +155,18 @@ const resets: [name: string, reset: string][] = [
     `for (const k of Object.keys(localStorage)) delete localStorage[k]; next();`,
   ],
   ["clear()", `localStorage.clear(); next();`],
+  [
+    "a frame of b's own pages, once it has loaded",
+    `const f = document.createElement("iframe");
+     f.src = "../b/quadro.html";
+     f.onload = () => {
+       // First a's own address of the page, which moves on to b's.
+       try { if (f.contentWindow.location.href) return; } catch {}
+       try { reset(f.contentWindow.localStorage); } catch {}
+       next();
+     };
+     document.body.append(f);`,
+  ],
   [
     "a blank frame made and used at once, and window[0]",
     `reset(blank()); reset(window[0].localStorage); next();`,
@@ -194,7 +203,7 @@ const resets: [name: string, reset: string][] = [
 ];
 
 // A frame given a source shows an empty document until that source loads; a frame whose
-// sandbox forbids scripts runs none of the app's either.
+// sandbox forbids scripts runs no script at all, the app's included.
 const earlyFrames: [name: string, reset: string][] = [
   [
     "the empty document of a srcdoc frame, reached before it loads",
@@ -210,8 +219,6 @@ const earlyFrames: [name: string, reset: string][] = [
      reset(frames[0].localStorage);
      next();`,
   ],
-];
-const outOfReach: [name: string, reset: string][] = [
   [
     "a same-origin frame whose sandbox forbids scripts",
     `const f = document.createElement("iframe");
@@ -223,16 +230,8 @@ const outOfReach: [name: string, reset: string][] = [
   ],
 ];
 
-const cases: [name: string, reset: string, todo?: string][] = [
-  ...resets,
-  ...earlyFrames,
-  ...outOfReach.map(([n, r]): [string, string, string] => [
-    n,
-    r,
-    "the engine runs no script of the app's where a frame's scripts are off",
-  ]),
-];
-/** What the hub shows of b's records, each column "kept" or "lost". */
+const cases: [name: string, reset: string][] = [...resets, ...earlyFrames];
+/** What b shows of its records at the end, each column "kept" or "lost". */
 async function bsRecords(): Promise<Record<string, string>> {
   const third = { y: 0, width: Math.floor(desktop.width / 3), height: desktop.height };
   const columns = ["b's record", "b's summary line", "b's save afterwards"];
@@ -246,7 +245,7 @@ async function bsRecords(): Promise<Record<string, string>> {
       });
       return colours.every((c) => c !== undefined) ? colours : undefined;
     },
-    { timeoutMs: 20_000, message: "the hub never showed b's records" },
+    { timeoutMs: 20_000, message: "b never showed its records" },
   );
   return Object.fromEntries(columns.map((c, i) => [c, shown[i] ?? ""]));
 }
@@ -256,8 +255,8 @@ const allKept = {
   "b's save afterwards": "kept",
 };
 
-for (const [name, reset, todo] of cases) {
-  test(`another game's records survive ${name}`, { todo }, async () => {
+for (const [name, reset] of cases) {
+  test(`another game's records survive ${name}`, async () => {
     const folder = await appWithPages(resetPages(reset));
     const { app } = await startBramulo(desktop, folder, await ownStorage());
     assert.deepEqual(await bsRecords(), allKept);
@@ -266,7 +265,7 @@ for (const [name, reset, todo] of cases) {
   });
 }
 
-test("a page process started again after a crash keeps the shares in a frame's first document", async () => {
+test("a page process started again after a crash keeps a frame's first document to its own game", async () => {
   const [, srcdocReset] = earlyFrames[0] ?? [];
   // The hub waits on blue the first time; after the crash the engine loads it again.
   const folder = await appWithPages(resetPages(srcdocReset ?? "", { waitFirst: true }));
@@ -278,7 +277,7 @@ test("a page process started again after a crash keeps the shares in a frame's f
   assert.deepEqual(await bsRecords(), allKept);
   assert.ok(
     engineProcesses(app, "web").every((p) => !before.some((q) => q.pid === p.pid)),
-    "the hub showed from a new page process",
+    "b showed from a new page process",
   );
   assert.equal(app.alive(), true);
 });

@@ -184,23 +184,28 @@ test("a shipped page can neither run nor probe a file outside the games folder",
   recordFigure("hostile requests refused", 3, `${source}: files outside the games folder`);
 });
 
-// Ways out of the folder that start with its own address; the engine decodes the escapes
-// only when it opens the file.
+// Ways out of the folder in the page's own addresses, escaped so that no step is seen as
+// one until the path is decoded, and the same from the folder's file: address.
 const escapes: [name: string, step: string][] = [
   ["..%2f", "..%2f"],
   ["%2e%2e%2f", "%2e%2e%2f"],
   ["x/..%2F", "x/..%2F"],
+  ["..%5c", "..%5c"],
+  ["the folder's file: address and ..%2f", "file:..%2f"],
 ];
 
 test("a page cannot reach a file outside the games folder by an escaped way out of it", async () => {
   const folder = await appWithPages({});
   const games = join(folder, "assets", "jogar");
-  const gamesUrl = `${pathToFileURL(games).href}/`;
   // More steps up than the folder is deep: the root's parent is the root.
   const depth = games.split("/").length + 2;
   const out = (step: string, name: string) => {
+    const target = pathToFileURL(join(outside, name)).pathname.slice(1);
+    if (step.startsWith("file:")) {
+      return `${pathToFileURL(games).href}/${"..%2f".repeat(depth)}${target}`;
+    }
     const up = step.startsWith("x/") ? `x/${"..%2F".repeat(depth)}` : step.repeat(depth);
-    return `${gamesUrl}${up}${pathToFileURL(join(outside, name)).pathname.slice(1)}`;
+    return `${up}${target}`;
   };
   // Per way out: a picture outside that exists and one that does not, blue when they fail
   // alike; a script and a style sheet outside would paint the whole page red.
@@ -223,7 +228,8 @@ test("a page cannot reach a file outside the games folder by an escaped way out 
   await writeFile(join(games, "foto.png"), png);
   await symlink(join(outside, "foto.png"), join(games, "fora.png"));
   const { app } = await startBramulo(desktop, folder);
-  await waitFor(async () => (await tileIs(6, green)) && (await tileIs(7, green)), {
+  const inside = 2 * escapes.length;
+  await waitFor(async () => (await tileIs(inside, green)) && (await tileIs(inside + 1, green)), {
     timeoutMs: 20_000,
     message: "the pictures of the folder loaded",
   });
@@ -235,7 +241,11 @@ test("a page cannot reach a file outside the games folder by an escaped way out 
   }
   assert.equal(share(await screenshot(desktop.display), red), 0, "something outside loaded");
   assert.equal(app.alive(), true);
-  recordFigure("hostile requests refused", 9, `${source}: escaped ways out of the folder`);
+  recordFigure(
+    "hostile requests refused",
+    4 * escapes.length,
+    `${source}: escaped ways out of the folder`,
+  );
 });
 
 test("a file dropped on the window, from outside or from the games folder, never replaces the games", async () => {
