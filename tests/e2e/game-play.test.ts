@@ -68,7 +68,12 @@ async function openWith(probe: Probe, folder: string, setUp: string): Promise<vo
 /** Reloads the page shown, `folder`'s, after `setUp`. */
 async function reload(probe: Probe, folder: string, setUp = ""): Promise<void> {
   const loads = probe.loads();
-  await probe.run(`${setUp}
+  // The game saves what it shows as it leaves: after the set-up, this page keeps its hands off.
+  const keep =
+    setUp === ""
+      ? ""
+      : "Storage.prototype.setItem = Storage.prototype.removeItem = function () {};";
+  await probe.run(`${setUp}${keep}
     depois(function () { location.reload(); });`);
   await probe.waitForPage(`${folder}/index.html`, { after: loads });
   await probe.run(settled);
@@ -180,9 +185,10 @@ test("Memória: the clock of a game reopened goes on from its kept time, through
   await waitFor(async () => (await seconds()) >= 51, { message: "the clock does not go on" });
   // the time kept on the way out is the time shown, not a restart from zero
   await backToHub(probe);
-  assert.ok((await probe.run<{ segundos: number }>(stored("memoria.partida"))).segundos >= 51);
   await probe.run(`depois(function () { history.forward(); });`);
   await probe.waitForPage("memoria/index.html");
+  // what the game kept is in its own storage, read from its own page
+  assert.ok((await probe.run<{ segundos: number }>(stored("memoria.partida"))).segundos >= 51);
   assert.ok((await seconds()) >= 51, "after back and forward");
   await reload(probe, "memoria");
   assert.ok((await seconds()) >= 51, "after a reload");
