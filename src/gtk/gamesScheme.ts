@@ -142,4 +142,7 @@ export function serveGames(context: WebKit.WebContext, folder: string): void {
   // A secure context, as the web's own games expect; fetch() and module scripts work.
   security.register_uri_scheme_as_secure(gamesScheme);
   security.register_uri_scheme_as_cors_enabled(gamesScheme);
+  // Only the games' own pages show them: a web page in a frame can neither show nor probe
+  // the games folder, as it could not reach file: before.
+  security.register_uri_scheme_as_display_isolated(gamesScheme);
 }

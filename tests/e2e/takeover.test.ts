@@ -248,6 +248,56 @@ test("a page cannot reach a file outside the games folder by an escaped way out 
   );
 });
 
+test("a web page in a frame can neither show nor probe the games folder", async () => {
+  // The ad's frame fills tile 0: green once an image, a frame, a fetch and a script of the
+  // games' own scheme have all failed to reach it, red if any did. Tile 1 is the same
+  // picture in the games page itself, green once it loads.
+  ads.route("/sonda", {
+    body: `<!doctype html><style>html,body{margin:0;height:100%;background:#f0d000}</style><body>
+      <script>
+        const games = "jogar://jogos/";
+        let left = 4, reached = false;
+        const one = (ok) => {
+          reached ||= ok;
+          if (--left <= 0) document.body.style.background = reached ? "#e02020" : "#20c040";
+        };
+        // A load refused outright may say nothing at all: what has not answered in 5 s did
+        // not reach the games.
+        setTimeout(() => { while (left > 0) one(false); }, 5000);
+        const img = new Image();
+        img.onload = () => one(true);
+        img.onerror = () => one(false);
+        img.src = games + "foto.png";
+        const f = document.createElement("iframe");
+        f.src = games + "index.html";
+        f.onload = () => { let mine = false; try { mine = f.contentWindow.location.href.startsWith("jogar:"); } catch {} one(mine); };
+        document.body.append(f);
+        fetch(games + "foto.png").then(() => one(true), () => one(false));
+        const s = document.createElement("script");
+        s.onload = () => one(true);
+        s.onerror = () => one(false);
+        s.src = games + "pinta.js";
+        document.head.append(s);
+      </script>`,
+  });
+  const folder = await appWithPages({
+    "index.html": tilePage([
+      `<iframe src="${ads.url("/sonda")}" style="width:100%;height:100%;border:0"></iframe>`,
+      `<img src="foto.png" style="flex:1" onload="this.parentNode.style.background='#20c040'; this.remove()">`,
+    ]),
+    "pinta.js": `parent.document.documentElement.style.background = "#e02020";`,
+  });
+  await writeFile(join(folder, "assets", "jogar", "foto.png"), png);
+  const { app } = await startBramulo(desktop, folder);
+  await waitFor(async () => (await tileIs(0, green)) && (await tileIs(1, green)), {
+    timeoutMs: 20_000,
+    message: "the games' picture loaded in the games page, and nothing of it in the ad",
+  });
+  assert.equal(share(await screenshot(desktop.display), red), 0, "the ad reached the games");
+  assert.equal(app.alive(), true);
+  recordFigure("hostile requests refused", 4, `${source}: a web page reaching for the games`);
+});
+
 test("a file dropped on the window, from outside or from the games folder, never replaces the games", async () => {
   const folder = await appWithPages({
     "index.html": tilePage([
