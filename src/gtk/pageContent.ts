@@ -183,8 +183,14 @@ export async function addPageContent(
   const games = new Set(["", ...folder.games]);
   const share = shareBytes(games.size - 1);
   // Given to each page process as it starts; the first starts with the first load, after this.
+  // The module reads the games' media for the engine from the games folder, by its path.
+  const startData: Record<string, GLib.Variant> = {
+    script: new GLib.Variant("s", storageScript(folder.uri, share)),
+  };
+  const gamesPath = Gio.File.new_for_uri(folder.uri).get_path();
+  if (gamesPath !== null) startData.games = new GLib.Variant("s", gamesPath);
   WebKit.WebContext.get_default().set_web_process_extensions_initialization_user_data(
-    new GLib.Variant("s", storageScript(folder.uri, share)),
+    new GLib.Variant("a{sv}", startData),
   );
   const told = new Set<string>();
   listen(storageMessage, null, (value) => {

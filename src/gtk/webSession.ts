@@ -4,6 +4,7 @@ import GLib from "gi://GLib";
 import WebKit from "gi://WebKit?version=6.0";
 import { logLine } from "../lib/report.js";
 import { storageNotice } from "../rules/faultRules.js";
+import { allowedMediaProtocols, allowedMediaProtocolsVariable } from "../rules/mediaSchemes.js";
 import { noPageModuleLine } from "../rules/registrations.js";
 import {
   probeStorageFolder,
@@ -46,7 +47,21 @@ export function networkSession(gamesFolder: string): WebKit.NetworkSession {
   }
   // The engine shows this folder to the page process itself.
   const extensions = webExtensionsFolder();
-  if (extensions !== undefined) context.set_web_process_extensions_directory(extensions);
-  else logLine(noPageModuleLine());
+  if (extensions !== undefined) {
+    context.set_web_process_extensions_directory(extensions);
+    allowMediaFromGamesScheme();
+  } else logLine(noPageModuleLine());
   return session;
+}
+
+/**
+ * A workaround for WebKitGTK before 2.52, whose media player refuses the games' scheme: the
+ * page process reads the list of protocols it may play from its environment, which it has
+ * from the app's, so the scheme is added there before the first one starts. The module
+ * then gives the player's GStreamer a source that reads the games folder itself.
+ */
+function allowMediaFromGamesScheme(): void {
+  const engine = { major: WebKit.get_major_version(), minor: WebKit.get_minor_version() };
+  const value = allowedMediaProtocols(engine, GLib.getenv(allowedMediaProtocolsVariable));
+  if (value !== undefined) GLib.setenv(allowedMediaProtocolsVariable, value, true);
 }
