@@ -13,6 +13,7 @@ import {
 } from "./faultWatch.js";
 import { userLanguages } from "./language.js";
 import { storageFolders, webExtensionsFolder } from "./paths.js";
+import { setOwn } from "./rendering.js";
 
 /**
  * One session for the app: DOM storage lives under the user's data folder and persists.
@@ -63,5 +64,6 @@ export function networkSession(gamesFolder: string): WebKit.NetworkSession {
 function allowMediaFromGamesScheme(): void {
   const engine = { major: WebKit.get_major_version(), minor: WebKit.get_minor_version() };
   const value = allowedMediaProtocols(engine, GLib.getenv(allowedMediaProtocolsVariable));
-  if (value !== undefined) GLib.setenv(allowedMediaProtocolsVariable, value, true);
+  // The applications opened for links get the user's own value back.
+  if (value !== undefined) setOwn(allowedMediaProtocolsVariable, value);
 }
