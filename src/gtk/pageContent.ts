@@ -166,9 +166,10 @@ export async function addPageContent(
   listen(openMessage, appWorld, (value) => messages.opening(value.to_string()));
   listen(closeMessage, appWorld, () => messages.close());
   listen(dialogMessage, appWorld, (value) => messages.dialog(value.to_string()));
-  // The page process module is told where the games are, for the media player there.
+  // Given to each page process as it starts; the first starts with the first load, after
+  // this. The module reads the games' media for the engine's player from the games folder.
   WebKit.WebContext.get_default().set_web_process_extensions_initialization_user_data(
-    new GLib.Variant("s", ""),
+    new GLib.Variant("a{sv}", { games: new GLib.Variant("s", folder.path) }),
   );
 
   manager.add_script(WebKit.UserScript.new(closeScript, top, start, pages, null));

@@ -4,6 +4,7 @@ import GLib from "gi://GLib";
 import WebKit from "gi://WebKit?version=6.0";
 import { logLine } from "../lib/report.js";
 import { storageNotice } from "../rules/faultRules.js";
+import { allowedMediaProtocols, allowedMediaProtocolsVariable } from "../rules/mediaSchemes.js";
 import { noPageModuleLine } from "../rules/registrations.js";
 import {
   probeStorageFolder,
@@ -13,6 +14,7 @@ import {
 import { serveGames } from "./gamesScheme.js";
 import { userLanguages } from "./language.js";
 import { storageFolders, webExtensionsFolder } from "./paths.js";
+import { setOwn } from "./rendering.js";
 
 /**
  * One session for the app: DOM storage lives under the user's data folder and persists.
@@ -48,7 +50,22 @@ export function networkSession(gamesFolder: string): WebKit.NetworkSession {
   }
   // The engine shows this folder to the page process itself.
   const extensions = webExtensionsFolder();
-  if (extensions !== undefined) context.set_web_process_extensions_directory(extensions);
-  else logLine(noPageModuleLine());
+  if (extensions !== undefined) {
+    context.set_web_process_extensions_directory(extensions);
+    allowMediaFromGamesScheme();
+  } else logLine(noPageModuleLine());
   return session;
+}
+
+/**
+ * A workaround for WebKitGTK 2.50, whose media player refuses the games' scheme: the page
+ * process reads the list of protocols it may play from its environment, which it has from
+ * the app's, so the scheme is added there before the first one starts. The module then
+ * gives the player's GStreamer a source that reads the games folder itself. A later engine
+ * plays the scheme through the app and is not hindered by the list.
+ */
+function allowMediaFromGamesScheme(): void {
+  const value = allowedMediaProtocols(GLib.getenv(allowedMediaProtocolsVariable));
+  // The applications opened for links get the user's own value back.
+  if (value !== undefined) setOwn(allowedMediaProtocolsVariable, value);
 }

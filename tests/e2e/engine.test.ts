@@ -28,6 +28,7 @@ import {
   moveMouse,
   near,
   type Region,
+  runOk,
   type Shot,
   screenshot,
   useDesktop,
@@ -38,6 +39,7 @@ import {
 import { tilePage } from "../../harness/linkPages.js";
 import { treePids } from "../../harness/processTree.js";
 import { checkRendering } from "../../harness/rendering.js";
+import { allowedMediaProtocols } from "../../src/rules/mediaSchemes.js";
 
 const { desktop } = useDesktop({ width: 1024, height: 768 });
 
@@ -199,18 +201,24 @@ const environmentCases: {
       GSK_RENDERER: undefined,
       WEBKIT_SKIA_ENABLE_CPU_RENDERING: undefined,
       WEBKIT_GST_ALLOW_PLAYBACK_OF_INVISIBLE_VIDEOS: undefined,
+      WEBKIT_GST_ALLOWED_URI_PROTOCOLS: undefined,
       GLIBC_TUNABLES: undefined,
       BRAMULO_MALLOC: undefined,
     },
   },
   {
     name: "no LANGUAGE when the user has none, the user's own renderer and tunables",
-    user: { GSK_RENDERER: "ngl", GLIBC_TUNABLES: "glibc.rtld.optional_static_tls=2048" },
+    user: {
+      GSK_RENDERER: "ngl",
+      GLIBC_TUNABLES: "glibc.rtld.optional_static_tls=2048",
+      WEBKIT_GST_ALLOWED_URI_PROTOCOLS: "rtsp",
+    },
     expected: {
       LANGUAGE: undefined,
       GSK_RENDERER: "ngl",
       WEBKIT_SKIA_ENABLE_CPU_RENDERING: undefined,
       WEBKIT_GST_ALLOW_PLAYBACK_OF_INVISIBLE_VIDEOS: undefined,
+      WEBKIT_GST_ALLOWED_URI_PROTOCOLS: "rtsp",
       GLIBC_TUNABLES: "glibc.rtld.optional_static_tls=2048",
       BRAMULO_MALLOC: undefined,
     },
@@ -251,14 +259,17 @@ for (const { name, user, expected } of environmentCases) {
     await waitFor(() => handlers.received("https").length > 0, {
       message: "the link never reached the handler",
     });
-    // The engine's process gets the user's value.
-    const engine = startedWith(app, /WebKitWebProcess/).find((v) =>
-      v.startsWith("GLIBC_TUNABLES="),
-    );
+    // The engine's process gets the user's value; the media player's protocols, the user's
+    // with the games' scheme where the engine needs it there.
+    const engineEnv = startedWith(app, /WebKitWebProcess/);
+    const engineValue = (variable: string) =>
+      engineEnv.find((v) => v.startsWith(`${variable}=`))?.slice(variable.length + 1);
+    assert.equal(engineValue("GLIBC_TUNABLES"), expected.GLIBC_TUNABLES, "the web process");
+    const userProtocols = user.WEBKIT_GST_ALLOWED_URI_PROTOCOLS ?? null;
     assert.equal(
-      engine?.slice("GLIBC_TUNABLES=".length),
-      expected.GLIBC_TUNABLES,
-      "the web process",
+      engineValue("WEBKIT_GST_ALLOWED_URI_PROTOCOLS"),
+      allowedMediaProtocols(userProtocols) ?? userProtocols ?? undefined,
+      "the web process's media protocols",
     );
     const seen = readFileSync(join(handlers.dir, "https.log.env"), "utf8");
     for (const [variable, value] of Object.entries(expected)) {
