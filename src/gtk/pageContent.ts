@@ -6,7 +6,6 @@ import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import type JSC from "gi://JavaScriptCore?version=6.0";
 import WebKit from "gi://WebKit?version=6.0";
-import { logLine } from "../lib/report.js";
 import { fileBarrierRules, topFrameBlockRules } from "../rules/blockRules.js";
 import { gamesScheme } from "../rules/gameOrigins.js";
 import { externalSchemes } from "../rules/linkRouting.js";

@@ -32,8 +32,9 @@ export function noSandboxLine(reason: string): string {
 
 /** When the module the page process is given is not where the app looks for it. */
 export function noPageModuleLine(): string {
-  // Without it the games still play, but each sees and may wipe the others' records.
+  // Without it the games still play, but an engine whose media player cannot take the
+  // games' scheme plays none of their videos and sounds.
   return _(
-    "Bramulo: the page process module (web-extensions/libbramulo-pages.so) is missing, so games can reach each other's records.",
+    "Bramulo: the page process module (web-extensions/libbramulo-pages.so) is missing, so the games' videos and sounds may not play.",
   );
 }

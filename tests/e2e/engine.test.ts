@@ -28,7 +28,6 @@ import {
   moveMouse,
   near,
   type Region,
-  runOk,
   type Shot,
   screenshot,
   useDesktop,

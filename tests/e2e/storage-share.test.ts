@@ -286,11 +286,11 @@ test("a copy of the app without its page process module says so once and still p
   const folder = await appWithPages(resetPages("localStorage.clear(); next();"));
   await rm(join(folder, "web-extensions"), { recursive: true });
   const { app } = await startBramulo(desktop, folder, await ownStorage());
-  // Without the share, a's clear() takes b's record and summary: two thirds of the hub red.
-  await waitForScreen(desktop, red, { share: 0.6 });
+  // The module plays no part in storage: a's clear() still takes nothing of b's.
+  assert.deepEqual(await bsRecords(), allKept);
   const lines = app.output().match(/^Bramulo: .*$/gm) ?? [];
   assert.deepEqual(lines, [
-    "Bramulo: the page process module (web-extensions/libbramulo-pages.so) is missing, so games can reach each other's records.",
+    "Bramulo: the page process module (web-extensions/libbramulo-pages.so) is missing, so the games' videos and sounds may not play.",
   ]);
   assert.equal(app.alive(), true);
 });
