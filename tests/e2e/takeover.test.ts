@@ -20,6 +20,7 @@ import { dragFromSource, startDropSource } from "../../harness/dropSource.js";
 import {
   fractionIn,
   managedWindows,
+  runOk,
   type Server,
   screenshot,
   serveHttp,
@@ -249,14 +250,14 @@ test("a page cannot reach a file outside the games folder by an escaped way out 
 });
 
 test("a web page in a frame can neither show nor probe the games folder", async () => {
-  // The ad's frame fills tile 0: green once an image, a frame, a fetch and a script of the
-  // games' own scheme have all failed to reach it, red if any did. Tile 1 is the same
-  // picture in the games page itself, green once it loads.
+  // The ad's frame fills tile 0: green once an image, a frame, a fetch, a video and a script
+  // of the games' own scheme have all failed to reach it, red if any did. Tile 1 is the same
+  // picture and video in the games page itself, green once both load.
   ads.route("/sonda", {
     body: `<!doctype html><style>html,body{margin:0;height:100%;background:#f0d000}</style><body>
       <script>
         const games = "jogar://jogos/";
-        let left = 4, reached = false;
+        let left = 5, reached = false;
         const one = (ok) => {
           reached ||= ok;
           if (--left <= 0) document.body.style.background = reached ? "#e02020" : "#20c040";
@@ -273,6 +274,12 @@ test("a web page in a frame can neither show nor probe the games folder", async 
         f.onload = () => { let mine = false; try { mine = f.contentWindow.location.href.startsWith("jogar:"); } catch {} one(mine); };
         document.body.append(f);
         fetch(games + "foto.png").then(() => one(true), () => one(false));
+        const v = document.createElement("video");
+        v.muted = true;
+        v.onloadeddata = () => one(true);
+        v.onerror = () => one(false);
+        v.src = games + "clip.webm";
+        document.body.append(v);
         const s = document.createElement("script");
         s.onload = () => one(true);
         s.onerror = () => one(false);
@@ -283,11 +290,19 @@ test("a web page in a frame can neither show nor probe the games folder", async 
   const folder = await appWithPages({
     "index.html": tilePage([
       `<iframe src="${ads.url("/sonda")}" style="width:100%;height:100%;border:0"></iframe>`,
-      `<img src="foto.png" style="flex:1" onload="this.parentNode.style.background='#20c040'; this.remove()">`,
+      `<img src="foto.png" style="flex:1" onload="this.nextElementSibling.src = 'clip.webm'; this.remove()">
+       <video muted style="width:0" onloadeddata="this.parentNode.style.background='#20c040'"></video>`,
     ]),
     "pinta.js": `parent.document.documentElement.style.background = "#e02020";`,
   });
   await writeFile(join(folder, "assets", "jogar", "foto.png"), png);
+  await runOk("gst-launch-1.0", [
+    "-q",
+    ..."videotestsrc num-buffers=30 ! video/x-raw,format=I420,width=64,height=48 ! vp9enc deadline=1 ! webmmux ! filesink".split(
+      " ",
+    ),
+    `location=${join(folder, "assets", "jogar", "clip.webm")}`,
+  ]);
   const { app } = await startBramulo(desktop, folder);
   await waitFor(async () => (await tileIs(0, green)) && (await tileIs(1, green)), {
     timeoutMs: 20_000,
@@ -295,7 +310,7 @@ test("a web page in a frame can neither show nor probe the games folder", async 
   });
   assert.equal(share(await screenshot(desktop.display), red), 0, "the ad reached the games");
   assert.equal(app.alive(), true);
-  recordFigure("hostile requests refused", 4, `${source}: a web page reaching for the games`);
+  recordFigure("hostile requests refused", 5, `${source}: a web page reaching for the games`);
 });
 
 test("a file dropped on the window, from outside or from the games folder, never replaces the games", async () => {
