@@ -14,7 +14,7 @@ import {
   pathSegments,
   webTypeOf,
 } from "../rules/gameOrigins.js";
-import { acceptedWrite, gameOfOrigin, hubShareUrl, readable } from "../rules/hubShare.js";
+import { acceptedWrite, gameOfOrigin, readable, shareUrl } from "../rules/hubShare.js";
 
 Gio._promisify(Gio.File.prototype, "query_info_async", "query_info_finish");
 Gio._promisify(Gio.File.prototype, "read_async", "read_finish");
@@ -69,7 +69,7 @@ type Kept = Map<string, string | boolean>;
 const shareLimit = 4096;
 
 /**
- * The hub's address for what the games send it: a POST stores what the sender may store, a
+ * The address for what the games send the hub: a POST stores what the sender may store, a
  * GET answers what it may read, each decided on the origin the engine says sent it.
  */
 async function share(request: WebKit.URISchemeRequest, kept: Kept): Promise<void> {
@@ -78,7 +78,7 @@ async function share(request: WebKit.URISchemeRequest, kept: Kept): Promise<void
     "Cache-Control": "no-store",
     "X-Content-Type-Options": "nosniff",
   };
-  // only a page of the games may read an answer made for another origin than the hub's
+  // only a page of the games may read the answer
   if (origin !== null && gameOfOrigin(origin) !== undefined)
     headers["Access-Control-Allow-Origin"] = origin;
   if (request.get_http_method() === "POST") {
@@ -99,7 +99,7 @@ async function share(request: WebKit.URISchemeRequest, kept: Kept): Promise<void
 
 async function serve(folder: string, request: WebKit.URISchemeRequest, kept: Kept): Promise<void> {
   const url = request.get_uri();
-  if (url.toLowerCase() === hubShareUrl) {
+  if (url.toLowerCase() === shareUrl) {
     await share(request, kept);
     return;
   }

@@ -1,13 +1,17 @@
 // What the hub shows and every game shares, carried between origins by the app. Each game runs
 // in an origin of its own, and the engine keys a frame's storage by the top page's origin as
 // well as its own, so no page of one origin can reach the hub's storage while a game is shown.
-// A game sends its line for the hub (and the sound setting) to the hub's address; the engine
-// says which origin sent it; the app keeps it for this run, and the hub, when it shows, takes
-// it into its own storage, which is where it lasts.
+// A game sends its line for the hub (and the sound setting) to the share's address; the
+// engine says which origin sent it; the app keeps it for this run, and the hub, when it
+// shows, takes it into its own storage, which is where it lasts.
 import { gamesScheme, hubHost } from "./gameOrigins.js";
 
-/** The hub's own address for what the games send it: a path that can name no file. */
-export const hubShareUrl = `${gamesScheme}://${hubHost}/?ponte`;
+/**
+ * The address the pages send to and ask: a host no page has (every request to it leaves its
+ * page's origin, and so the engine names the sender) and a path that names no file.
+ */
+export const shareHost = "ponte.jogos";
+export const shareUrl = `${gamesScheme}://${shareHost}/?ponte`;
 
 /** The key of the sound setting every game shares. */
 export const muteKey = "mudo";
@@ -43,11 +47,6 @@ export function gameOfOrigin(origin: string | null | undefined): string | undefi
   return gameOfHost(origin.slice(prefix.length));
 }
 
-/** Whether the sender is the hub itself: its own fetch carries no origin, or the hub's. */
-function isHub(origin: string | null | undefined): boolean {
-  return origin === null || origin === undefined || gameOfOrigin(origin) === "";
-}
-
 /**
  * What a sender may store: a game its own line ("<game>.resumo", text), any page of the games
  * the sound setting (true or false). Undefined for anything else, from anyone else.
@@ -79,8 +78,9 @@ export function readable(
   origin: string | null | undefined,
   kept: ReadonlyMap<string, string | boolean>,
 ): Record<string, string | boolean> | undefined {
-  if (isHub(origin)) return Object.fromEntries(kept);
-  if (gameOfOrigin(origin) === undefined) return undefined;
+  const game = gameOfOrigin(origin);
+  if (game === undefined) return undefined;
+  if (game === "") return Object.fromEntries(kept);
   const mute = kept.get(muteKey);
   return mute === undefined ? {} : { [muteKey]: mute };
 }

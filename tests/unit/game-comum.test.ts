@@ -491,9 +491,9 @@ function pageAt(href: string, stored = new Map<string, string>(), answer: unknow
   };
 }
 
-const share = "jogar://jogos/?ponte";
+const share = "jogar://ponte.jogos/?ponte";
 
-test("a game's line goes to the hub's address at once, and again as the page leaves", async () => {
+test("a game's line goes to the share at once, and again as the page leaves", async () => {
   const page = pageAt("jogar://2048/2048/index.html");
   await page.settle();
   assert.deepEqual(

@@ -67,8 +67,8 @@ test("the hub reads everything the games sent, a game the sound only, any other 
   ]);
   const all = { "2048.resumo": "Recorde: 8", mudo: true };
   const cases: [origin: string | null, answer: unknown][] = [
-    [null, all],
     ["jogar://jogos", all],
+    [null, undefined],
     ["jogar://velha", { mudo: true }],
     [ze, { mudo: true }],
     ["jogar://x-32303438", undefined],

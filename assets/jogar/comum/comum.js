@@ -113,7 +113,7 @@
  *
  * The hub's storage: the games are served under the app's own scheme, each game in an origin
  * of its own, and the hub in one more. A game page sends the game's line and the sound
- * setting to the hub's address, jogar://jogos/?ponte, where the app keeps them for the hub;
+ * setting to the share's address, jogar://ponte.jogos/?ponte, where the app keeps them;
  * the hub takes them into its storage whenever it shows, and then the document hears
  * "jogar:resumos". A page opened any other way (a file in a browser) simply keeps them in
  * its own storage.
@@ -165,17 +165,18 @@ var Jogar = (() => {
   // The hub's storage -------------------------------------------------------
 
   // Under the app's own scheme each game has an origin, and a storage, of its own: the
-  // game's line and the sound setting go to the hub's address too, where the app keeps them
-  // for the hub to take into its storage when it shows.
+  // game's line and the sound setting go to the share's address too, where the app keeps
+  // them for the hub to take into its storage when it shows. No page has that address's
+  // origin, so the engine tells the app who sent each message.
   const ESQUEMA = "jogar:";
   const HUB = "jogos";
 
-  /** @type {string | null} the hub's address for them; none for a page opened any other way */
+  /** @type {string | null} the share's address; none for a page opened any other way */
   const ponte = (() => {
     try {
       const aqui = window.location;
       if (!aqui || aqui.protocol !== ESQUEMA || typeof window.fetch !== "function") return null;
-      return new URL(`//${HUB}/?ponte`, aqui.href).href;
+      return new URL("//ponte.jogos/?ponte", aqui.href).href;
     } catch (_erro) {
       return null;
     }
@@ -205,7 +206,7 @@ var Jogar = (() => {
     }
   }
 
-  /** @returns {Promise<Record<string, unknown> | null>} what the hub's address has */
+  /** @returns {Promise<Record<string, unknown> | null>} what the share has for this page */
   function pedir() {
     if (!ponte) return Promise.resolve(null);
     try {
