@@ -83,10 +83,12 @@ async function share(request: WebKit.URISchemeRequest, kept: Kept): Promise<void
     headers["Access-Control-Allow-Origin"] = origin;
   if (request.get_http_method() === "POST") {
     const body = request.get_http_body();
-    const text =
-      body === null ? "" : new TextDecoder().decode(await readPart(body, shareLimit + 1));
+    const bytes = body === null ? new Uint8Array() : await readPart(body, shareLimit + 1);
     body?.close(null);
-    const write = text.length > shareLimit ? undefined : acceptedWrite(origin, text);
+    const write =
+      bytes.length > shareLimit
+        ? undefined
+        : acceptedWrite(origin, new TextDecoder().decode(bytes));
     if (write !== undefined) kept.set(write.key, write.value);
     respond(request, bytesStream(new Uint8Array()), 0, "text/plain", 204, headers);
     return;
