@@ -18,7 +18,7 @@ import { type Box, boxOf, type Probe, probedGames, settled } from "./probe.js";
 
 const { desktop } = useDesktop({ width: 1024, height: 768 });
 
-// Tries every way a page may have to reach the hub's address, then says it is done.
+// Writes lines and the sound to the share's address as a script can, then says it is done.
 const intruder = `<!doctype html><meta charset="utf-8"><script>
   var ponte = "jogar://ponte.jogos/?ponte";
   var tries = [
@@ -43,19 +43,13 @@ before(async () => {
 });
 after(() => web.close());
 
-/** Waits until the page shown is the games' file at `path` ("quinze/index.html"). */
+/** Waits until the page shown is the games' file at `path` ("quinze/index.html"), settled. */
 async function shown(probe: Probe, path: string): Promise<void> {
-  await waitFor(
-    async () => {
-      const at = await probe.run<string>("return location.pathname", 5_000).catch(() => "");
-      return at === `/${path}`;
-    },
-    { timeoutMs: 30_000, message: `${path} never showed` },
-  );
+  await probe.waitForPage(path);
   await probe.run(settled);
 }
 
-/** Follows a link from the page shown, as its tile or its back button would. */
+/** Goes from the page shown to another page of the games, as a tile does. */
 async function go(probe: Probe, path: string): Promise<void> {
   await probe.run(`depois(function () { location.href = "/${path}"; }); return true;`);
   await shown(probe, path);
