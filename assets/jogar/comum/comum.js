@@ -223,9 +223,11 @@ var Jogar = (() => {
   // The game follows the shared sound setting; the hub takes the games' lines of this run
   // into its own storage (and hands its setting on after a restart) and says so.
   function trazer() {
+    const vez = cliquesNoSom;
     pedir().then((dados) => {
       if (!dados) return;
-      if (typeof dados.mudo === "boolean") mudar(dados.mudo);
+      // a click while the answer was on its way is newer than the answer
+      if (typeof dados.mudo === "boolean" && vez === cliquesNoSom) mudar(dados.mudo);
       if (!noHub) return;
       Object.keys(dados).forEach((chave) => {
         if (chave !== "mudo") guardar(chave, dados[chave]);
@@ -249,6 +251,7 @@ var Jogar = (() => {
   // Sound ------------------------------------------------------------------
 
   let mudoAgora = ler("mudo", false) === true;
+  let cliquesNoSom = 0;
   /** @type {(() => void)[]} the sound buttons, drawn again when the setting changes */
   const aoMudar = [];
 
@@ -933,6 +936,7 @@ var Jogar = (() => {
     }
     botao.addEventListener("click", () => {
       mudoAgora = !mudoAgora;
+      cliquesNoSom++;
       guardar("mudo", mudoAgora);
       mandar("mudo", mudoAgora);
       mostrar();
