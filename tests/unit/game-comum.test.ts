@@ -462,6 +462,20 @@ function pageAt(href: string, stored = new Map<string, string>(), answer: unknow
     });
     return Promise.resolve({ ok: true, json: () => Promise.resolve(state.answer) });
   };
+  const soundButton = {
+    attributes: {} as Record<string, string>,
+    children: [],
+    textContent: "",
+    innerHTML: "",
+    click: () => {},
+    hasAttribute: () => false,
+    setAttribute(name: string, value: string) {
+      this.attributes[name] = value;
+    },
+    addEventListener(type: string, f: () => void) {
+      if (type === "click") this.click = f;
+    },
+  };
   const url = new URL(href);
   const globals = loadGameScript("comum/comum.js", {
     URL,
@@ -475,9 +489,13 @@ function pageAt(href: string, stored = new Map<string, string>(), answer: unknow
       setItem: (k: string, v: string) => stored.set(k, v),
     },
     addEventListener: listen,
+    setTimeout,
     document: {
       addEventListener: listen,
       dispatchEvent: (e: { type: string }) => heard.push(e.type),
+      querySelectorAll: (selector: string) => (selector === "button.som" ? [soundButton] : []),
+      createElement: () => ({ setAttribute() {} }),
+      body: { appendChild() {} },
     },
   });
   return {
@@ -487,6 +505,7 @@ function pageAt(href: string, stored = new Map<string, string>(), answer: unknow
     stored,
     state,
     fire,
+    soundButton,
     settle: () => new Promise((done) => setTimeout(done, 0)),
   };
 }
@@ -536,6 +555,35 @@ test("the sound starts from the game's own setting and follows the shared one", 
   assert.equal(page.jogar.mudo(), false);
   assert.equal(page.stored.get("bramulo.mudo"), "false", "and the game keeps it");
   assert.deepEqual(page.heard, [], "a game has no lines to take in");
+});
+
+test("a click on the sound button wins over a shared setting still on its way, and the button follows the next", async () => {
+  let answer: (value: unknown) => void = () => {};
+  const page = pageAt(
+    "jogar://velha/velha/index.html",
+    new Map(),
+    new Promise((done) => {
+      answer = done;
+    }),
+  );
+  page.fire("DOMContentLoaded");
+  assert.equal(page.soundButton.attributes["aria-pressed"], "false");
+  page.soundButton.click();
+  assert.equal(page.jogar.mudo(), true);
+  assert.deepEqual(page.sent.at(-1), {
+    url: share,
+    method: "POST",
+    body: { chave: "mudo", valor: true },
+    keepalive: false,
+  });
+  answer({ mudo: false });
+  await page.settle();
+  assert.equal(page.jogar.mudo(), true, "the click is newer than the answer");
+  page.state.answer = { mudo: false };
+  page.fire("pageshow", { persisted: true });
+  await page.settle();
+  assert.equal(page.jogar.mudo(), false);
+  assert.equal(page.soundButton.attributes["aria-pressed"], "false", "the button shows it");
 });
 
 test("the hub takes the games' lines and the sound into its storage, and hands its sound on", async () => {
