@@ -46,5 +46,7 @@
   });
 
   window.addEventListener("pageshow", mostrarResumos);
+  // and once the lines the games sent in this run are in the hub's storage
+  document.addEventListener("jogar:resumos", mostrarResumos);
   mostrarResumos();
 })();

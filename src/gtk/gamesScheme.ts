@@ -14,6 +14,7 @@ import {
   pathSegments,
   webTypeOf,
 } from "../rules/gameOrigins.js";
+import { acceptedWrite, gameOfOrigin, readable, shareUrl } from "../rules/hubShare.js";
 
 Gio._promisify(Gio.File.prototype, "query_info_async", "query_info_finish");
 Gio._promisify(Gio.File.prototype, "read_async", "read_finish");
@@ -61,8 +62,49 @@ async function readPart(stream: Gio.InputStream, count: number): Promise<Uint8Ar
   return part.subarray(0, got);
 }
 
-async function serve(folder: string, request: WebKit.URISchemeRequest): Promise<void> {
+/** What the games sent the hub in this run, by key. */
+type Kept = Map<string, string | boolean>;
+
+/** The most a game's message to the hub may be: a line and its key. */
+const shareLimit = 4096;
+
+/**
+ * The address for what the games send the hub: a POST stores what the sender may store, a
+ * GET answers what it may read, each decided on the origin the engine says sent it.
+ */
+async function share(request: WebKit.URISchemeRequest, kept: Kept): Promise<void> {
+  const origin = request.get_http_headers()?.get_one("Origin") ?? null;
+  const headers: Record<string, string> = {
+    "Cache-Control": "no-store",
+    "X-Content-Type-Options": "nosniff",
+  };
+  // only a page of the games may read the answer
+  if (origin !== null && gameOfOrigin(origin) !== undefined)
+    headers["Access-Control-Allow-Origin"] = origin;
+  if (request.get_http_method() === "POST") {
+    const body = request.get_http_body();
+    const bytes = body === null ? new Uint8Array() : await readPart(body, shareLimit + 1);
+    body?.close(null);
+    const write =
+      bytes.length > shareLimit
+        ? undefined
+        : acceptedWrite(origin, new TextDecoder().decode(bytes));
+    if (write !== undefined) kept.set(write.key, write.value);
+    respond(request, bytesStream(new Uint8Array()), 0, "text/plain", 204, headers);
+    return;
+  }
+  const answer = readable(origin, kept);
+  if (answer === undefined) throw notFound(request.get_uri());
+  const json = new TextEncoder().encode(JSON.stringify(answer));
+  respond(request, bytesStream(json), json.length, "application/json", 200, headers);
+}
+
+async function serve(folder: string, request: WebKit.URISchemeRequest, kept: Kept): Promise<void> {
   const url = request.get_uri();
+  if (url.toLowerCase() === shareUrl) {
+    await share(request, kept);
+    return;
+  }
   const address = parseGamesAddress(url);
   const segments = address && pathSegments(address.path);
   if (segments === undefined || segments.length === 0) throw notFound(url);
@@ -127,8 +169,10 @@ async function serve(folder: string, request: WebKit.URISchemeRequest): Promise<
  * files are served, by their path there; the engine keeps the scheme's pages from any file:.
  */
 export function serveGames(context: WebKit.WebContext, folder: string): void {
+  // what the games sent the hub lasts for the run; the hub keeps it in its own storage
+  const kept: Kept = new Map();
   context.register_uri_scheme(gamesScheme, (request: WebKit.URISchemeRequest) => {
-    serve(folder, request).catch((error: unknown) => {
+    serve(folder, request, kept).catch((error: unknown) => {
       // A file that is not there, or cannot be read, is the page's to see, as on the web.
       if (error instanceof GLib.Error) {
         request.finish_error(error);

@@ -440,3 +440,190 @@ test('the game clock stands still while the page is hidden or "Como jogar" cover
   agora += 9000;
   assert.equal(relogio.segundos(), 57);
 });
+
+/** The shared script in a page at `href`, with what it sends the hub's address. */
+function pageAt(href: string, stored = new Map<string, string>(), answer: unknown = {}) {
+  const listeners = new Map<string, ((e: unknown) => void)[]>();
+  const listen = (type: string, f: (e: unknown) => void) =>
+    listeners.set(type, [...(listeners.get(type) ?? []), f]);
+  const fire = (type: string, event: unknown = {}) => {
+    for (const f of listeners.get(type) ?? []) f(event);
+  };
+  const sent: { url: string; method: string; body?: unknown; keepalive?: boolean }[] = [];
+  const heard: string[] = [];
+  const state = { answer };
+  const fetch = (url: string, init: { method?: string; body?: string; keepalive?: boolean }) => {
+    const method = init.method ?? "GET";
+    sent.push({
+      url,
+      method,
+      ...(init.body === undefined ? {} : { body: JSON.parse(init.body) }),
+      ...(method === "POST" ? { keepalive: init.keepalive } : {}),
+    });
+    return Promise.resolve({ ok: true, json: () => Promise.resolve(state.answer) });
+  };
+  const soundButton = {
+    attributes: {} as Record<string, string>,
+    children: [],
+    textContent: "",
+    innerHTML: "",
+    click: () => {},
+    hasAttribute: () => false,
+    setAttribute(name: string, value: string) {
+      this.attributes[name] = value;
+    },
+    addEventListener(type: string, f: () => void) {
+      if (type === "click") this.click = f;
+    },
+  };
+  const url = new URL(href);
+  const globals = loadGameScript("comum/comum.js", {
+    URL,
+    Event: class {
+      constructor(readonly type: string) {}
+    },
+    fetch,
+    location: { href, protocol: url.protocol, host: url.host },
+    localStorage: {
+      getItem: (k: string) => stored.get(k) ?? null,
+      setItem: (k: string, v: string) => stored.set(k, v),
+    },
+    addEventListener: listen,
+    setTimeout,
+    document: {
+      addEventListener: listen,
+      dispatchEvent: (e: { type: string }) => heard.push(e.type),
+      querySelectorAll: (selector: string) => (selector === "button.som" ? [soundButton] : []),
+      createElement: () => ({ setAttribute() {} }),
+      body: { appendChild() {} },
+    },
+  });
+  return {
+    jogar: globals.Jogar as Jogar & { resumo(jogo: string, texto: string): void },
+    sent,
+    heard,
+    stored,
+    state,
+    fire,
+    soundButton,
+    settle: () => new Promise((done) => setTimeout(done, 0)),
+  };
+}
+
+const share = "jogar://ponte.jogos/?ponte";
+
+test("a game's line goes to the share at once, and again as the page leaves", async () => {
+  const page = pageAt("jogar://2048/2048/index.html");
+  await page.settle();
+  assert.deepEqual(
+    page.sent,
+    [{ url: share, method: "GET" }],
+    "the shared sound is asked at start",
+  );
+  page.sent.length = 0;
+  page.jogar.resumo("2048", "Recorde: 8");
+  page.jogar.resumo("2048", "Recorde: 16");
+  assert.equal(page.stored.get("bramulo.2048.resumo"), '"Recorde: 16"', "its own store too");
+  const line = (valor: string, keepalive: boolean) => ({
+    url: share,
+    method: "POST",
+    body: { chave: "2048.resumo", valor },
+    keepalive,
+  });
+  assert.deepEqual(page.sent, [line("Recorde: 8", false), line("Recorde: 16", false)]);
+  page.sent.length = 0;
+  page.fire("pagehide");
+  assert.deepEqual(
+    page.sent,
+    [line("Recorde: 16", true)],
+    "the last line, made to outlive the page",
+  );
+});
+
+test("the sound starts from the game's own setting and follows the shared one", async () => {
+  const page = pageAt("jogar://velha/velha/index.html", new Map([["bramulo.mudo", "true"]]));
+  assert.equal(page.jogar.mudo(), true, "the game's own setting, before the answer");
+  await page.settle();
+  assert.equal(page.jogar.mudo(), true, "nothing shared yet: the game's own holds");
+  page.state.answer = { mudo: false };
+  page.fire("pageshow", { persisted: false });
+  await page.settle();
+  assert.equal(page.jogar.mudo(), true, "a first show asks nothing more");
+  // back from the page cache, the setting is asked again and followed
+  page.fire("pageshow", { persisted: true });
+  await page.settle();
+  assert.equal(page.jogar.mudo(), false);
+  assert.equal(page.stored.get("bramulo.mudo"), "false", "and the game keeps it");
+  assert.deepEqual(page.heard, [], "a game has no lines to take in");
+});
+
+test("a click on the sound button wins over a shared setting still on its way, and the button follows the next", async () => {
+  let answer: (value: unknown) => void = () => {};
+  const page = pageAt(
+    "jogar://velha/velha/index.html",
+    new Map(),
+    new Promise((done) => {
+      answer = done;
+    }),
+  );
+  page.fire("DOMContentLoaded");
+  assert.equal(page.soundButton.attributes["aria-pressed"], "false");
+  page.soundButton.click();
+  assert.equal(page.jogar.mudo(), true);
+  assert.deepEqual(page.sent.at(-1), {
+    url: share,
+    method: "POST",
+    body: { chave: "mudo", valor: true },
+    keepalive: false,
+  });
+  answer({ mudo: false });
+  await page.settle();
+  assert.equal(page.jogar.mudo(), true, "the click is newer than the answer");
+  page.state.answer = { mudo: false };
+  page.fire("pageshow", { persisted: true });
+  await page.settle();
+  assert.equal(page.jogar.mudo(), false);
+  assert.equal(page.soundButton.attributes["aria-pressed"], "false", "the button shows it");
+});
+
+test("the hub takes the games' lines and the sound into its storage, and hands its sound on", async () => {
+  const stored = new Map([
+    ["bramulo.mudo", "true"],
+    ["bramulo.velha.resumo", '"Vitórias: 1"'],
+  ]);
+  const page = pageAt("jogar://jogos/index.html", stored, { "2048.resumo": "Recorde: 8" });
+  await page.settle();
+  assert.deepEqual(page.sent, [], "the hub asks when it shows");
+  page.fire("pageshow", { persisted: false });
+  await page.settle();
+  assert.equal(stored.get("bramulo.2048.resumo"), '"Recorde: 8"');
+  assert.equal(stored.get("bramulo.velha.resumo"), '"Vitórias: 1"', "a line not sent is kept");
+  assert.deepEqual(page.heard, ["jogar:resumos"]);
+  assert.deepEqual(page.sent.slice(1), [
+    { url: share, method: "POST", body: { chave: "mudo", valor: true }, keepalive: false },
+  ]);
+  // once a game has switched the sound, the hub follows it
+  page.state.answer = { mudo: false, "2048.resumo": "Recorde: 16" };
+  page.sent.length = 0;
+  page.fire("pageshow", { persisted: true });
+  await page.settle();
+  assert.equal(page.jogar.mudo(), false);
+  assert.equal(stored.get("bramulo.mudo"), "false");
+  assert.equal(stored.get("bramulo.2048.resumo"), '"Recorde: 16"');
+  assert.deepEqual(page.sent, [{ url: share, method: "GET" }]);
+});
+
+test("a file opened in a browser or a web page keeps everything in its own storage", async () => {
+  for (const href of [
+    "file:///home/ana/jogos/2048/index.html",
+    "http://127.0.0.1:8000/2048/index.html",
+  ]) {
+    const page = pageAt(href);
+    page.jogar.resumo("2048", "Recorde: 8");
+    page.fire("pagehide");
+    page.fire("pageshow", { persisted: true });
+    await page.settle();
+    assert.equal(page.stored.get("bramulo.2048.resumo"), '"Recorde: 8"', href);
+    assert.deepEqual(page.sent, [], href);
+  }
+});

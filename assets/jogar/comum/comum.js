@@ -7,8 +7,7 @@
  *
  *   Jogar.ler(chave, padrao)
  *       The JSON value stored under localStorage key "bramulo." + chave; padrao when it is
- *       missing, corrupt or storage is unavailable. All games share one file:// origin,
- *       hence the prefix.
+ *       missing, corrupt or storage is unavailable. Each game has a storage of its own.
  *   Jogar.guardar(chave, valor)
  *       Stores valor as JSON under "bramulo." + chave. Never throws.
  *   Jogar.som(nome)
@@ -16,7 +15,8 @@
  *       "comer". Silent when muted. The AudioContext is made on first use and resumed on the
  *       first key, click or touch.
  *   Jogar.mudo()
- *       True when muted; remembered under "bramulo.mudo".
+ *       True when muted; remembered under "bramulo.mudo", in the game's storage and in the
+ *       hub's, which all games share: the game's own at first, the shared one once known.
  *   Jogar.aoOcultar(pausar, retomar)
  *       Calls pausar() when the page becomes hidden and retomar() when it shows again.
  *   Jogar.movimentoReduzido()
@@ -36,8 +36,9 @@
  *       Says texto to screen readers through one shared aria-live region.
  *   Jogar.resumo(jogo, texto)
  *       The line the hub shows under the game's tile, e.g. Jogar.resumo("cobrinha",
- *       "Recorde: 12"); jogo is the game's folder name. Stored under "bramulo.<jogo>.resumo".
- *       Call it whenever the best score or progress changes.
+ *       "Recorde: 12"); jogo is the game's folder name. Stored under "bramulo.<jogo>.resumo",
+ *       in the game's storage and in the hub's. Call it whenever the best score or progress
+ *       changes.
  *   Jogar.linha(partes)
  *       A score line from its parts, e.g. ["Pontos: 12", "Recorde: 40"]: a line breaks only
  *       between parts, never inside one, and no line starts with the "·" between them.
@@ -110,6 +111,13 @@
  * (a direction pad: buttons .cima, .esquerda, .direita, .baixo holding an SVG each, on a
  * 3 × 3 grid; the game gives it its size and gap).
  *
+ * The hub's storage: the games are served under the app's own scheme, each game in an origin
+ * of its own, and the hub in one more. A game page sends the game's line and the sound
+ * setting to the share's address, jogar://ponte.jogos/?ponte, where the app keeps them;
+ * the hub takes them into its storage whenever it shows, and then the document hears
+ * "jogar:resumos". A page opened any other way (a file in a browser) simply keeps them in
+ * its own storage.
+ *
  * There is no emoji font on a plain Debian desktop: draw pictures with inline SVG.
  */
 /** @typedef {"cima" | "baixo" | "esquerda" | "direita"} Direcao */
@@ -154,9 +162,108 @@ var Jogar = (() => {
     }
   }
 
+  // The hub's storage -------------------------------------------------------
+
+  // Under the app's own scheme each game has an origin, and a storage, of its own: the
+  // game's line and the sound setting go to the share's address too, where the app keeps
+  // them for the hub to take into its storage when it shows. No page has that address's
+  // origin, so the engine tells the app who sent each message.
+  const ESQUEMA = "jogar:";
+  const HUB = "jogos";
+
+  /** @type {string | null} the share's address; none for a page opened any other way */
+  const ponte = (() => {
+    try {
+      const aqui = window.location;
+      if (!aqui || aqui.protocol !== ESQUEMA || typeof window.fetch !== "function") return null;
+      return new URL("//ponte.jogos/?ponte", aqui.href).href;
+    } catch (_erro) {
+      return null;
+    }
+  })();
+  const noHub = ponte !== null && window.location.host === HUB;
+
+  /** @type {Map<string, string>} this page's lines, sent again as it goes */
+  const linhas = new Map();
+
+  /**
+   * @param {string} chave
+   * @param {unknown} valor
+   * @param {boolean} [saindo] the page is going: the message must outlive it
+   */
+  function mandar(chave, valor, saindo) {
+    if (!ponte) return;
+    try {
+      window
+        .fetch(ponte, {
+          method: "POST",
+          body: JSON.stringify({ chave: chave, valor: valor }),
+          keepalive: !!saindo,
+        })
+        .catch(() => {});
+    } catch (_erro) {
+      // the game's own storage still has it
+    }
+  }
+
+  /** @returns {Promise<Record<string, unknown> | null>} what the share has for this page */
+  function pedir() {
+    if (!ponte) return Promise.resolve(null);
+    try {
+      return window
+        .fetch(ponte, { cache: "no-store" })
+        .then((r) => (r.ok ? r.json() : null))
+        .then((d) => (d && typeof d === "object" ? d : null))
+        .catch(() => null);
+    } catch (_erro) {
+      return Promise.resolve(null);
+    }
+  }
+
+  // The game follows the shared sound setting; the hub takes the games' lines of this run
+  // into its own storage (and hands its setting on after a restart) and says so.
+  function trazer() {
+    const vez = cliquesNoSom;
+    pedir().then((dados) => {
+      if (!dados) return;
+      // a click while the answer was on its way is newer than the answer
+      if (typeof dados.mudo === "boolean" && vez === cliquesNoSom) mudar(dados.mudo);
+      if (!noHub) return;
+      Object.keys(dados).forEach((chave) => {
+        if (chave !== "mudo") guardar(chave, dados[chave]);
+      });
+      if (dados.mudo === undefined && ler("mudo", null) !== null) mandar("mudo", mudoAgora);
+      document.dispatchEvent(new Event("jogar:resumos"));
+    });
+  }
+
+  // A back press right after a save: the line goes again as the page leaves. Back from the
+  // page cache, the sound may have been switched in another game meanwhile.
+  window.addEventListener("pagehide", () => {
+    linhas.forEach((texto, chave) => {
+      mandar(chave, texto, true);
+    });
+  });
+  window.addEventListener("pageshow", (evento) => {
+    if (evento.persisted || noHub) trazer();
+  });
+
   // Sound ------------------------------------------------------------------
 
   let mudoAgora = ler("mudo", false) === true;
+  let cliquesNoSom = 0;
+  /** @type {(() => void)[]} the sound buttons, drawn again when the setting changes */
+  const aoMudar = [];
+
+  /** @param {boolean} valor */
+  function mudar(valor) {
+    if (valor === mudoAgora) return;
+    mudoAgora = valor;
+    guardar("mudo", valor);
+    aoMudar.forEach((f) => {
+      f();
+    });
+  }
   /** @type {AudioContext | null} */
   let contexto = null;
 
@@ -379,7 +486,10 @@ var Jogar = (() => {
    * @param {unknown} texto
    */
   function resumo(jogo, texto) {
-    guardar(`${jogo}.resumo`, String(texto));
+    const chave = `${jogo}.resumo`;
+    guardar(chave, String(texto));
+    linhas.set(chave, String(texto));
+    mandar(chave, String(texto));
   }
 
   // The end card ----------------------------------------------------------
@@ -826,11 +936,14 @@ var Jogar = (() => {
     }
     botao.addEventListener("click", () => {
       mudoAgora = !mudoAgora;
+      cliquesNoSom++;
       guardar("mudo", mudoAgora);
+      mandar("mudo", mudoAgora);
       mostrar();
       anunciar(mudoAgora ? "Som desligado" : "Som ligado");
       som("toque");
     });
+    aoMudar.push(mostrar);
     mostrar();
   }
 
@@ -856,6 +969,8 @@ var Jogar = (() => {
     ).forEach(montarAjuda);
     lerControlesSempre();
   });
+
+  if (ponte && !noHub) trazer();
 
   return {
     ler: ler,

@@ -1,0 +1,86 @@
+// What the hub shows and every game shares, carried between origins by the app. Each game runs
+// in an origin of its own, and the engine keys a frame's storage by the top page's origin as
+// well as its own, so no page of one origin can reach the hub's storage while a game is shown.
+// A game sends its line for the hub (and the sound setting) to the share's address; the
+// engine says which origin sent it; the app keeps it for this run, and the hub, when it
+// shows, takes it into its own storage, which is where it lasts.
+import { gamesScheme, hubHost } from "./gameOrigins.js";
+
+/**
+ * The address the pages send to and ask: a host no page has (every request to it leaves its
+ * page's origin, and so the engine names the sender) and a path that names no file.
+ */
+export const shareHost = "ponte.jogos";
+export const shareUrl = `${gamesScheme}://${shareHost}/?ponte`;
+
+/** The key of the sound setting every game shares. */
+export const muteKey = "mudo";
+
+const plainName = /^[a-z0-9]+$/;
+
+/**
+ * The game whose origin has this host: "" for the hub, undefined for a host no page of the
+ * games has (a plain name spelled in hex, broken hex, bytes that are no UTF-8).
+ */
+export function gameOfHost(host: string): string | undefined {
+  if (host === hubHost) return "";
+  if (plainName.test(host)) return host;
+  const hex = /^x-((?:[0-9a-f]{2})+)$/.exec(host)?.[1];
+  if (hex === undefined) return undefined;
+  const bytes = new Uint8Array(hex.length / 2);
+  for (let i = 0; i < bytes.length; i++)
+    bytes[i] = Number.parseInt(hex.slice(i * 2, i * 2 + 2), 16);
+  let name: string;
+  try {
+    name = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    return undefined;
+  }
+  if (plainName.test(name) && name !== hubHost) return undefined;
+  return name;
+}
+
+/** The game of a sender's origin ("" for the hub), as the engine gives it; undefined for any other. */
+export function gameOfOrigin(origin: string | null | undefined): string | undefined {
+  const prefix = `${gamesScheme}://`;
+  if (typeof origin !== "string" || !origin.toLowerCase().startsWith(prefix)) return undefined;
+  return gameOfHost(origin.slice(prefix.length));
+}
+
+/**
+ * What a sender may store: a game its own line ("<game>.resumo", text), any page of the games
+ * the sound setting (true or false). Undefined for anything else, from anyone else.
+ */
+export function acceptedWrite(
+  origin: string | null | undefined,
+  body: string,
+): { key: string; value: string | boolean } | undefined {
+  const game = gameOfOrigin(origin);
+  if (game === undefined) return undefined;
+  let message: unknown;
+  try {
+    message = JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+  if (message === null || typeof message !== "object") return undefined;
+  const { chave: key, valor: value } = message as Record<string, unknown>;
+  if (key === muteKey) return typeof value === "boolean" ? { key, value } : undefined;
+  if (game !== "" && key === `${game}.resumo` && typeof value === "string") return { key, value };
+  return undefined;
+}
+
+/**
+ * What a sender may read of what the games sent: the hub everything, a game the sound
+ * setting only; undefined (nothing, not even an empty answer) for any other origin.
+ */
+export function readable(
+  origin: string | null | undefined,
+  kept: ReadonlyMap<string, string | boolean>,
+): Record<string, string | boolean> | undefined {
+  const game = gameOfOrigin(origin);
+  if (game === undefined) return undefined;
+  if (game === "") return Object.fromEntries(kept);
+  const mute = kept.get(muteKey);
+  return mute === undefined ? {} : { [muteKey]: mute };
+}
