@@ -344,10 +344,11 @@ test("the Debian package, unpacked into a folder, starts", async () => {
   ]);
   assert.match(fields, /^Package: bramulo$/m);
   assert.match(fields, /^Version: 0\.1\.0$/m);
-  // The engine, and the GStreamer parts that play the games' media.
+  // The engine, the GStreamer parts that play the games' media, and what the page process
+  // module links to (GStreamer itself among it).
   assert.match(
     fields,
-    /^Depends: gir1\.2-gtk-4\.0, gir1\.2-webkit-6\.0, gjs, gstreamer1\.0-gl, gstreamer1\.0-libav, gstreamer1\.0-plugins-good, gstreamer1\.0-pulseaudio \| gstreamer1\.0-pipewire \| gstreamer1\.0-alsa, .*\blibwebkitgtk-6\.0-4\b/m,
+    /^Depends: gir1\.2-gtk-4\.0, gir1\.2-webkit-6\.0, gjs, gstreamer1\.0-gl, gstreamer1\.0-libav, gstreamer1\.0-plugins-good, gstreamer1\.0-pulseaudio \| gstreamer1\.0-pipewire \| gstreamer1\.0-alsa, .*\blibgstreamer1\.0-0\b/m,
   );
   assert.match(fields, /^Section: games$/m);
 
