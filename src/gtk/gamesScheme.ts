@@ -14,7 +14,15 @@ import {
   pathSegments,
   webTypeOf,
 } from "../rules/gameOrigins.js";
-import { acceptedWrite, gameOfOrigin, readable, shareUrl } from "../rules/hubShare.js";
+import {
+  acceptedWrite,
+  emptyKept,
+  gameOfOrigin,
+  type HubKept,
+  keep,
+  readable,
+  shareUrl,
+} from "../rules/hubShare.js";
 
 Gio._promisify(Gio.File.prototype, "query_info_async", "query_info_finish");
 Gio._promisify(Gio.File.prototype, "read_async", "read_finish");
@@ -62,9 +70,6 @@ async function readPart(stream: Gio.InputStream, count: number): Promise<Uint8Ar
   return part.subarray(0, got);
 }
 
-/** What the games sent the hub in this run, by key. */
-type Kept = Map<string, string | boolean>;
-
 /** The most a game's message to the hub may be: a line and its key. */
 const shareLimit = 4096;
 
@@ -72,7 +77,7 @@ const shareLimit = 4096;
  * The address for what the games send the hub: a POST stores what the sender may store, a
  * GET answers what it may read, each decided on the origin the engine says sent it.
  */
-async function share(request: WebKit.URISchemeRequest, kept: Kept): Promise<void> {
+async function share(request: WebKit.URISchemeRequest, kept: HubKept): Promise<void> {
   const origin = request.get_http_headers()?.get_one("Origin") ?? null;
   const headers: Record<string, string> = {
     "Cache-Control": "no-store",
@@ -89,17 +94,17 @@ async function share(request: WebKit.URISchemeRequest, kept: Kept): Promise<void
       bytes.length > shareLimit
         ? undefined
         : acceptedWrite(origin, new TextDecoder().decode(bytes));
-    if (write !== undefined) kept.set(write.key, write.value);
-    respond(request, bytesStream(new Uint8Array()), 0, "text/plain", 204, headers);
-    return;
+    if (write !== undefined) keep(kept, write);
   }
+  // Both answer what the sender may read now: a page that sends its sound setting learns
+  // at once whether a newer one is kept.
   const answer = readable(origin, kept);
   if (answer === undefined) throw notFound(request.get_uri());
   const json = new TextEncoder().encode(JSON.stringify(answer));
   respond(request, bytesStream(json), json.length, "application/json", 200, headers);
 }
 
-async function serve(folder: string, request: WebKit.URISchemeRequest, kept: Kept): Promise<void> {
+async function serve(folder: string, request: WebKit.URISchemeRequest, kept: HubKept): Promise<void> {
   const url = request.get_uri();
   if (url.toLowerCase() === shareUrl) {
     await share(request, kept);
@@ -170,7 +175,7 @@ async function serve(folder: string, request: WebKit.URISchemeRequest, kept: Kep
  */
 export function serveGames(context: WebKit.WebContext, folder: string): void {
   // what the games sent the hub lasts for the run; the hub keeps it in its own storage
-  const kept: Kept = new Map();
+  const kept = emptyKept();
   context.register_uri_scheme(gamesScheme, (request: WebKit.URISchemeRequest) => {
     serve(folder, request, kept).catch((error: unknown) => {
       // A file that is not there, or cannot be read, is the page's to see, as on the web.

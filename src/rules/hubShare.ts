@@ -47,14 +47,30 @@ export function gameOfOrigin(origin: string | null | undefined): string | undefi
   return gameOfHost(origin.slice(prefix.length));
 }
 
+/** What a sender may store: a game's line, or the sound setting with when it was set. */
+export type HubWrite =
+  | { readonly key: string; readonly value: string }
+  | { readonly key: typeof muteKey; readonly value: boolean; readonly at: number };
+
+/** What the games sent in this run: their lines, and the newest sound setting. */
+export interface HubKept {
+  readonly lines: Map<string, string>;
+  mute?: { value: boolean; at: number };
+}
+
+export function emptyKept(): HubKept {
+  return { lines: new Map() };
+}
+
 /**
  * What a sender may store: a game its own line ("<game>.resumo", text), any page of the games
- * the sound setting (true or false). Undefined for anything else, from anyone else.
+ * the sound setting (true or false, with the time it was set, 0 when it does not know).
+ * Undefined for anything else, from anyone else.
  */
 export function acceptedWrite(
   origin: string | null | undefined,
   body: string,
-): { key: string; value: string | boolean } | undefined {
+): HubWrite | undefined {
   const game = gameOfOrigin(origin);
   if (game === undefined) return undefined;
   let message: unknown;
@@ -64,10 +80,26 @@ export function acceptedWrite(
     return undefined;
   }
   if (message === null || typeof message !== "object") return undefined;
-  const { chave: key, valor: value } = message as Record<string, unknown>;
-  if (key === muteKey) return typeof value === "boolean" ? { key, value } : undefined;
+  const { chave: key, valor: value, em: at = 0 } = message as Record<string, unknown>;
+  if (key === muteKey) {
+    if (typeof value !== "boolean" || typeof at !== "number" || !(at >= 0)) return undefined;
+    return { key, value, at: Number.isFinite(at) ? at : 0 };
+  }
   if (game !== "" && key === `${game}.resumo` && typeof value === "string") return { key, value };
   return undefined;
+}
+
+/**
+ * Keeps a write: a line as it comes; the sound setting only when it was set no earlier than
+ * the one kept, so a page that comes back with an older setting (the hub after a restart,
+ * when the player last switched it in a game) does not undo a newer one.
+ */
+export function keep(kept: HubKept, write: HubWrite): void {
+  if ("at" in write) {
+    if (kept.mute === undefined || write.at >= kept.mute.at) {
+      kept.mute = { value: write.value, at: write.at };
+    }
+  } else kept.lines.set(write.key, write.value);
 }
 
 /**
@@ -76,11 +108,11 @@ export function acceptedWrite(
  */
 export function readable(
   origin: string | null | undefined,
-  kept: ReadonlyMap<string, string | boolean>,
-): Record<string, string | boolean> | undefined {
+  kept: HubKept,
+): Record<string, string | boolean | number> | undefined {
   const game = gameOfOrigin(origin);
   if (game === undefined) return undefined;
-  if (game === "") return Object.fromEntries(kept);
-  const mute = kept.get(muteKey);
-  return mute === undefined ? {} : { [muteKey]: mute };
+  const mute: Record<string, boolean | number> =
+    kept.mute === undefined ? {} : { [muteKey]: kept.mute.value, mudoEm: kept.mute.at };
+  return game === "" ? { ...Object.fromEntries(kept.lines), ...mute } : mute;
 }

@@ -540,20 +540,30 @@ test("a game's line goes to the share at once, and again as the page leaves", as
   );
 });
 
-test("the sound starts from the game's own setting and follows the shared one", async () => {
-  const page = pageAt("jogar://velha/velha/index.html", new Map([["bramulo.mudo", "true"]]));
+test("the sound starts from the game's own setting and follows the newest one the app has", async () => {
+  const stored = new Map([
+    ["bramulo.mudo", "true"],
+    ["bramulo.mudoEm", "100"],
+  ]);
+  const page = pageAt("jogar://velha/velha/index.html", stored);
   assert.equal(page.jogar.mudo(), true, "the game's own setting, before the answer");
   await page.settle();
-  assert.equal(page.jogar.mudo(), true, "nothing shared yet: the game's own holds");
-  page.state.answer = { mudo: false };
-  page.fire("pageshow", { persisted: false });
+  // it hands its own on, with when it was set, and asks in the same message
+  assert.deepEqual(page.sent, [
+    { url: share, method: "POST", body: { chave: "mudo", valor: true, em: 100 }, keepalive: false },
+  ]);
+  assert.equal(page.jogar.mudo(), true, "nothing newer: the game's own holds");
+  page.state.answer = { mudo: false, mudoEm: 50 };
+  page.fire("pageshow", { persisted: true });
   await page.settle();
-  assert.equal(page.jogar.mudo(), true, "a first show asks nothing more");
-  // back from the page cache, the setting is asked again and followed
+  assert.equal(page.jogar.mudo(), true, "an older setting does not undo the game's own");
+  // back from the page cache, a newer one switched in another game is followed and kept
+  page.state.answer = { mudo: false, mudoEm: 200 };
   page.fire("pageshow", { persisted: true });
   await page.settle();
   assert.equal(page.jogar.mudo(), false);
-  assert.equal(page.stored.get("bramulo.mudo"), "false", "and the game keeps it");
+  assert.equal(stored.get("bramulo.mudo"), "false", "and the game keeps it");
+  assert.equal(stored.get("bramulo.mudoEm"), "200");
   assert.deepEqual(page.heard, [], "a game has no lines to take in");
 });
 
@@ -570,16 +580,18 @@ test("a click on the sound button wins over a shared setting still on its way, a
   assert.equal(page.soundButton.attributes["aria-pressed"], "false");
   page.soundButton.click();
   assert.equal(page.jogar.mudo(), true);
-  assert.deepEqual(page.sent.at(-1), {
+  const click = page.sent.at(-1) as { body: { em: number } };
+  assert.ok(click.body.em > 0, "the click says when it was");
+  assert.deepEqual(click, {
     url: share,
     method: "POST",
-    body: { chave: "mudo", valor: true },
+    body: { chave: "mudo", valor: true, em: click.body.em },
     keepalive: false,
   });
-  answer({ mudo: false });
+  answer({ mudo: false, mudoEm: 0 });
   await page.settle();
   assert.equal(page.jogar.mudo(), true, "the click is newer than the answer");
-  page.state.answer = { mudo: false };
+  page.state.answer = { mudo: false, mudoEm: click.body.em + 1 };
   page.fire("pageshow", { persisted: true });
   await page.settle();
   assert.equal(page.jogar.mudo(), false);
@@ -599,18 +611,18 @@ test("the hub takes the games' lines and the sound into its storage, and hands i
   assert.equal(stored.get("bramulo.2048.resumo"), '"Recorde: 8"');
   assert.equal(stored.get("bramulo.velha.resumo"), '"Vitórias: 1"', "a line not sent is kept");
   assert.deepEqual(page.heard, ["jogar:resumos"]);
-  assert.deepEqual(page.sent.slice(1), [
-    { url: share, method: "POST", body: { chave: "mudo", valor: true }, keepalive: false },
+  // a setting kept from before its time was, counts as the oldest
+  assert.deepEqual(page.sent, [
+    { url: share, method: "POST", body: { chave: "mudo", valor: true, em: 0 }, keepalive: false },
   ]);
   // once a game has switched the sound, the hub follows it
-  page.state.answer = { mudo: false, "2048.resumo": "Recorde: 16" };
-  page.sent.length = 0;
+  page.state.answer = { mudo: false, mudoEm: 5, "2048.resumo": "Recorde: 16" };
   page.fire("pageshow", { persisted: true });
   await page.settle();
   assert.equal(page.jogar.mudo(), false);
   assert.equal(stored.get("bramulo.mudo"), "false");
   assert.equal(stored.get("bramulo.2048.resumo"), '"Recorde: 16"');
-  assert.deepEqual(page.sent, [{ url: share, method: "GET" }]);
+  assert.equal(stored.get("bramulo.mudoEm"), "5", "and when it was switched");
 });
 
 test("a file opened in a browser or a web page keeps everything in its own storage", async () => {

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { hostOf } from "../../src/rules/gameOrigins.js";
-import { acceptedWrite, gameOfHost, readable } from "../../src/rules/hubShare.js";
+import { acceptedWrite, emptyKept, gameOfHost, keep, readable } from "../../src/rules/hubShare.js";
 
 test("a host gives back the game whose origin it is, and only a host the app gives out", () => {
   for (const game of ["", "2048", "velha", "jogos", "Velha", "Jogo da Zé", "x-61", "a b"])
@@ -12,7 +12,7 @@ test("a host gives back the game whose origin it is, and only a host the app giv
 });
 
 const line = (chave: unknown, valor: unknown = "Recorde: 3") => JSON.stringify({ chave, valor });
-const mute = (valor: unknown) => JSON.stringify({ chave: "mudo", valor });
+const mute = (valor: unknown, em?: unknown) => JSON.stringify({ chave: "mudo", valor, em });
 const ze = "jogar://x-4a6f676f206461205ac3a9";
 
 test("a game stores its own line only, any page of the games the sound, nobody else anything", () => {
@@ -47,10 +47,12 @@ test("a game stores its own line only, any page of the games the sound, nobody e
     [null, mute(true), undefined],
     ["jogar:2048", line("2048.resumo"), undefined],
     // The sound, from any page of the games, the hub's too; true or false only.
-    ["jogar://2048", mute(true), { key: "mudo", value: true }],
-    [ze, mute(false), { key: "mudo", value: false }],
-    ["jogar://jogos", mute(true), { key: "mudo", value: true }],
+    ["jogar://2048", mute(true, 1700), { key: "mudo", value: true, at: 1700 }],
+    [ze, mute(false), { key: "mudo", value: false, at: 0 }],
+    ["jogar://jogos", mute(true), { key: "mudo", value: true, at: 0 }],
     ["jogar://velha", mute("sim"), undefined],
+    ["jogar://velha", mute(true, "ontem"), undefined],
+    ["jogar://velha", mute(true, -1), undefined],
     // Not a message of the games.
     ["jogar://velha", "mudo", undefined],
     ["jogar://velha", "null", undefined],
@@ -61,21 +63,37 @@ test("a game stores its own line only, any page of the games the sound, nobody e
 });
 
 test("the hub reads everything the games sent, a game the sound only, any other page nothing", () => {
-  const kept = new Map<string, string | boolean>([
-    ["2048.resumo", "Recorde: 8"],
-    ["mudo", true],
-  ]);
-  const all = { "2048.resumo": "Recorde: 8", mudo: true };
+  const kept = emptyKept();
+  keep(kept, { key: "2048.resumo", value: "Recorde: 8" });
+  keep(kept, { key: "mudo", value: true, at: 10 });
+  const all = { "2048.resumo": "Recorde: 8", mudo: true, mudoEm: 10 };
   const cases: [origin: string | null, answer: unknown][] = [
     ["jogar://jogos", all],
     [null, undefined],
-    ["jogar://velha", { mudo: true }],
-    [ze, { mudo: true }],
+    ["jogar://velha", { mudo: true, mudoEm: 10 }],
+    [ze, { mudo: true, mudoEm: 10 }],
     ["jogar://x-32303438", undefined],
     ["http://127.0.0.1:8000", undefined],
     ["null", undefined],
   ];
   for (const [origin, answer] of cases)
     assert.deepEqual(readable(origin, kept), answer, String(origin));
-  assert.deepEqual(readable("jogar://velha", new Map()), {}, "nothing shared yet");
+  assert.deepEqual(readable("jogar://velha", emptyKept()), {}, "nothing shared yet");
+});
+
+test("the newest sound setting is kept, whoever hands an older one on", () => {
+  const kept = emptyKept();
+  const steps: [value: boolean, at: number, kept: { value: boolean; at: number }][] = [
+    [true, 0, { value: true, at: 0 }],
+    // switched in a game, then the hub comes back with what it had
+    [false, 500, { value: false, at: 500 }],
+    [true, 0, { value: false, at: 500 }],
+    [true, 499, { value: false, at: 500 }],
+    [true, 500, { value: true, at: 500 }],
+    [false, 900, { value: false, at: 900 }],
+  ];
+  for (const [value, at, expected] of steps) {
+    keep(kept, { key: "mudo", value, at });
+    assert.deepEqual(kept.mute, expected, `${value} at ${at}`);
+  }
 });

@@ -15,8 +15,9 @@
  *       "comer". Silent when muted. The AudioContext is made on first use and resumed on the
  *       first key, click or touch.
  *   Jogar.mudo()
- *       True when muted; remembered under "bramulo.mudo", in the game's storage and in the
- *       hub's, which all games share: the game's own at first, the shared one once known.
+ *       True when muted; remembered under "bramulo.mudo" (and when it was switched, under
+ *       "bramulo.mudoEm"), in the game's storage and with the app, which all games share:
+ *       the game's own at first, the newest one once known.
  *   Jogar.aoOcultar(pausar, retomar)
  *       Calls pausar() when the page becomes hidden and retomar() when it shows again.
  *   Jogar.movimentoReduzido()
@@ -187,52 +188,54 @@ var Jogar = (() => {
   const linhas = new Map();
 
   /**
-   * @param {string} chave
-   * @param {unknown} valor
+   * Sends a message to the share; what comes back is what the share has for this page.
+   * @param {Record<string, unknown> | null} mensagem none: only asks
    * @param {boolean} [saindo] the page is going: the message must outlive it
+   * @returns {Promise<Record<string, unknown> | null>}
    */
-  function mandar(chave, valor, saindo) {
-    if (!ponte) return;
-    try {
-      window
-        .fetch(ponte, {
-          method: "POST",
-          body: JSON.stringify({ chave: chave, valor: valor }),
-          keepalive: !!saindo,
-        })
-        .catch(() => {});
-    } catch (_erro) {
-      // the game's own storage still has it
-    }
-  }
-
-  /** @returns {Promise<Record<string, unknown> | null>} what the share has for this page */
-  function pedir() {
+  function falar(mensagem, saindo) {
     if (!ponte) return Promise.resolve(null);
     try {
+      const pedido = mensagem
+        ? { method: "POST", body: JSON.stringify(mensagem), keepalive: !!saindo }
+        : { cache: /** @type {RequestCache} */ ("no-store") };
       return window
-        .fetch(ponte, { cache: "no-store" })
+        .fetch(ponte, pedido)
         .then((r) => (r.ok ? r.json() : null))
         .then((d) => (d && typeof d === "object" ? d : null))
         .catch(() => null);
     } catch (_erro) {
+      // the game's own storage still has it
       return Promise.resolve(null);
     }
   }
 
-  // The game follows the shared sound setting; the hub takes the games' lines of this run
-  // into its own storage (and hands its setting on after a restart) and says so.
+  /**
+   * @param {string} chave
+   * @param {unknown} valor
+   * @param {boolean} [saindo]
+   */
+  function mandar(chave, valor, saindo) {
+    falar({ chave: chave, valor: valor }, saindo);
+  }
+
+  // The game follows the shared sound setting, the newest the share has; it hands on its
+  // own with when it was set, so an older one kept elsewhere (the hub's, after a restart)
+  // never undoes it. The hub takes the games' lines of this run into its own storage.
   function trazer() {
     const vez = cliquesNoSom;
-    pedir().then((dados) => {
+    const meu = ler("mudo", null) === null ? null : { chave: "mudo", valor: mudoAgora, em: mudoEm };
+    falar(meu).then((dados) => {
       if (!dados) return;
       // a click while the answer was on its way is newer than the answer
-      if (typeof dados.mudo === "boolean" && vez === cliquesNoSom) mudar(dados.mudo);
+      if (typeof dados.mudo === "boolean" && vez === cliquesNoSom) {
+        const em = typeof dados.mudoEm === "number" ? dados.mudoEm : 0;
+        if (em >= mudoEm) mudar(dados.mudo, em);
+      }
       if (!noHub) return;
       Object.keys(dados).forEach((chave) => {
-        if (chave !== "mudo") guardar(chave, dados[chave]);
+        if (chave !== "mudo" && chave !== "mudoEm") guardar(chave, dados[chave]);
       });
-      if (dados.mudo === undefined && ler("mudo", null) !== null) mandar("mudo", mudoAgora);
       document.dispatchEvent(new Event("jogar:resumos"));
     });
   }
@@ -251,12 +254,21 @@ var Jogar = (() => {
   // Sound ------------------------------------------------------------------
 
   let mudoAgora = ler("mudo", false) === true;
+  // when the player last switched it, by this machine's clock; 0 when not known
+  let mudoEm = Number(ler("mudoEm", 0)) || 0;
   let cliquesNoSom = 0;
   /** @type {(() => void)[]} the sound buttons, drawn again when the setting changes */
   const aoMudar = [];
 
-  /** @param {boolean} valor */
-  function mudar(valor) {
+  /**
+   * @param {boolean} valor
+   * @param {number} em
+   */
+  function mudar(valor, em) {
+    if (em !== mudoEm) {
+      mudoEm = em;
+      guardar("mudoEm", em);
+    }
     if (valor === mudoAgora) return;
     mudoAgora = valor;
     guardar("mudo", valor);
@@ -936,9 +948,11 @@ var Jogar = (() => {
     }
     botao.addEventListener("click", () => {
       mudoAgora = !mudoAgora;
+      mudoEm = Date.now();
       cliquesNoSom++;
       guardar("mudo", mudoAgora);
-      mandar("mudo", mudoAgora);
+      guardar("mudoEm", mudoEm);
+      falar({ chave: "mudo", valor: mudoAgora, em: mudoEm });
       mostrar();
       anunciar(mudoAgora ? "Som desligado" : "Som ligado");
       som("toque");
