@@ -1,0 +1,174 @@
+// Records a player kept while every page shared the one file: store reach the games' own
+// origins on the first start: each game finds its scores, the hub finds them all, keys of
+// no known game reach every game, and later starts change nothing.
+import assert from "node:assert/strict";
+import { existsSync } from "node:fs";
+import { rm, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { test } from "node:test";
+import { appWithPages, startBramulo } from "../../harness/bramulo.js";
+import { fileStore } from "../../harness/fileStore.js";
+import {
+  click,
+  type Env,
+  focusWindow,
+  fractionIn,
+  key,
+  screenshot,
+  useDesktop,
+  waitFor,
+} from "../../harness/index.js";
+import { ownStorage } from "../../harness/storagePages.js";
+
+const { desktop } = useDesktop({ width: 800, height: 600 });
+
+// What a page looks for, one bit each; it paints the sum of those it finds.
+const checks: [key: string, value: string | null][] = [
+  ["bramulo.alfa.recorde", "512"],
+  ["bramulo.beta.recorde", "64"],
+  ["antigo", "1"],
+  ["bramulo.mudo", "1"],
+  ["bramulo:donos", null],
+  ["bramulo.alfa.recorde", "1024"],
+];
+const [alfa512, beta64, unowned, mudo, donos, alfa1024] = [1, 2, 4, 8, 16, 32] as const;
+
+function colour(n: number): number {
+  return ((16 + (n & 7) * 32) << 16) | ((16 + ((n >> 3) & 7) * 32) << 8) | 0x80;
+}
+
+// A page that paints what it finds over its top 70 %; a game's bottom strip leads back.
+const probe = (before = "", links = '<a href="../index.html" style="flex:1"></a>') =>
+  `<!doctype html><meta charset="utf-8"><style>html,body{margin:0;height:100%}
+  body{display:grid;grid-template-rows:70% 30%}#n{background:#808080}
+  nav{display:flex}a:nth-child(odd){background:#f0d000}a:nth-child(even){background:#2060e0}</style>
+<div id="n"></div><nav>${links}</nav><script>${before}
+  const checks = ${JSON.stringify(checks)};
+  let n = 0;
+  checks.forEach(([key, value], i) => {
+    const got = localStorage.getItem(key);
+    if (value === null ? got !== null : got === value) n |= 1 << i;
+  });
+  const c = ${colour.toString()};
+  document.getElementById("n").style.background = "#" + c(n).toString(16).padStart(6, "0");
+</script>`;
+
+// Each game runs at the top, in its own origin, as it does when the player opens it.
+const games = ["alfa", "beta", "gama"] as const;
+const pages = {
+  "index.html": probe(
+    "",
+    games.map((g) => `<a href="${g}/index.html" style="flex:1"></a>`).join(""),
+  ),
+  ...Object.fromEntries(games.map((g) => [`${g}/index.html`, probe()])),
+};
+
+type Corners = { hub: number; alfa: number; beta: number; gama: number };
+
+/** What the page shows now, if it shows one colour of the probe's. */
+async function shownNow(): Promise<number | undefined> {
+  const shot = await screenshot(desktop.display);
+  const region = {
+    x: Math.floor(shot.width / 4),
+    y: Math.floor(shot.height / 4),
+    width: Math.floor(shot.width / 2),
+    height: Math.floor(shot.height / 3),
+  };
+  for (let n = 0; n < 64; n++) {
+    if (fractionIn(shot, region, colour(n), 6) > 0.95) return n;
+  }
+  return undefined;
+}
+
+/** Waits until the page shows `expected`, and answers what it showed last. */
+async function waitShown(expected: number): Promise<number> {
+  let last: number | undefined;
+  try {
+    await waitFor(
+      async () => {
+        last = await shownNow();
+        return last === expected;
+      },
+      { timeoutMs: 20_000, message: "" },
+    );
+  } catch {
+    // Whatever it showed last is for the test to judge.
+  }
+  return last ?? -1;
+}
+
+/** Starts the app, reads the hub and each game the way a player opens them, and ends it. */
+async function start(folder: string, storage: Env, expected: Corners): Promise<Corners> {
+  const { app, window } = await startBramulo(desktop, folder, storage);
+  const seen = { hub: await waitShown(expected.hub), alfa: -1, beta: -1, gama: -1 };
+  for (const [i, game] of games.entries()) {
+    await focusWindow(desktop.display, window);
+    const shot = await screenshot(desktop.display);
+    await click(
+      desktop.display,
+      Math.floor(((i + 0.5) * shot.width) / games.length),
+      Math.floor(shot.height * 0.9),
+    );
+    seen[game] = await waitShown(expected[game]);
+    await key(desktop.display, "alt+Left");
+    await waitShown(expected.hub);
+  }
+  process.kill(app.pid, "SIGTERM");
+  await waitFor(() => !app.alive(), { timeoutMs: 20_000, message: "the app did not end" });
+  assert.doesNotMatch(app.output(), /unhandled error \(carrying/);
+  return seen;
+}
+
+test("the old shared store reaches each game's origin and the hub's, once, and is left as it was", async () => {
+  const folder = await appWithPages(pages);
+  const gamesFolder = join(folder, "assets", "jogar");
+  const storage = await ownStorage();
+  const old: [string, string][] = [
+    ["bramulo.alfa.recorde", "512"],
+    ["bramulo.beta.recorde", "64"],
+    ["antigo", "1"],
+    ["bramulo.mudo", "1"],
+    [
+      "bramulo:donos",
+      JSON.stringify({
+        "bramulo.alfa.recorde": "alfa",
+        "bramulo.beta.recorde": "beta",
+        "bramulo.mudo": "",
+      }),
+    ],
+  ];
+  const sorted = (pairs: [string, string][]) => pairs.sort(([a], [b]) => (a < b ? -1 : 1));
+  assert.deepEqual(
+    sorted(await fileStore(desktop.env, storage, gamesFolder, old)),
+    sorted([...old]),
+  );
+
+  const carried: Corners = {
+    hub: alfa512 | beta64 | unowned | mudo,
+    alfa: alfa512 | unowned,
+    beta: beta64 | unowned,
+    gama: unowned,
+  };
+  assert.deepEqual(await start(folder, storage, carried), carried, "the first start");
+  const data = join(storage.XDG_DATA_HOME ?? "", "org.bramulo.Bramulo");
+  assert.ok(existsSync(join(data, "file-store-carried")), "the carry is marked done");
+
+  // alfa's player beats the record; the next start carries nothing again.
+  await writeFile(
+    join(gamesFolder, "alfa", "index.html"),
+    probe('localStorage.setItem("bramulo.alfa.recorde", "1024");'),
+  );
+  const played = { ...carried, alfa: alfa1024 | unowned };
+  assert.deepEqual(await start(folder, storage, played), played, "a later start");
+
+  // Carried again (as after a start that failed half-way): nothing newer is overwritten.
+  await rm(join(data, "file-store-carried"));
+  await writeFile(join(gamesFolder, "alfa", "index.html"), probe());
+  assert.deepEqual(await start(folder, storage, played), played, "carried a second time");
+  assert.deepEqual(
+    sorted(await fileStore(desktop.env, storage, gamesFolder)),
+    sorted([...old]),
+    "the old store is as it was",
+  );
+  assert.equal(donos & (carried.hub | played.alfa), 0);
+});
