@@ -3,10 +3,18 @@
 // no known game reach every game, and later starts change nothing.
 import assert from "node:assert/strict";
 import { existsSync } from "node:fs";
-import { rm, writeFile } from "node:fs/promises";
-import { join } from "node:path";
-import { test } from "node:test";
-import { appWithPages, startBramulo } from "../../harness/bramulo.js";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { after, test } from "node:test";
+import {
+  appWithPages,
+  blue,
+  copyBuiltApp,
+  startBramulo,
+  waitForScreen,
+  yellow,
+} from "../../harness/bramulo.js";
 import { fileStore } from "../../harness/fileStore.js";
 import {
   click,
@@ -97,6 +105,15 @@ async function waitShown(expected: number): Promise<number> {
   return last ?? -1;
 }
 
+const sorted = (pairs: [string, string][]) => pairs.sort(([a], [b]) => (a < b ? -1 : 1));
+
+const carried: Corners = {
+  hub: alfa512 | beta64 | unowned | mudo,
+  alfa: alfa512 | unowned,
+  beta: beta64 | unowned,
+  gama: unowned,
+};
+
 /** Starts the app, reads the hub and each game the way a player opens them, and ends it. */
 async function start(folder: string, storage: Env, expected: Corners): Promise<Corners> {
   const { app, window } = await startBramulo(desktop, folder, storage);
@@ -137,18 +154,11 @@ test("the old shared store reaches each game's origin and the hub's, once, and i
       }),
     ],
   ];
-  const sorted = (pairs: [string, string][]) => pairs.sort(([a], [b]) => (a < b ? -1 : 1));
   assert.deepEqual(
     sorted(await fileStore(desktop.env, storage, gamesFolder, old)),
     sorted([...old]),
   );
 
-  const carried: Corners = {
-    hub: alfa512 | beta64 | unowned | mudo,
-    alfa: alfa512 | unowned,
-    beta: beta64 | unowned,
-    gama: unowned,
-  };
   assert.deepEqual(await start(folder, storage, carried), carried, "the first start");
   const data = join(storage.XDG_DATA_HOME ?? "", "org.bramulo.Bramulo");
   assert.ok(existsSync(join(data, "file-store-carried")), "the carry is marked done");
@@ -171,4 +181,56 @@ test("the old shared store reaches each game's origin and the hub's, once, and i
     "the old store is as it was",
   );
   assert.equal(donos & (carried.hub | played.alfa), 0);
+});
+
+// A built app of the version before origins (its build/bramulo folder), where there is one.
+const landed = process.env.BRAMULO_LANDED_APP;
+
+test("a store the version before wrote, its own list included, is carried over", {
+  skip:
+    landed === undefined
+      ? "BRAMULO_LANDED_APP names no built app of the version before"
+      : undefined,
+}, async () => {
+  const before = await mkdtemp(join(tmpdir(), "bramulo-before-"));
+  after(() => rm(before, { recursive: true, force: true }));
+  await copyBuiltApp(before, landed);
+  // Its hub keeps the sound setting and leads to two games that keep their records.
+  const look = "<style>html,body{margin:0;height:100%;background:#f0d000}</style>";
+  const oldPages: Record<string, string> = {
+    "index.html": `<!doctype html>${look}<body style="display:flex">
+      <a href="alfa/index.html" style="flex:1"></a><a href="beta/index.html" style="flex:1"></a>
+      <script>localStorage.setItem("bramulo.mudo", "1")</script>`,
+    "alfa/index.html": `<!doctype html>${look.replace("f0d000", "2060e0")}
+      <script>localStorage.setItem("bramulo.alfa.recorde", "512")</script>`,
+    "beta/index.html": `<!doctype html>${look.replace("f0d000", "2060e0")}
+      <script>localStorage.setItem("bramulo.beta.recorde", "64")</script>`,
+  };
+  const oldGames = join(before, "assets", "jogar");
+  for (const [name, html] of Object.entries(oldPages)) {
+    await mkdir(dirname(join(oldGames, name)), { recursive: true });
+    await writeFile(join(oldGames, name), html);
+  }
+  const storage = await ownStorage();
+  const { app, window } = await startBramulo(desktop, before, storage);
+  for (const x of [0.25, 0.75]) {
+    await waitForScreen(desktop, yellow);
+    await focusWindow(desktop.display, window);
+    await click(desktop.display, Math.floor(desktop.width * x), Math.floor(desktop.height / 2));
+    await waitForScreen(desktop, blue);
+    await key(desktop.display, "alt+Left");
+  }
+  await waitForScreen(desktop, yellow);
+  process.kill(app.pid, "SIGTERM");
+  await waitFor(() => !app.alive(), { timeoutMs: 20_000, message: "the app did not end" });
+  // A key from before that version kept its list: no game owns it.
+  const old = await fileStore(desktop.env, storage, oldGames, [["antigo", "1"]]);
+  assert.deepEqual(JSON.parse(old.find(([key]) => key === "bramulo:donos")?.[1] ?? "null"), {
+    "bramulo.mudo": "",
+    "bramulo.alfa.recorde": "alfa",
+    "bramulo.beta.recorde": "beta",
+  });
+
+  const folder = await appWithPages(pages);
+  assert.deepEqual(await start(folder, storage, carried), carried);
 });
