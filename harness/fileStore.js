@@ -1,14 +1,20 @@
 // The localStorage every page shared while the games ran under file:, in a data folder of
-// the app's, written and read the way those pages did; run by gjs, driven by fileStore.ts.
-//   gjs -m fileStore.js DATA CACHE FOLDER [PAIRS]   adds the JSON [key, value] pairs, if
-//                                                   given, then prints every pair it holds
+// the app's, written and read the way those pages did (or one game's own, under jogar:);
+// run by gjs, driven by fileStore.ts.
+//   gjs -m fileStore.js DATA CACHE BASE [PAIRS]   in a blank page at BASE (file:///… or
+//                                                 jogar://HOST/), adds the JSON [key, value]
+//                                                 pairs, then prints every pair it holds
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
 
-const [data, cache, folder, pairs = "[]"] = ARGV;
+const [data, cache, base, pairs = "[]"] = ARGV;
 Gtk.init();
 const session = WebKit.NetworkSession.new(data, cache);
+// The scheme only needs to be known: the page is given, nothing is served.
+WebKit.WebContext.get_default().register_uri_scheme("jogar", (request) =>
+  request.finish_error(new GLib.Error(GLib.file_error_quark(), GLib.FileError.NOENT, "none")),
+);
 const view = new WebKit.WebView({ network_session: session });
 const loop = GLib.MainLoop.new(null, false);
 let code = 1;
@@ -40,6 +46,6 @@ view.connect("load-failed", (_v, _e, url, error) => {
   printerr(`${url}: ${error.message}`);
   loop.quit();
 });
-view.load_html("<!doctype html>", GLib.filename_to_uri(`${folder}/`, null));
+view.load_html("<!doctype html>", base);
 loop.run();
 imports.system.exit(code);

@@ -3,25 +3,34 @@
 // no known game reach every game, and later starts change nothing.
 import assert from "node:assert/strict";
 import { existsSync } from "node:fs";
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { after, test } from "node:test";
 import {
+  appWithGames,
   appWithPages,
   blue,
+  builtApp,
   copyBuiltApp,
+  pixelsChanged,
+  purple,
+  share,
   startBramulo,
   waitForScreen,
+  waitForSteadyScreen,
   yellow,
 } from "../../harness/bramulo.js";
-import { fileStore } from "../../harness/fileStore.js";
+import { fileStore, originStore } from "../../harness/fileStore.js";
 import {
   click,
   type Env,
   focusWindow,
   fractionIn,
   key,
+  moveMouse,
+  type Shot,
+  savePng,
   screenshot,
   useDesktop,
   waitFor,
@@ -233,4 +242,69 @@ test("a store the version before wrote, its own list included, is carried over",
 
   const folder = await appWithPages(pages);
   assert.deepEqual(await start(folder, storage, carried), carried);
+});
+
+/** The top `rows` rows of a screen. */
+function top(shot: Shot, rows: number): Shot {
+  return { ...shot, height: rows, data: shot.data.subarray(0, shot.width * 4 * rows) };
+}
+
+test("the shipped hub shows 2048's line, and 2048 its record, as if they had always been kept there", async () => {
+  const records: [string, string][] = [
+    ["bramulo.2048.recorde", "2048"],
+    ["bramulo.2048.resumo", JSON.stringify("Recorde: 2048")],
+  ];
+  const owners = JSON.stringify({ "bramulo.2048.recorde": "2048", "bramulo.2048.resumo": "2048" });
+  const folder = await appWithGames(null);
+  await cp(join(builtApp, "assets"), join(folder, "assets"), { recursive: true });
+  const gamesFolder = join(folder, "assets", "jogar");
+  // The hub's links point at the loopback address: nothing the engine looks up leaves.
+  const hubPage = join(gamesFolder, "index.html");
+  const html = await readFile(hubPage, "utf8");
+  await writeFile(hubPage, html.replace(/href="(https?):\/\/[^/"]+/g, 'href="$1://127.0.0.1:9'));
+
+  // Carried from the old store; kept in the game's and the hub's origins; never kept at all.
+  const carried = await ownStorage();
+  await fileStore(desktop.env, carried, gamesFolder, [...records, ["bramulo:donos", owners]]);
+  const kept = await ownStorage();
+  await originStore(desktop.env, kept, "2048", records);
+  await originStore(desktop.env, kept, "jogos", records);
+  const none = await ownStorage();
+
+  const screens = async (storage: Env) => {
+    await moveMouse(desktop.display, 1, desktop.height - 1);
+    const { app, window } = await startBramulo(desktop, folder, storage);
+    // Its tiles shown (memória's pink), its lines read.
+    const hub = await waitForSteadyScreen(desktop, {
+      check: (s) => share(s, 0xffe3ef) > 0.03 && share(s, purple) > 0.15,
+    });
+    await focusWindow(desktop.display, window);
+    // 2048's tile: the middle of the second row.
+    await click(desktop.display, Math.round(desktop.width / 2), Math.round(desktop.height * 0.7));
+    await moveMouse(desktop.display, 1, desktop.height - 1);
+    // The bar along the top: its name, the score line and the buttons; the board is new each time.
+    const bar = top(
+      await waitForSteadyScreen(desktop, { check: (s) => share(top(s, 60), 0x3d2596) > 0.3 }),
+      60,
+    );
+    process.kill(app.pid, "SIGTERM");
+    await waitFor(() => !app.alive(), { timeoutMs: 20_000, message: "the app did not end" });
+    return { hub, bar };
+  };
+  const a = await screens(carried);
+  const b = await screens(kept);
+  const c = await screens(none);
+  const same = pixelsChanged(a.hub, b.hub) === 0 && pixelsChanged(a.bar, b.bar) === 0;
+  const stem = join(tmpdir(), `bramulo-carry-${Date.now()}`);
+  if (!same) {
+    const shots = { carried: a, kept: b, none: c };
+    for (const [name, { hub, bar }] of Object.entries(shots)) {
+      savePng(hub, `${stem}-${name}-hub.png`);
+      savePng(bar, `${stem}-${name}-2048.png`);
+    }
+  }
+  assert.equal(pixelsChanged(a.hub, b.hub), 0, `the hub as kept, see ${stem}-*.png`);
+  assert.equal(pixelsChanged(a.bar, b.bar), 0, `2048's bar as kept, see ${stem}-*.png`);
+  assert.ok(pixelsChanged(a.hub, c.hub) > 0, "the hub shows 2048's line");
+  assert.ok(pixelsChanged(a.bar, c.bar) > 0, "2048 shows its record");
 });
