@@ -1,5 +1,5 @@
 // The first start on a data folder carries the records of the old shared file: store into
-// the games' own origins. A view of its own, in no window, on the app's session: a blank
+// the games' own origins. Views of its own, in no window, on the app's session: a blank
 // document under file: reads that store, and one under each game's jogar: host writes
 // into that origin's. A file beside the engine's stores says it is done; until it is there,
 // each start tries again, and keys already in an origin are left as they are.
@@ -36,30 +36,24 @@ for (const [key, value] of JSON.parse(pairs)) {
 }
 return added;`;
 
-class Carrier {
+/** A blank document in a view of its own, in no window, whose origin is `base`'s. */
+class Page {
   readonly #view: WebKit.WebView;
   readonly #failed: Promise<never>;
-  #fail: (error: Error) => void = () => {};
-  #timer = 0;
 
-  constructor(session: WebKit.NetworkSession) {
-    this.#view = new WebKit.WebView({ network_session: session });
-    this.#failed = new Promise<never>((_resolve, reject) => {
-      this.#fail = reject;
+  constructor(session: WebKit.NetworkSession, deadline: Promise<never>) {
+    const view = new WebKit.WebView({ network_session: session });
+    this.#view = view;
+    const ended = new Promise<never>((_resolve, reject) => {
+      view.connect("web-process-terminated", (_v, reason) =>
+        reject(new Error(`the page process ended (${reason})`)),
+      );
     });
+    this.#failed = Promise.race([ended, deadline]);
     this.#failed.catch(() => {});
-    this.#view.connect("web-process-terminated", (_v, reason) =>
-      this.#fail(new Error(`the page process ended (${reason})`)),
-    );
-    this.#timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, timeoutMs, () => {
-      this.#timer = 0;
-      this.#fail(new Error(`no answer in ${timeoutMs / 1000} s`));
-      return GLib.SOURCE_REMOVE;
-    });
   }
 
-  /** Shows a blank document whose origin is `base`'s. */
-  async open(base: string): Promise<void> {
+  async run(base: string, body: string, args: Record<string, string>): Promise<string> {
     const view = this.#view;
     const loaded = new Promise<void>((resolve, reject) => {
       const ids = [
@@ -77,12 +71,9 @@ class Carrier {
     });
     view.load_html("<!doctype html>", base);
     await Promise.race([loaded, this.#failed]);
-  }
-
-  async run(body: string, args: Record<string, string> = {}): Promise<string> {
     const variants: Record<string, GLib.Variant> = {};
     for (const [name, value] of Object.entries(args)) variants[name] = new GLib.Variant("s", value);
-    const call = this.#view.call_async_javascript_function(
+    const call = view.call_async_javascript_function(
       body,
       -1,
       new GLib.Variant("a{sv}", variants),
@@ -90,14 +81,42 @@ class Carrier {
       null,
       null,
     );
-    const value = await Promise.race([call, this.#failed]);
-    return value.to_string();
+    return (await Promise.race([call, this.#failed])).to_string();
   }
 
-  close(): void {
-    if (this.#timer !== 0) GLib.source_remove(this.#timer);
-    this.#timer = 0;
-    this.#view.try_close();
+  /**
+   * Done with the view and its page process, which would otherwise live on beside the
+   * games: closed as a page closes once its work is done, ended at once after a failure.
+   */
+  close(done: boolean): void {
+    const view = this.#view;
+    if (!done) {
+      view.terminate_web_process();
+      view.run_dispose();
+      return;
+    }
+    view.connect("close", () => view.run_dispose());
+    view.try_close();
+  }
+}
+
+// One page, one origin, one process: a view that went on to another origin would leave the
+// engine a spare page process that outlives it.
+async function inPage(
+  session: WebKit.NetworkSession,
+  deadline: Promise<never>,
+  base: string,
+  body: string,
+  args: Record<string, string> = {},
+): Promise<string> {
+  const page = new Page(session, deadline);
+  let done = false;
+  try {
+    const answer = await page.run(base, body, args);
+    done = true;
+    return answer;
+  } finally {
+    page.close(done);
   }
 }
 
@@ -106,18 +125,29 @@ async function carry(
   gamesFolder: string,
   games: readonly string[],
 ): Promise<void> {
-  const carrier = new Carrier(session);
+  let timer = 0;
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, timeoutMs, () => {
+      timer = 0;
+      reject(new Error(`no answer in ${timeoutMs / 1000} s`));
+      return GLib.SOURCE_REMOVE;
+    });
+  });
+  deadline.catch(() => {});
   try {
-    await carrier.open(GLib.filename_to_uri(`${gamesFolder}/`, null));
-    const stored = Object.fromEntries(
-      JSON.parse(await carrier.run(readStore)) as [string, string][],
+    const old = GLib.filename_to_uri(`${gamesFolder}/`, null);
+    const pairs = JSON.parse(await inPage(session, deadline, old, readStore));
+    const stored = Object.fromEntries(pairs as [string, string][]);
+    // The origins are written side by side, each page in a process of its own.
+    await Promise.all(
+      carryPlan(stored, games).map(({ host, entries }) =>
+        inPage(session, deadline, `${gamesScheme}://${host}/`, writeStore, {
+          pairs: JSON.stringify(Object.entries(entries)),
+        }),
+      ),
     );
-    for (const { host, entries } of carryPlan(stored, games)) {
-      await carrier.open(`${gamesScheme}://${host}/`);
-      await carrier.run(writeStore, { pairs: JSON.stringify(Object.entries(entries)) });
-    }
   } finally {
-    carrier.close();
+    if (timer !== 0) GLib.source_remove(timer);
   }
 }
 

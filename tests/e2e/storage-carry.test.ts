@@ -35,7 +35,7 @@ import {
   useDesktop,
   waitFor,
 } from "../../harness/index.js";
-import { ownStorage } from "../../harness/storagePages.js";
+import { engineProcesses, ownStorage } from "../../harness/storagePages.js";
 
 const { desktop } = useDesktop({ width: 800, height: 600 });
 
@@ -127,6 +127,11 @@ const carried: Corners = {
 async function start(folder: string, storage: Env, expected: Corners): Promise<Corners> {
   const { app, window } = await startBramulo(desktop, folder, storage);
   const seen = { hub: await waitShown(expected.hub), alfa: -1, beta: -1, gama: -1 };
+  // The page process that carried the store ends with its work; the hub's is the one left.
+  await waitFor(() => engineProcesses(app, "web").length === 1, {
+    timeoutMs: 10_000,
+    message: "a page process besides the hub's",
+  });
   for (const [i, game] of games.entries()) {
     await focusWindow(desktop.display, window);
     const shot = await screenshot(desktop.display);
