@@ -37,10 +37,10 @@ export const yellow = 0xf0d000;
 // build packed them, for tests that change one.
 const builtParts = ["bramulo", "bramulo.gresource", "lib", "web-extensions", "icons", "locale"];
 
-/** Copies the built app, without its games, into `folder`. */
-export async function copyBuiltApp(folder: string): Promise<void> {
+/** Copies the built app (or another build of it), without its games, into `folder`. */
+export async function copyBuiltApp(folder: string, from = builtApp): Promise<void> {
   await Promise.all(
-    builtParts.map((part) => cp(join(builtApp, part), join(folder, part), { recursive: true })),
+    builtParts.map((part) => cp(join(from, part), join(folder, part), { recursive: true })),
   );
 }
 

@@ -30,6 +30,7 @@ import {
   NavigationVerdict,
   type OwnLoadDecision,
 } from "../rules/linkRouting.js";
+import { carryOldStore } from "./carryOver.js";
 import { refuseOutsideDrops } from "./drops.js";
 import { setFeature } from "./features.js";
 import { addPageContent, appWorld } from "./pageContent.js";
@@ -232,6 +233,9 @@ export class WebKitController {
         dialog: (said) => this.dialogs.announced(said),
       },
     );
+    // The records of the old shared store reach the games' origins before any game runs.
+    const session = this.view.get_network_session();
+    if (session !== null) await carryOldStore(session, found.folder, found.subfolders);
     this.#gamesUrl = url;
     this.#load(url);
   }
