@@ -3,18 +3,12 @@
 // document under file: reads that store, and one under each game's jogar: host writes
 // into that origin's. A file beside the engine's stores says it is done; until it is there,
 // each start tries again, and keys already in an origin are left as they are.
-import Gio from "gi://Gio";
 import GLib from "gi://GLib";
-import WebKit from "gi://WebKit?version=6.0";
+import type WebKit from "gi://WebKit?version=6.0";
 import { reportUnhandled } from "../lib/report.js";
 import { gamesScheme } from "../rules/gameOrigins.js";
 import { carriedMarkerName, carryPlan } from "../rules/storageCarry.js";
-
-Gio._promisify(
-  WebKit.WebView.prototype,
-  "call_async_javascript_function",
-  "call_async_javascript_function_finish",
-);
+import { inPage, withDeadline } from "./pagesAside.js";
 
 // Long enough for a page process to start on a slow machine; the games wait for no longer.
 const timeoutMs = 20_000;
@@ -36,105 +30,12 @@ for (const [key, value] of JSON.parse(pairs)) {
 }
 return added;`;
 
-/** A blank document in a view of its own, in no window, whose origin is `base`'s. */
-class Page {
-  readonly #view: WebKit.WebView;
-  readonly #failed: Promise<never>;
-
-  constructor(session: WebKit.NetworkSession, deadline: Promise<never>) {
-    const view = new WebKit.WebView({ network_session: session });
-    this.#view = view;
-    const ended = new Promise<never>((_resolve, reject) => {
-      view.connect("web-process-terminated", (_v, reason) =>
-        reject(new Error(`the page process ended (${reason})`)),
-      );
-    });
-    this.#failed = Promise.race([ended, deadline]);
-    this.#failed.catch(() => {});
-  }
-
-  async run(base: string, body: string, args: Record<string, string>): Promise<string> {
-    const view = this.#view;
-    const loaded = new Promise<void>((resolve, reject) => {
-      const ids = [
-        view.connect("load-changed", (_v, event: WebKit.LoadEvent) => {
-          if (event !== WebKit.LoadEvent.FINISHED) return;
-          for (const id of ids) view.disconnect(id);
-          resolve();
-        }),
-        view.connect("load-failed", (_v, _event, _url, error: GLib.Error) => {
-          for (const id of ids) view.disconnect(id);
-          reject(error);
-          return true;
-        }),
-      ];
-    });
-    view.load_html("<!doctype html>", base);
-    await Promise.race([loaded, this.#failed]);
-    const variants: Record<string, GLib.Variant> = {};
-    for (const [name, value] of Object.entries(args)) variants[name] = new GLib.Variant("s", value);
-    const call = view.call_async_javascript_function(
-      body,
-      -1,
-      new GLib.Variant("a{sv}", variants),
-      null,
-      null,
-      null,
-    );
-    return (await Promise.race([call, this.#failed])).to_string();
-  }
-
-  /**
-   * Done with the view and its page process, which would otherwise live on beside the
-   * games: closed as a page closes once its work is done, ended at once after a failure.
-   */
-  close(done: boolean): void {
-    const view = this.#view;
-    if (!done) {
-      view.terminate_web_process();
-      view.run_dispose();
-      return;
-    }
-    view.connect("close", () => view.run_dispose());
-    view.try_close();
-  }
-}
-
-// One page, one origin, one process: a view that went on to another origin would leave the
-// engine a spare page process that outlives it.
-async function inPage(
-  session: WebKit.NetworkSession,
-  deadline: Promise<never>,
-  base: string,
-  body: string,
-  args: Record<string, string> = {},
-): Promise<string> {
-  const page = new Page(session, deadline);
-  let done = false;
-  try {
-    const answer = await page.run(base, body, args);
-    done = true;
-    return answer;
-  } finally {
-    page.close(done);
-  }
-}
-
 async function carry(
   session: WebKit.NetworkSession,
   gamesFolder: string,
   games: readonly string[],
 ): Promise<void> {
-  let timer = 0;
-  const deadline = new Promise<never>((_resolve, reject) => {
-    timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, timeoutMs, () => {
-      timer = 0;
-      reject(new Error(`no answer in ${timeoutMs / 1000} s`));
-      return GLib.SOURCE_REMOVE;
-    });
-  });
-  deadline.catch(() => {});
-  try {
+  await withDeadline(timeoutMs, async (deadline) => {
     const old = GLib.filename_to_uri(`${gamesFolder}/`, null);
     const pairs = JSON.parse(await inPage(session, deadline, old, readStore));
     const stored = Object.fromEntries(pairs as [string, string][]);
@@ -146,9 +47,7 @@ async function carry(
         }),
       ),
     );
-  } finally {
-    if (timer !== 0) GLib.source_remove(timer);
-  }
+  });
 }
 
 /**

@@ -19,6 +19,7 @@ import {
   emptyKept,
   gameOfOrigin,
   type HubKept,
+  hubEntries,
   keep,
   readable,
   shareUrl,
@@ -94,8 +95,13 @@ async function share(request: WebKit.URISchemeRequest, kept: HubKept): Promise<v
       bytes.length > shareLimit
         ? undefined
         : acceptedWrite(origin, new TextDecoder().decode(bytes));
-    if (write !== undefined) keep(kept, write);
+    if (write !== undefined) {
+      keep(kept, write);
+      if (gameOfOrigin(origin) !== "") kept.unread = true;
+    }
   }
+  // The hub takes in what it is answered.
+  if (gameOfOrigin(origin) === "") kept.unread = false;
   // Both answer what the sender may read now: a page that sends its sound setting learns
   // at once whether a newer one is kept.
   const answer = readable(origin, kept);
@@ -104,7 +110,11 @@ async function share(request: WebKit.URISchemeRequest, kept: HubKept): Promise<v
   respond(request, bytesStream(json), json.length, "application/json", 200, headers);
 }
 
-async function serve(folder: string, request: WebKit.URISchemeRequest, kept: HubKept): Promise<void> {
+async function serve(
+  folder: string,
+  request: WebKit.URISchemeRequest,
+  kept: HubKept,
+): Promise<void> {
   const url = request.get_uri();
   if (url.toLowerCase() === shareUrl) {
     await share(request, kept);
@@ -169,11 +179,20 @@ async function serve(folder: string, request: WebKit.URISchemeRequest, kept: Hub
   respond(request, bytesStream(part), part.length, type, 206, partHeaders);
 }
 
+/** The games folder as served, and what its games handed the hub. */
+export interface GamesServer {
+  /**
+   * What the games sent since the hub last took it, as the hub's storage keeps it; none
+   * when the hub has it all.
+   */
+  notTakenByHub(): Record<string, string> | undefined;
+}
+
 /**
  * Serves `folder` under the games scheme, to every view of the engine. Only its regular
  * files are served, by their path there; the engine keeps the scheme's pages from any file:.
  */
-export function serveGames(context: WebKit.WebContext, folder: string): void {
+export function serveGames(context: WebKit.WebContext, folder: string): GamesServer {
   // what the games sent the hub lasts for the run; the hub keeps it in its own storage
   const kept = emptyKept();
   context.register_uri_scheme(gamesScheme, (request: WebKit.URISchemeRequest) => {
@@ -194,4 +213,5 @@ export function serveGames(context: WebKit.WebContext, folder: string): void {
   // Only the games' own pages show them: a web page in a frame can neither show nor probe
   // the games folder, as it could not reach file: before.
   security.register_uri_scheme_as_display_isolated(gamesScheme);
+  return { notTakenByHub: () => (kept.unread ? hubEntries(kept) : undefined) };
 }

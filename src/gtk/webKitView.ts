@@ -33,6 +33,8 @@ import {
 import { carryOldStore } from "./carryOver.js";
 import { refuseOutsideDrops } from "./drops.js";
 import { setFeature } from "./features.js";
+import { type GamesServer, serveGames } from "./gamesScheme.js";
+import { writeToHub } from "./hubFlush.js";
 import { addPageContent, appWorld } from "./pageContent.js";
 import {
   answerLeaving,
@@ -140,12 +142,14 @@ export class WebKitController {
   #fullScreen = false;
   // Set once the app closes the page: runs when the engine is through with it.
   #closed: (() => void) | undefined;
+  readonly #games: GamesServer;
 
   constructor({ shell, launchUrl, background, document }: WebViewParts) {
     this.#shell = shell;
     this.#launchUrl = launchUrl;
     // The games folder is found here, once; its listing follows, before the document loads.
     const place = locateAsset(appRoot(), document);
+    this.#games = serveGames(WebKit.WebContext.get_default(), place.folder);
     this.view = new WebKit.WebView({
       network_session: networkSession(place.folder),
       settings: viewSettings(),
@@ -542,7 +546,16 @@ export class WebKitController {
    * IndexedDB transactions still under way). `done` runs once the engine is through with it.
    */
   #close(done: () => void): void {
-    this.#closed = done;
+    let through = false;
+    this.#closed = () => {
+      if (through) return;
+      through = true;
+      // Closed from inside a game: the hub gets what the games handed it, for next time.
+      const entries = this.#games.notTakenByHub();
+      const session = this.view.get_network_session();
+      if (entries === undefined || session === null) done();
+      else writeToHub(session, entries).finally(done);
+    };
     // A close waits for the page's beforeunload, which a dialog would hold up.
     this.dialogs.dismiss();
     this.view.try_close();

@@ -11,7 +11,6 @@ import {
   readableCopyOnFullDisk,
   setAsideUnreadableStores,
 } from "./faultWatch.js";
-import { serveGames } from "./gamesScheme.js";
 import { userLanguages } from "./language.js";
 import { storageFolders, webExtensionsFolder } from "./paths.js";
 import { setOwn } from "./rendering.js";
@@ -44,7 +43,6 @@ export function networkSession(gamesFolder: string): WebKit.NetworkSession {
   }
   const context = WebKit.WebContext.get_default();
   context.set_preferred_languages(userLanguages());
-  serveGames(context, gamesFolder);
   if (GLib.file_test(gamesFolder, GLib.FileTest.IS_DIR)) {
     context.add_path_to_sandbox(gamesFolder, true);
   }

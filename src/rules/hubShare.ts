@@ -56,10 +56,27 @@ export type HubWrite =
 export interface HubKept {
   readonly lines: Map<string, string>;
   mute?: { value: boolean; at: number };
+  /** A game sent something since the hub last asked. */
+  unread: boolean;
 }
 
 export function emptyKept(): HubKept {
-  return { lines: new Map() };
+  return { lines: new Map(), unread: false };
+}
+
+/**
+ * What the hub's storage holds of what the games sent, as the games' script keeps it
+ * ("bramulo." and the key, the value as JSON): what the app writes there itself when it
+ * closes before the hub could take it.
+ */
+export function hubEntries(kept: HubKept): Record<string, string> {
+  const entries: Record<string, string> = Object.create(null);
+  for (const [key, value] of kept.lines) entries[`bramulo.${key}`] = JSON.stringify(value);
+  if (kept.mute !== undefined) {
+    entries[`bramulo.${muteKey}`] = JSON.stringify(kept.mute.value);
+    entries["bramulo.mudoEm"] = JSON.stringify(kept.mute.at);
+  }
+  return entries;
 }
 
 /**

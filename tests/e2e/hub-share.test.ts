@@ -14,6 +14,7 @@ import {
   useDesktop,
   waitFor,
 } from "../../harness/index.js";
+import { ownStorage } from "../../harness/storagePages.js";
 import { type Box, boxOf, type Probe, probedGames, settled } from "./probe.js";
 
 const { desktop } = useDesktop({ width: 1024, height: 768 });
@@ -114,6 +115,38 @@ test("a game's line shows on the hub after back and a restart, the sound is one 
   assert.equal(await probe.run(hubLine("quinze")), "Linha de teste", "the line after a restart");
   const stored = await probe.run<string>("return JSON.stringify(localStorage)");
   assert.doesNotMatch(stored, /INTRUSO/, "the web page wrote nothing into the hub's storage");
+  await go(probe, "velha/index.html");
+  await muted(probe, true, "after a restart, a game not opened before is muted");
+  assert.equal(second.app.alive(), true);
+  process.kill(second.app.pid, "SIGTERM");
+  await second.app.exited;
+});
+
+test("closed from inside a game, the app hands the hub the game's last line and the sound for the next start", async () => {
+  const probe = await probedGames();
+  // A store of its own: the test before switched the sound off in the shared one.
+  const storage = await ownStorage();
+  const first = await startBramulo(desktop, probe.folder, storage);
+  await shown(probe, "index.html");
+  await go(probe, "quinze/index.html");
+  await probe.run(`Jogar.resumo("quinze", "Linha final"); return true;`);
+  const button = await probe.run<Box>(boxOf("button.som"));
+  await focusWindow(desktop.display, first.window);
+  await click(
+    desktop.display,
+    Math.round(button.x + button.width / 2),
+    Math.round(button.y + button.height / 2),
+  );
+  await moveMouse(desktop.display, 1, desktop.height - 1);
+  await muted(probe, true, "the click switched the sound off");
+  // Closed as the desktop closes it, with the game on the screen.
+  process.kill(first.app.pid, "SIGTERM");
+  assert.equal((await first.app.exited).code, 0);
+
+  const second = await startBramulo(desktop, probe.folder, storage);
+  await shown(probe, "index.html");
+  assert.equal(await probe.run(hubLine("quinze")), "Linha final", "the line after a restart");
+  // a game never opened takes the newest setting, not the hub's older one
   await go(probe, "velha/index.html");
   await muted(probe, true, "after a restart, a game not opened before is muted");
   assert.equal(second.app.alive(), true);

@@ -1,7 +1,14 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { hostOf } from "../../src/rules/gameOrigins.js";
-import { acceptedWrite, emptyKept, gameOfHost, keep, readable } from "../../src/rules/hubShare.js";
+import {
+  acceptedWrite,
+  emptyKept,
+  gameOfHost,
+  hubEntries,
+  keep,
+  readable,
+} from "../../src/rules/hubShare.js";
 
 test("a host gives back the game whose origin it is, and only a host the app gives out", () => {
   for (const game of ["", "2048", "velha", "jogos", "Velha", "Jogo da Zé", "x-61", "a b"])
@@ -96,4 +103,19 @@ test("the newest sound setting is kept, whoever hands an older one on", () => {
     keep(kept, { key: "mudo", value, at });
     assert.deepEqual(kept.mute, expected, `${value} at ${at}`);
   }
+});
+
+test("what the hub is handed is kept as the games' script keeps it", () => {
+  const kept = emptyKept();
+  assert.deepEqual({ ...hubEntries(kept) }, {});
+  keep(kept, { key: "2048.resumo", value: 'Recorde: "8"' });
+  keep(kept, { key: "mudo", value: true, at: 1700 });
+  assert.deepEqual(
+    { ...hubEntries(kept) },
+    {
+      "bramulo.2048.resumo": '"Recorde: \\"8\\""',
+      "bramulo.mudo": "true",
+      "bramulo.mudoEm": "1700",
+    },
+  );
 });
