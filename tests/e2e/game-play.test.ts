@@ -77,6 +77,8 @@ async function reload(probe: Probe, folder: string, setUp = ""): Promise<void> {
     depois(function () { location.reload(); });`);
   await probe.waitForPage(`${folder}/index.html`, { after: loads });
   await probe.run(settled);
+  // a board laid out as the page settles slides its pieces into place
+  await probe.run(animationsDone);
 }
 
 async function backToHub(probe: Probe): Promise<void> {
