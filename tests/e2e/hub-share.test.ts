@@ -59,6 +59,19 @@ async function go(probe: Probe, path: string): Promise<void> {
 const hubLine = (game: string) =>
   `var el = document.querySelector('.resumo[data-jogo="${game}"]'); return el && el.textContent;`;
 
+/** Clicks the page's sound button as a player would, and waits for the sound to be off. */
+async function switchSoundOff(probe: Probe, window: string): Promise<void> {
+  const button = await probe.run<Box>(boxOf("button.som"));
+  await focusWindow(desktop.display, window);
+  await click(
+    desktop.display,
+    Math.round(button.x + button.width / 2),
+    Math.round(button.y + button.height / 2),
+  );
+  await moveMouse(desktop.display, 1, desktop.height - 1);
+  await muted(probe, true, "the click switched the sound off");
+}
+
 /** Whether the page's sound is off, as its button says, once it says `expected`. */
 async function muted(probe: Probe, expected: boolean, message: string): Promise<void> {
   await waitFor(
@@ -80,15 +93,7 @@ test("a game's line shows on the hub after back and a restart, the sound is one 
   await go(probe, "quinze/index.html");
   await probe.run(`Jogar.resumo("quinze", "Linha de teste"); return true;`);
   // the sound button, clicked as a player would
-  const button = await probe.run<Box>(boxOf("button.som"));
-  await focusWindow(desktop.display, first.window);
-  await click(
-    desktop.display,
-    Math.round(button.x + button.width / 2),
-    Math.round(button.y + button.height / 2),
-  );
-  await moveMouse(desktop.display, 1, desktop.height - 1);
-  await muted(probe, true, "the click switched the sound off");
+  await switchSoundOff(probe, first.window);
 
   // a web page in a frame of the game tries to write lines and the sound
   await probe.run(`var f = document.createElement("iframe");
@@ -130,15 +135,7 @@ test("closed from inside a game, the app hands the hub the game's last line and 
   await shown(probe, "index.html");
   await go(probe, "quinze/index.html");
   await probe.run(`Jogar.resumo("quinze", "Linha final"); return true;`);
-  const button = await probe.run<Box>(boxOf("button.som"));
-  await focusWindow(desktop.display, first.window);
-  await click(
-    desktop.display,
-    Math.round(button.x + button.width / 2),
-    Math.round(button.y + button.height / 2),
-  );
-  await moveMouse(desktop.display, 1, desktop.height - 1);
-  await muted(probe, true, "the click switched the sound off");
+  await switchSoundOff(probe, first.window);
   // Closed as the desktop closes it, with the game on the screen.
   process.kill(first.app.pid, "SIGTERM");
   assert.equal((await first.app.exited).code, 0);
