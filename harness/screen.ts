@@ -54,11 +54,14 @@ export async function screenshot(display: string): Promise<Shot> {
     if (grabbed.code !== 0) throw new Error(`grim failed on ${display}: ${grabbed.stderr.trim()}`);
     return { ...parsePpm(grabbed.stdout), takenAt: performance.now(), askedAt };
   }
-  const result = await run("xwd", ["-root", "-silent"], {
-    env: xEnv(display),
-    binary: true,
-    timeoutMs: 10_000,
-  });
+  // xwd walks the windows of the screen: one that goes away meanwhile (an engine view's own
+  // window, closed) fails that walk, and the next grab is the screen as it now is.
+  const grab = () =>
+    run("xwd", ["-root", "-silent"], { env: xEnv(display), binary: true, timeoutMs: 10_000 });
+  let result = await grab();
+  for (let again = 0; again < 3 && result.code !== 0 && /BadWindow/.test(result.stderr); again++) {
+    result = await grab();
+  }
   if (result.code !== 0) throw new Error(`xwd failed on ${display}: ${result.stderr.trim()}`);
   return { ...parseXwd(result.stdout), takenAt: performance.now(), askedAt };
 }

@@ -15,6 +15,7 @@ import {
   type Shot,
   savePng,
   startDesktop,
+  waitFor,
 } from "../../harness/index.js";
 import { loadGameScript } from "../unit/gameScripts.js";
 import { animationsDone, type Probe, probedGames, settled } from "./probe.js";
@@ -42,7 +43,7 @@ const desktops: { name: string; server: DisplayServer; screens: (typeof phones)[
 
 const pages = ["index.html", "memoria", "velha", "quinze", "cobrinha", "2048", "forca"];
 
-/** Games set up first, on the hub, at their largest: hangman's longest words take two lines. */
+/** Games set up in their own pages, at their largest: hangman's longest words take two lines. */
 const setUp: Record<string, string> = {
   forca: `localStorage.setItem("bramulo.forca.jogo", JSON.stringify(
     { palavra: "bolo de cenoura", categoria: "Comidas", tentadas: ["o"] }));`,
@@ -245,9 +246,18 @@ for (const row of desktops) {
         await probe.waitForPage("index.html");
         wrong.push(...(await check("hub")));
         for (const page of pages.slice(1)) {
-          if (setUp[page]) await probe.run(setUp[page]);
           await probe.run(`depois(function () { location.href = "${page}/index.html"; });`);
           await probe.waitForPage(`${page}/index.html`);
+          const own = setUp[page];
+          if (own !== undefined) {
+            // Each game keeps its own storage: its set-up goes there, and the page starts
+            // again from it (keeping its hands off the storage as it goes).
+            const loads = probe.loads();
+            await probe.run(`${own}
+              Storage.prototype.setItem = Storage.prototype.removeItem = function () {};
+              depois(function () { location.reload(); });`);
+            await probe.waitForPage(`${page}/index.html`, { after: loads });
+          }
           wrong.push(...(await check(page)));
           const card = endCards[page];
           if (card) {
@@ -260,17 +270,25 @@ for (const row of desktops) {
           }
           await probe.run(`document.querySelector(".barra .ajuda").click();`);
           wrong.push(...(await check(`${page}, how to play`)));
+          // the game's line at its longest, handed to the hub as the game hands it
+          const long = longSummaries[page];
+          if (long !== undefined) {
+            await probe.run(`Jogar.resumo(${JSON.stringify(page)}, ${JSON.stringify(long)});`);
+          }
           await probe.run(`depois(function () { history.back(); });`);
           await probe.waitForPage("index.html");
         }
         // every game's line at its longest still fits its tile
-        const loads = probe.loads();
-        await probe.run(`var s = ${JSON.stringify(longSummaries)};
-          Object.keys(s).forEach(function (jogo) {
-            localStorage.setItem("bramulo." + jogo + ".resumo", JSON.stringify(s[jogo]));
-          });
-          depois(function () { location.reload(); });`);
-        await probe.waitForPage("index.html", { after: loads });
+        await waitFor(
+          async () =>
+            (
+              await probe.run<string[]>(
+                `return Array.prototype.map.call(document.querySelectorAll(".resumo"), function (el) { return el.textContent; });`,
+              )
+            ).filter((line) => Object.values(longSummaries).includes(line)).length ===
+            Object.keys(longSummaries).length,
+          { message: "the hub never showed the games' longest lines" },
+        );
         const lines = await probe.run<string[]>(
           `return Array.prototype.map.call(document.querySelectorAll(".resumo"), function (el) {
             var r = el.getBoundingClientRect(), b = el.closest(".bloco").getBoundingClientRect();
