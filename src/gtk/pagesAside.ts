@@ -4,6 +4,7 @@
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import WebKit from "gi://WebKit?version=6.0";
+import System from "system";
 
 Gio._promisify(
   WebKit.WebView.prototype,
@@ -62,15 +63,23 @@ class Page {
   /**
    * Done with the view and its page process, which would otherwise live on beside the
    * games: closed as a page closes once its work is done, ended at once after a failure.
+   * The closed view is let go and collected, which ends its process; disposing of it by
+   * hand crashes GJS 1.82.
    */
   close(done: boolean): void {
     const view = this.#view;
+    const collect = () => {
+      GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+        System.gc();
+        return GLib.SOURCE_REMOVE;
+      });
+    };
     if (!done) {
       view.terminate_web_process();
-      view.run_dispose();
+      collect();
       return;
     }
-    view.connect("close", () => view.run_dispose());
+    view.connect("close", collect);
     view.try_close();
   }
 }
