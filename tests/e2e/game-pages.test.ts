@@ -379,7 +379,8 @@ const inProgress: InProgress[] = [
       // An earlier test may have left a game the computer opened, on any cell, and the
       // computer may still be thinking: the game is the player's once it says "Sua vez".
       const pieces = `return document.querySelectorAll(".casa svg").length;`;
-      const playersTurn = `return document.getElementById("situacao").textContent === "Sua vez";`;
+      // a fresh game says "Sua vez: você é o X", one under way "Sua vez"
+      const playersTurn = `return document.getElementById("situacao").textContent.startsWith("Sua vez");`;
       await waitFor(() => probe.run<boolean>(playersTurn), { message: "never the player's turn" });
       const before = await probe.run<number>(pieces);
       const free = await probe.run<number>(
