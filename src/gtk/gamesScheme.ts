@@ -80,13 +80,13 @@ const shareLimit = 4096;
  */
 async function share(request: WebKit.URISchemeRequest, kept: HubKept): Promise<void> {
   const origin = request.get_http_headers()?.get_one("Origin") ?? null;
+  const sender = gameOfOrigin(origin);
   const headers: Record<string, string> = {
     "Cache-Control": "no-store",
     "X-Content-Type-Options": "nosniff",
   };
   // only a page of the games may read the answer
-  if (origin !== null && gameOfOrigin(origin) !== undefined)
-    headers["Access-Control-Allow-Origin"] = origin;
+  if (origin !== null && sender !== undefined) headers["Access-Control-Allow-Origin"] = origin;
   if (request.get_http_method() === "POST") {
     const body = request.get_http_body();
     const bytes = body === null ? new Uint8Array() : await readPart(body, shareLimit + 1);
@@ -97,11 +97,11 @@ async function share(request: WebKit.URISchemeRequest, kept: HubKept): Promise<v
         : acceptedWrite(origin, new TextDecoder().decode(bytes));
     if (write !== undefined) {
       keep(kept, write);
-      if (gameOfOrigin(origin) !== "") kept.unread = true;
+      if (sender !== "") kept.unread = true;
     }
   }
   // The hub takes in what it is answered.
-  if (gameOfOrigin(origin) === "") kept.unread = false;
+  if (sender === "") kept.unread = false;
   // Both answer what the sender may read now: a page that sends its sound setting learns
   // at once whether a newer one is kept.
   const answer = readable(origin, kept);

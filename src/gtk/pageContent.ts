@@ -22,10 +22,9 @@ const openMessage = "bramuloOpen";
 const closeMessage = "bramuloClose";
 const dialogMessage = "bramuloDialog";
 
-/** The games folder, found once: where it is and its games' folders. */
+/** The games folder, found once: where it is. */
 export interface GamesFolder {
   readonly path: string;
-  readonly games: readonly string[];
 }
 
 /** What the pages tell the app. */

@@ -226,7 +226,7 @@ export class WebKitController {
     const url = gamesUrl(found.name);
     await addPageContent(
       this.view.get_user_content_manager(),
-      { path: found.folder, games: found.subfolders },
+      { path: found.folder },
       {
         gesture: (spot) => {
           this.#frames.gesture(spot);

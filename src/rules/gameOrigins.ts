@@ -26,6 +26,28 @@ export function hostOf(game: string): string {
   return `x-${hex}`;
 }
 
+/**
+ * The game whose origin has this host: "" for the hub, undefined for a host `hostOf` never
+ * gives (a plain name spelled in hex, broken hex, bytes that are no UTF-8, capitals).
+ */
+export function gameOfHost(host: string): string | undefined {
+  let game: string | undefined;
+  if (host === hubHost) game = "";
+  else if (plainName.test(host)) game = host;
+  else {
+    const hex = /^x-((?:[0-9a-f]{2})+)$/.exec(host)?.[1];
+    if (hex === undefined) return undefined;
+    const bytes = Uint8Array.from(hex.match(/../g) ?? [], (pair) => Number.parseInt(pair, 16));
+    try {
+      game = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    } catch {
+      return undefined;
+    }
+  }
+  // Only the one spelling hostOf gives names the game.
+  return hostOf(game) === host ? game : undefined;
+}
+
 /** The game whose pages a file belongs to: its top folder, or "" for the files at the top. */
 export function gameOf(segments: readonly string[]): string {
   return segments.length > 1 ? (segments[0] ?? "") : "";

@@ -4,7 +4,7 @@
 // A game sends its line for the hub (and the sound setting) to the share's address; the
 // engine says which origin sent it; the app keeps it for this run, and the hub, when it
 // shows, takes it into its own storage, which is where it lasts.
-import { gamesScheme, hubHost } from "./gameOrigins.js";
+import { gameOfHost, gamesScheme } from "./gameOrigins.js";
 
 /**
  * The address the pages send to and ask: a host no page has (every request to it leaves its
@@ -15,30 +15,6 @@ export const shareUrl = `${gamesScheme}://${shareHost}/?ponte`;
 
 /** The key of the sound setting every game shares. */
 export const muteKey = "mudo";
-
-const plainName = /^[a-z0-9]+$/;
-
-/**
- * The game whose origin has this host: "" for the hub, undefined for a host no page of the
- * games has (a plain name spelled in hex, broken hex, bytes that are no UTF-8).
- */
-export function gameOfHost(host: string): string | undefined {
-  if (host === hubHost) return "";
-  if (plainName.test(host)) return host;
-  const hex = /^x-((?:[0-9a-f]{2})+)$/.exec(host)?.[1];
-  if (hex === undefined) return undefined;
-  const bytes = new Uint8Array(hex.length / 2);
-  for (let i = 0; i < bytes.length; i++)
-    bytes[i] = Number.parseInt(hex.slice(i * 2, i * 2 + 2), 16);
-  let name: string;
-  try {
-    name = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-  } catch {
-    return undefined;
-  }
-  if (plainName.test(name) && name !== hubHost) return undefined;
-  return name;
-}
 
 /** The game of a sender's origin ("" for the hub), as the engine gives it; undefined for any other. */
 export function gameOfOrigin(origin: string | null | undefined): string | undefined {

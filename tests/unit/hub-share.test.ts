@@ -1,14 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { hostOf } from "../../src/rules/gameOrigins.js";
-import {
-  acceptedWrite,
-  emptyKept,
-  gameOfHost,
-  hubEntries,
-  keep,
-  readable,
-} from "../../src/rules/hubShare.js";
+import { gameOfHost, hostOf } from "../../src/rules/gameOrigins.js";
+import { acceptedWrite, emptyKept, hubEntries, keep, readable } from "../../src/rules/hubShare.js";
 
 test("a host gives back the game whose origin it is, and only a host the app gives out", () => {
   for (const game of ["", "2048", "velha", "jogos", "Velha", "Jogo da Zé", "x-61", "a b"])
