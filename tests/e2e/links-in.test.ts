@@ -50,41 +50,41 @@ after(() => server.close());
 
 const nothingHandedOut = () => schemes.every((scheme) => handlers.received(scheme).length === 0);
 
-test("a shipped page loads in place; back returns to the games page, and the next back closes", async () => {
-  const folder = await appWithPages({
-    "index.html": tilePage([`<a href="segunda.html">next</a>`]),
-    "segunda.html": greenPage,
-  });
-  const { app, window } = await startBramulo(desktop, folder);
-  const games = await waitForScreen(desktop, yellow, { share: 0.05 });
-  await clickTile(desktop, window, 0);
-  await waitForScreen(desktop, green, { share: 0.99 });
+// Each page the tile leads to is green once shown as it should be; back shows the games page
+// as it was, and the next back closes the app.
+const shipped: [name: string, pages: Record<string, string>][] = [
+  [
+    "a shipped page loads in place; back returns to the games page, and the next back closes",
+    { "index.html": tilePage([`<a href="segunda.html">next</a>`]), "segunda.html": greenPage },
+  ],
+  [
+    // Green only when the game's page runs in an origin of its own, with the hub one entry
+    // behind it: the hub's relative link named the hub's host.
+    "a link into a game's folder shows it under the game's own origin, one back away",
+    {
+      "index.html": tilePage([`<a href="jogo/index.html">jogo</a>`]),
+      "jogo/index.html": `<!doctype html><script>
+        const own = location.host === "jogo" && history.length === 2;
+        document.documentElement.style.background = own ? "#20c040" : "#e02020";
+      </script>`,
+    },
+  ],
+];
 
-  await key(desktop.display, "alt+Left");
-  await waitForSameScreen(desktop, games, "back showed the games page as it was");
-  assert.equal(app.alive(), true);
-  await backCloses(desktop, app);
-  assert.ok(nothingHandedOut());
-});
+for (const [name, pages] of shipped) {
+  test(name, async () => {
+    const { app, window } = await startBramulo(desktop, await appWithPages(pages));
+    const games = await waitForScreen(desktop, yellow, { share: 0.05 });
+    await clickTile(desktop, window, 0);
+    await waitForScreen(desktop, green, { share: 0.99 });
 
-test("a link into a game's folder shows it under the game's own origin, one back away", async () => {
-  // Green only when the game's page runs in an origin of its own, with the hub one entry
-  // behind it: the hub's relative link named the hub's host.
-  const folder = await appWithPages({
-    "index.html": tilePage([`<a href="jogo/index.html">jogo</a>`]),
-    "jogo/index.html": `<!doctype html><script>
-      const own = location.host === "jogo" && history.length === 2;
-      document.documentElement.style.background = own ? "#20c040" : "#e02020";
-    </script>`,
+    await key(desktop.display, "alt+Left");
+    await waitForSameScreen(desktop, games, "back showed the games page as it was");
+    assert.equal(app.alive(), true);
+    await backCloses(desktop, app);
+    assert.ok(nothingHandedOut());
   });
-  const { app, window } = await startBramulo(desktop, folder);
-  const games = await waitForScreen(desktop, yellow, { share: 0.05 });
-  await clickTile(desktop, window, 0);
-  await waitForScreen(desktop, green, { share: 0.99 });
-  await key(desktop.display, "alt+Left");
-  await waitForSameScreen(desktop, games, "back showed the games page as it was");
-  await backCloses(desktop, app);
-});
+}
 
 const inPlace: [string, string, number][] = [
   ["about:", `<a href="about:blank">about</a>`, purple],
