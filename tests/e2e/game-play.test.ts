@@ -24,6 +24,7 @@ import {
   boxOf,
   type Probe,
   probedGames,
+  reloadWith,
   settled,
 } from "./probe.js";
 
@@ -67,15 +68,7 @@ async function openWith(probe: Probe, folder: string, setUp: string): Promise<vo
 
 /** Reloads the page shown, `folder`'s, after `setUp`. */
 async function reload(probe: Probe, folder: string, setUp = ""): Promise<void> {
-  const loads = probe.loads();
-  // The game saves what it shows as it leaves: after the set-up, this page keeps its hands off.
-  const keep =
-    setUp === ""
-      ? ""
-      : "Storage.prototype.setItem = Storage.prototype.removeItem = function () {};";
-  await probe.run(`${setUp}${keep}
-    depois(function () { location.reload(); });`);
-  await probe.waitForPage(`${folder}/index.html`, { after: loads });
+  await reloadWith(probe, `${folder}/index.html`, setUp);
   await probe.run(settled);
   // a board laid out as the page settles slides its pieces into place
   await probe.run(animationsDone);

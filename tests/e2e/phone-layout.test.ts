@@ -18,7 +18,7 @@ import {
   waitFor,
 } from "../../harness/index.js";
 import { loadGameScript } from "../unit/gameScripts.js";
-import { animationsDone, type Probe, probedGames, settled } from "./probe.js";
+import { animationsDone, type Probe, probedGames, reloadWith, settled } from "./probe.js";
 
 /** Sizes in CSS pixels; the screen has `scale` device pixels to each. */
 const phones = [
@@ -249,15 +249,8 @@ for (const row of desktops) {
           await probe.run(`depois(function () { location.href = "${page}/index.html"; });`);
           await probe.waitForPage(`${page}/index.html`);
           const own = setUp[page];
-          if (own !== undefined) {
-            // Each game keeps its own storage: its set-up goes there, and the page starts
-            // again from it (keeping its hands off the storage as it goes).
-            const loads = probe.loads();
-            await probe.run(`${own}
-              Storage.prototype.setItem = Storage.prototype.removeItem = function () {};
-              depois(function () { location.reload(); });`);
-            await probe.waitForPage(`${page}/index.html`, { after: loads });
-          }
+          // Each game keeps its own storage: its set-up goes there, and the page starts again.
+          if (own !== undefined) await reloadWith(probe, `${page}/index.html`, own);
           wrong.push(...(await check(page)));
           const card = endCards[page];
           if (card) {

@@ -171,6 +171,22 @@ export async function probedGames(): Promise<Probe> {
   };
 }
 
+/**
+ * Reloads the page shown, the games' file at `path`, after `setUp` has put what it is to
+ * start from in its storage (each game keeps its own, so this runs in the game's page). The
+ * page saves what it shows as it leaves: after the set-up it keeps its hands off.
+ */
+export async function reloadWith(probe: Probe, path: string, setUp = ""): Promise<void> {
+  const loads = probe.loads();
+  const keep =
+    setUp === ""
+      ? ""
+      : "Storage.prototype.setItem = Storage.prototype.removeItem = function () {};";
+  await probe.run(`${setUp}${keep}
+    depois(function () { location.reload(); });`);
+  await probe.waitForPage(path, { after: loads });
+}
+
 /** A box on the page, in CSS pixels. */
 export interface Box {
   x: number;
